@@ -1,0 +1,35 @@
+import { createApp } from 'vue'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/notify/style'
+import './theme.css'
+import App from './App.vue'
+import { config } from './config'
+import { registerGlobals } from './globals'
+import { reLaunch } from './router'
+import { request } from '@net/requestClient'
+import { dayjs } from '@platform/datetime'
+import { orientation } from '@platform/orientation'
+import { push } from '@platform/push'
+import { APP_KEY } from './context'
+
+// 1. configuration first, before any request
+const cfg = config()
+
+// 2. what every screen can reach
+const app = createApp(App)
+app.provide(APP_KEY, { request, config: cfg, dayjs })
+app.config.globalProperties.$request = request
+app.config.globalProperties.$config = cfg
+app.config.globalProperties.$dayjs = dayjs
+registerGlobals(app)
+
+// 3. the entry screen
+reLaunch('/src/views/login/index')
+app.mount('#app')
+
+// 4. portrait, and a tapped push notice opens the message centre alone
+void orientation.lockPortrait()
+push.onClick(() => reLaunch('/src/views/message-center/message-center'))
+// lets the end-to-end tests deliver and tap a notice as the push service would
+;(globalThis as { __kqPush?: typeof push }).__kqPush = push

@@ -1,0 +1,70 @@
+// Opening screens with arguments, and the back behaviour shared by the screens a home panel opens.
+import { storage } from '@platform/storage'
+import { navigateBack as popScreen, navigateTo, switchTab, useScreen, type Query } from './router'
+
+export interface NavTarget {
+  url?: string
+  args?: Record<string, unknown>
+}
+
+/** The query text of `args`, in insertion order, each value written by its kind. */
+export function argsQuery(args: Record<string, unknown> = {}): string {
+  return Object.entries(args)
+    .map(([k, v]) => {
+      let s: string
+      if (typeof v === 'string') s = v
+      else if (typeof v === 'number') s = String(v)
+      else if (v === undefined) s = 'undefined'
+      else s = encodeURIComponent(JSON.stringify(v))
+      return k + '=' + s
+    })
+    .join('&')
+}
+
+export function navigateToArgs({ url = '', args = {} }: NavTarget = {}): void {
+  navigateTo(url + '?' + argsQuery(args))
+}
+
+/** A record argument: percent-decoded by the router already, then JSON. */
+export function decodeArg<T>(value: string | undefined): T | undefined {
+  if (value === undefined || value === '') return undefined
+  try {
+    return JSON.parse(value) as T
+  } catch {
+    try {
+      return JSON.parse(decodeURIComponent(value)) as T
+    } catch {
+      return undefined
+    }
+  }
+}
+
+export const HOME_TAB = '/src/views/home/index'
+
+export interface PanelSelection {
+  workId?: string
+  lineId?: string
+}
+
+/** `navigateBack` and `handleDataLoaded` of the screens a home panel opens. */
+export function useBackBehaviour() {
+  const screen = useScreen()
+  const query: Query = screen.query
+  const needCallback = query.needCallback !== undefined && query.needCallback !== ''
+  return {
+    query,
+    needCallback,
+    navigateBack(): void {
+      if (needCallback) {
+        storage.set('needRetainStatus', true)
+        switchTab(HOME_TAB)
+      } else popScreen()
+    },
+    /** the picker's lists have arrived: preset its selection from the arguments */
+    handleDataLoaded(setSelection: (s: PanelSelection) => void): void {
+      if (query.workId !== undefined || query.lineId !== undefined) {
+        setSelection({ workId: query.workId || undefined, lineId: query.lineId || undefined })
+      }
+    },
+  }
+}

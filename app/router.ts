@@ -1,0 +1,257 @@
+// Our page stack with its tab bar: open (push with a query string), back, switch tab, relaunch,
+// replace, the screen below, tab item visibility and badges. Screens on the stack stay alive and
+// get show/hide hooks; the browser's back button pops the stack; the address bar shows the top.
+import { computed, inject, onBeforeUnmount, reactive, watch, type InjectionKey } from 'vue'
+import { screenDef, TAB_PATHS, type ScreenDef } from './screens'
+
+export type Query = Record<string, string>
+
+/** Operations a screen offers to the screen above it (e.g. `otherFun`). */
+export type ScreenApi = Record<string, ((...args: never[]) => unknown) | undefined>
+
+export interface StackEntry {
+  key: number
+  path: string
+  query: Query
+  api: ScreenApi
+}
+
+export interface TabItem {
+  text: string
+  path: string
+  visible: boolean
+  badge: string
+}
+
+let nextKey = 1
+
+export const routerState = reactive({
+  stack: [] as StackEntry[],
+  /** live tab screens, created on first visit and kept until a relaunch */
+  tabs: [] as StackEntry[],
+  tabItems: [
+    { text: '首页', path: TAB_PATHS[0], visible: true, badge: '' },
+    { text: '全部', path: TAB_PATHS[1], visible: true, badge: '' },
+    { text: '我的', path: TAB_PATHS[2], visible: true, badge: '' },
+  ] as TabItem[],
+  /** bumps when the page comes back from the background */
+  foreground: 0,
+})
+
+export function normalisePath(p: string): string {
+  return p.replace(/^\/+/, '')
+}
+
+/** Splits "/a/b?x=1&y=2" into the path and its query members (values percent-decoded once). */
+export function parseUrl(url: string): { path: string; query: Query } {
+  const i = url.indexOf('?')
+  const path = normalisePath(i < 0 ? url : url.slice(0, i))
+  const query: Query = {}
+  if (i >= 0) {
+    for (const part of url.slice(i + 1).split('&')) {
+      if (!part) continue
+      const eq = part.indexOf('=')
+      const k = eq < 0 ? part : part.slice(0, eq)
+      const v = eq < 0 ? '' : part.slice(eq + 1)
+      query[safeDecode(k)] = safeDecode(v)
+    }
+  }
+  return { path, query }
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return s
+  }
+}
+
+export function isTab(path: string): boolean {
+  return (TAB_PATHS as readonly string[]).includes(normalisePath(path))
+}
+
+function entry(path: string, query: Query = {}): StackEntry {
+  return { key: nextKey++, path, query, api: {} }
+}
+
+export function topEntry(): StackEntry | undefined {
+  return routerState.stack[routerState.stack.length - 1]
+}
+
+// ---- browser history and address bar -------------------------------------------------------
+
+let ignorePops = 0
+const hasWindow = typeof window !== 'undefined' && typeof history !== 'undefined'
+
+function urlOf(e: StackEntry | undefined): string {
+  if (!e) return '#/'
+  const q = Object.entries(e.query)
+    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v))
+    .join('&')
+  return '#/' + e.path + (q ? '?' + q : '')
+}
+
+function historyPush(): void {
+  if (hasWindow) history.pushState({ kq: routerState.stack.length }, '', urlOf(topEntry()))
+}
+function historyReplace(): void {
+  if (hasWindow) history.replaceState({ kq: routerState.stack.length }, '', urlOf(topEntry()))
+}
+
+if (hasWindow) {
+  window.addEventListener('popstate', () => {
+    if (ignorePops > 0) {
+      ignorePops--
+      return
+    }
+    // the browser's back button or back gesture
+    if (routerState.stack.length > 1) routerState.stack.pop()
+    historyReplace()
+  })
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') routerState.foreground++
+  })
+}
+
+// ---- navigation operations -----------------------------------------------------------------
+
+/** Push a screen; `url` is its path with an optional query string. */
+export function navigateTo(url: string): void {
+  const { path, query } = parseUrl(url)
+  if (isTab(path)) return switchTab(path)
+  routerState.stack.push(entry(path, query))
+  historyPush()
+}
+
+/** Pop the current screen (a root screen stays). */
+export function navigateBack(): void {
+  if (routerState.stack.length <= 1) return
+  routerState.stack.pop()
+  if (hasWindow) {
+    ignorePops++
+    history.back()
+  }
+}
+
+/** Show a tab screen, closing every screen pushed above the tabs. */
+export function switchTab(path: string): void {
+  const p = normalisePath(parseUrl(path).path)
+  if (!isTab(p)) return
+  let tab = routerState.tabs.find((t) => t.path === p)
+  if (!tab) {
+    tab = entry(p)
+    routerState.tabs.push(tab)
+  }
+  routerState.stack.splice(0, routerState.stack.length, tab)
+  historyReplace()
+}
+
+/** Close every screen (tabs too) and open one. */
+export function reLaunch(url: string): void {
+  const { path, query } = parseUrl(url)
+  routerState.tabs.splice(0)
+  if (isTab(path)) {
+    routerState.stack.splice(0)
+    return switchTab(path)
+  }
+  routerState.stack.splice(0, routerState.stack.length, entry(path, query))
+  historyReplace()
+}
+
+/** Close the current screen and open another in its place. */
+export function redirectTo(url: string): void {
+  const { path, query } = parseUrl(url)
+  if (isTab(path)) return switchTab(path)
+  routerState.stack.splice(routerState.stack.length - 1, 1, entry(path, query))
+  historyReplace()
+}
+
+/** The screen under the current one, for handing a choice back (`otherFun`). */
+export function screenBelow(): StackEntry | undefined {
+  return routerState.stack[routerState.stack.length - 2]
+}
+
+export function setTabItemVisible(index: number, visible: boolean): void {
+  const item = routerState.tabItems[index]
+  if (item) item.visible = visible
+}
+
+export function setTabBadge(index: number, text: string | number | null | undefined): void {
+  const item = routerState.tabItems[index]
+  if (item) item.badge = text === null || text === undefined || text === 0 ? '' : String(text)
+}
+
+// ---- the screen's own view ------------------------------------------------------------------
+
+export interface ScreenContext {
+  entry: StackEntry
+  def: ScreenDef | undefined
+  query: Query
+  /** true while this screen is the top of the stack */
+  visible: () => boolean
+}
+
+export const SCREEN_KEY: InjectionKey<ScreenContext> = Symbol('screen')
+
+export function screenContext(e: StackEntry): ScreenContext {
+  return {
+    entry: e,
+    def: screenDef(e.path),
+    query: e.query,
+    visible: () => topEntry()?.key === e.key,
+  }
+}
+
+const detached: ScreenContext = {
+  entry: { key: 0, path: '', query: {}, api: {} },
+  def: undefined,
+  query: {},
+  visible: () => true,
+}
+
+/** The current screen's context; outside the stack (component tests) a detached one. */
+export function useScreen(): ScreenContext {
+  return inject(SCREEN_KEY, detached)
+}
+
+/** Runs `cb` each time the screen becomes the top one, and when the app returns from the background. */
+export function onShow(cb: () => void): void {
+  const ctx = useScreen()
+  const shown = computed(() => ctx.visible())
+  const stop = watch(shown, (v) => v && cb(), { immediate: true, flush: 'post' })
+  const stopFg = watch(
+    () => routerState.foreground,
+    () => ctx.visible() && cb(),
+  )
+  onBeforeUnmount(() => {
+    stop()
+    stopFg()
+  })
+}
+
+/** Runs `cb` each time another screen covers this one, or the screen is closed. */
+export function onHide(cb: () => void): void {
+  const ctx = useScreen()
+  const shown = computed(() => ctx.visible())
+  const stop = watch(shown, (v, old) => old && !v && cb())
+  onBeforeUnmount(() => {
+    stop()
+    if (ctx.visible()) cb()
+  })
+}
+
+/** Offer operations to the screen above (read through `screenBelow().api`). */
+export function exposeToAbove(api: ScreenApi): void {
+  Object.assign(useScreen().entry.api, api)
+}
+
+/** Test helper: an empty stack and fresh tabs. */
+export function resetRouterForTests(): void {
+  routerState.stack.splice(0)
+  routerState.tabs.splice(0)
+  for (const t of routerState.tabItems) {
+    t.visible = true
+    t.badge = ''
+  }
+}

@@ -1,0 +1,62 @@
+// The screen table: every screen's path, title and title-bar style. A screen's component lives
+// at its path + ".vue"; it is loaded when first opened (one chunk per screen).
+import { defineAsyncComponent, type Component } from 'vue'
+import Placeholder from './PlaceholderScreen.vue'
+
+export type TitleBar = 'own' | 'platform' | 'platform-white'
+
+export interface ScreenDef {
+  path: string
+  title: string
+  bar: TitleBar
+  tab?: number
+}
+
+export const SCREENS: readonly ScreenDef[] = [
+  { path: 'src/views/login/index', title: '', bar: 'own' },
+  { path: 'src/views/index/index', title: '生产综合统计', bar: 'platform' },
+  { path: 'src/views/product/index', title: '产品', bar: 'own' },
+  { path: 'src/views/home/index', title: '首页', bar: 'own', tab: 0 },
+  { path: 'src/views/production/productStatistics/index', title: '产品完成情况统计', bar: 'own' },
+  { path: 'src/views/production/orderStatistics/index', title: '订单完成情况统计', bar: 'own' },
+  { path: 'src/views/production/productionOutput/index', title: '产线产量分布完成统计', bar: 'own' },
+  { path: 'src/views/product/yieldDistribution/index', title: '产品产量分布统计', bar: 'own' },
+  { path: 'src/views/product/yieldDistributionTop10/index', title: '产品产量Top10', bar: 'own' },
+  { path: 'src/views/productTracing/index', title: '产品追溯', bar: 'own' },
+  { path: 'src/views/plan/index', title: '订单', bar: 'own' },
+  { path: 'src/views/all/index', title: '全部', bar: 'own', tab: 1 },
+  { path: 'src/views/plan/components/orderRecode', title: '生产订单详情', bar: 'platform-white' },
+  { path: 'src/views/quality/index', title: '质量', bar: 'platform' },
+  { path: 'src/views/me/index', title: '', bar: 'own', tab: 2 },
+  { path: 'src/views/me/components/Revise', title: '账户中心', bar: 'own' },
+  { path: 'src/views/message-center/message-center', title: '消息列表', bar: 'own' },
+  { path: 'src/views/maintenanceRecord/index', title: '维修记录', bar: 'own' },
+  { path: 'src/views/qualityStatistics/overallPassRate/index', title: '整体合格率统计', bar: 'own' },
+  { path: 'src/views/qualityStatistics/actualBadReason/index', title: '实际不良原因分布', bar: 'own' },
+  { path: 'src/views/qualityStatistics/orderPassRate/index', title: '订单合格率统计', bar: 'own' },
+  { path: 'src/views/qualityStatistics/prodPassRate/index', title: '产品合格率Top10', bar: 'own' },
+  { path: 'src/views/qualityStatistics/reportBadReason/index', title: '报修不良原因分布', bar: 'own' },
+  { path: 'src/components/choose-order/index', title: '订单选择列表', bar: 'own' },
+  { path: 'src/views/webView/index', title: '隐私协议', bar: 'platform' },
+]
+
+export const TAB_PATHS = ['src/views/home/index', 'src/views/all/index', 'src/views/me/index'] as const
+
+const modules = import.meta.glob<{ default: Component }>('/src/**/*.vue')
+
+export function screenDef(path: string): ScreenDef | undefined {
+  return SCREENS.find((s) => s.path === path)
+}
+
+const cache = new Map<string, Component>()
+
+/** The component of a screen; a screen not built yet shows an honest empty page with its title. */
+export function screenComponent(path: string): Component {
+  let c = cache.get(path)
+  if (!c) {
+    const loader = modules['/' + path + '.vue']
+    c = loader ? defineAsyncComponent(async () => (await loader()).default) : Placeholder
+    cache.set(path, c)
+  }
+  return c
+}

@@ -1,0 +1,37 @@
+// Short notices, the blocking loading indicator and the confirmation dialog, on Vant.
+import { showToast, showLoadingToast, closeToast, showConfirmDialog } from 'vant'
+
+export interface Notices {
+  /** text-only notice */
+  show(text: string, durationMs: number): void
+  showLoading(title: string): void
+  hideLoading(): void
+  /** resolves true on confirm, false on cancel */
+  confirm(options: { title?: string; message: string; confirmText?: string; cancelText?: string }): Promise<boolean>
+}
+
+export const notices: Notices = {
+  show(text, durationMs) {
+    showToast({ message: text, duration: durationMs, forbidClick: false, type: 'text' })
+  },
+  showLoading(title) {
+    showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  },
+  hideLoading() {
+    closeToast()
+  },
+  async confirm({ title, message, confirmText, cancelText }) {
+    try {
+      await showConfirmDialog({
+        title,
+        message,
+        confirmButtonText: confirmText ?? '确定',
+        cancelButtonText: cancelText ?? '取消',
+        confirmButtonColor: '#3365b3',
+      })
+      return true
+    } catch {
+      return false
+    }
+  },
+}

@@ -1,0 +1,63 @@
+// Builds the development MES server: database, OAuth2, the system and business services, push,
+// update files and the built app, all on one origin. main.ts only listens; tests use inject.
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import './context'
+import { ApiError } from './errors'
+import { openDatabase } from './db'
+import { loadSettings, type Settings } from './settings'
+import { registerRoutes } from './routes'
+
+export async function buildApp(settings: Settings = loadSettings()): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 256 * 1024,
+    // lists arrive as the same name repeated; keep them as arrays
+    routerOptions: { maxParamLength: 200 },
+  })
+  const db = openDatabase(settings)
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.addHook('onClose', async () => db.close())
+
+  await app.register(formbody)
+
+  // every failure becomes the envelope with a clear message; never a stack trace
+  app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof ApiError) {
+      return reply.status(err.status).send({ code: err.code, message: err.message, data: null })
+    }
+    const e = err as { statusCode?: number; validation?: unknown; message?: string; code?: string }
+    if (e.validation) {
+      return reply.status(400).send({ code: 400, message: '参数错误：' + (e.message ?? ''), data: null })
+    }
+    const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500
+    if (status === 500) app.log.error(err)
+    return reply.status(status).send({
+      code: status,
+      message: status === 500 ? '服务器内部错误' : '请求格式错误',
+      data: null,
+    })
+  })
+
+  await registerRoutes(app)
+
+  const dist = path.resolve(settings.distDir)
+  if (fs.existsSync(path.join(dist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'] })
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !/^\/(authorization|system|mirn-service|apk|push)\//.test(req.url)) {
+        return reply.sendFile('index.html')
+      }
+      return reply.status(404).send({ code: 404, message: '接口不存在', data: null })
+    })
+  } else {
+    app.setNotFoundHandler((_req, reply) =>
+      reply.status(404).send({ code: 404, message: '接口不存在', data: null }),
+    )
+  }
+  return app
+}

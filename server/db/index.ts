@@ -1,0 +1,40 @@
+// Opens the database file, applies the numbered migrations (server/db/migrations/NNN_name.sql,
+// in name order, tracked in PRAGMA user_version) and seeds it when new.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import type { Settings } from '../settings'
+
+const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
+
+export function migrationFiles(): string[] {
+  return fs
+    .readdirSync(MIGRATIONS_DIR)
+    .filter((f) => /^\d{3}_.+\.sql$/.test(f))
+    .sort()
+}
+
+/** Applies every migration after the one recorded in user_version; never edit a landed one. */
+export function migrate(db: Database.Database): void {
+  const files = migrationFiles()
+  const current = Number(db.pragma('user_version', { simple: true }))
+  for (let v = current; v < files.length; v++) {
+    const sql = fs.readFileSync(path.join(MIGRATIONS_DIR, files[v]!), 'utf8')
+    db.transaction(() => {
+      db.exec(sql)
+      db.pragma(`user_version = ${v + 1}`)
+    })()
+  }
+}
+
+export function openDatabase(settings: Settings): Database.Database {
+  if (settings.dbFile !== ':memory:')
+    fs.mkdirSync(path.dirname(path.resolve(settings.dbFile)), { recursive: true })
+  const db = new Database(settings.dbFile)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  return db
+}

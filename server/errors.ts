@@ -1,0 +1,20 @@
+// One error type for the whole server: its message is what the app shows, its status the HTTP status.
+export class ApiError extends Error {
+  constructor(
+    public readonly status: number,
+    message: string,
+    public readonly code = status,
+  ) {
+    super(message)
+  }
+}
+
+export const badRequest = (message: string) => new ApiError(400, message)
+export const unauthorized = (message = '401 登录过期，请重新登录') => new ApiError(401, message)
+export const forbidden = (message: string) => new ApiError(403, message)
+export const notFound = (message: string) => new ApiError(404, message)
+
+/** The success envelope. */
+export function ok<T>(data: T): { code: 600; data: T; message: string } {
+  return { code: 600, data, message: 'success' }
+}

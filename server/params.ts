@@ -1,0 +1,122 @@
+// Reading query parameters as the app sends them: absent or empty means "no filter"; lists arrive
+// as the name repeated (a comma-separated text is accepted too). Bad values are a clear 400.
+import { badRequest } from './errors'
+
+type Raw = string | string[] | undefined
+
+function one(v: Raw, name: string): string | undefined {
+  if (Array.isArray(v)) {
+    if (v.length > 1) throw badRequest(`参数 ${name} 只能有一个值`)
+    v = v[0]
+  }
+  if (v === undefined) return undefined
+  const t = String(v).trim()
+  return t === '' || t === 'null' || t === 'undefined' ? undefined : t
+}
+
+export function text(v: Raw, name: string, maxLen = 200): string | undefined {
+  const t = one(v, name)
+  if (t !== undefined && t.length > maxLen) throw badRequest(`参数 ${name} 过长`)
+  return t
+}
+
+export function id(v: Raw, name: string): number | undefined {
+  const t = one(v, name)
+  if (t === undefined) return undefined
+  if (!/^\d{1,15}$/.test(t)) throw badRequest(`参数 ${name} 应为数字编号`)
+  return Number(t)
+}
+
+export function requiredId(v: Raw, name: string): number {
+  const n = id(v, name)
+  if (n === undefined) throw badRequest(`缺少参数 ${name}`)
+  return n
+}
+
+/** A list of ids; empty means no filter. */
+export function idList(v: Raw, name: string): number[] {
+  const items = (Array.isArray(v) ? v : v === undefined ? [] : [v])
+    .flatMap((s) => String(s).split(','))
+    .map((s) => s.trim())
+    .filter((s) => s !== '' && s !== 'null' && s !== 'undefined')
+  if (items.length > 1000) throw badRequest(`参数 ${name} 过多`)
+  return items.map((s) => {
+    if (!/^\d{1,15}$/.test(s)) throw badRequest(`参数 ${name} 应为数字编号`)
+    return Number(s)
+  })
+}
+
+export const MAX_PAGE_SIZE = 500
+
+export function page(q: Record<string, Raw>, defaultSize = 10): { pageNum: number; pageSize: number; offset: number } {
+  const pn = one(q.pageNum, 'pageNum')
+  const ps = one(q.pageSize, 'pageSize')
+  const pageNum = pn === undefined ? 1 : Number(pn)
+  const size = ps === undefined ? defaultSize : Number(ps)
+  if (!Number.isInteger(pageNum) || pageNum < 1 || pageNum > 1e9) throw badRequest('参数 pageNum 应为正整数')
+  if (!Number.isInteger(size) || size < 1) throw badRequest('参数 pageSize 应为正整数')
+  const pageSize = Math.min(size, MAX_PAGE_SIZE)
+  return { pageNum, pageSize, offset: (pageNum - 1) * pageSize }
+}
+
+/** An ISO 8601 instant ("2022-05-31T16:00:00.000Z") as epoch ms. */
+export function isoTime(v: Raw, name: string): number | undefined {
+  const t = one(v, name)
+  if (t === undefined) return undefined
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:?\d{2})$/.test(t))
+    throw badRequest(`参数 ${name} 应为 ISO 8601 时间`)
+  const ms = Date.parse(t)
+  if (Number.isNaN(ms)) throw badRequest(`参数 ${name} 不是有效时间`)
+  return ms
+}
+
+/** Epoch ms of a local wall-clock time in the given IANA zone. */
+export function zonedToEpoch(y: number, mo: number, d: number, h: number, mi: number, s: number, zone: string): number {
+  const guess = Date.UTC(y, mo - 1, d, h, mi, s)
+  const offset = zoneOffsetMs(guess, zone)
+  const first = guess - offset
+  // around a zone change the offset at the result may differ; one correction settles it
+  return guess - zoneOffsetMs(first, zone)
+}
+
+const fmtCache = new Map<string, Intl.DateTimeFormat>()
+export function zoneOffsetMs(epoch: number, zone: string): number {
+  let f = fmtCache.get(zone)
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric', month: '2-digit', day: '2-digit',
+      hour: '2-digit', minute: '2-digit', second: '2-digit',
+    })
+    fmtCache.set(zone, f)
+  }
+  const p = Object.fromEntries(f.formatToParts(new Date(epoch)).map((x) => [x.type, x.value]))
+  const asUtc = Date.UTC(+p.year!, +p.month! - 1, +p.day!, +p.hour!, +p.minute!, +p.second!)
+  return asUtc - Math.floor(epoch / 1000) * 1000
+}
+
+/** A local "YYYY-MM-DD HH:mm:ss" text (or "YYYY-MM-DD") in the factory's zone, as epoch ms. */
+export function localTime(v: Raw, name: string, zone: string): number | undefined {
+  const t = one(v, name)
+  if (t === undefined) return undefined
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(t)
+  if (!m) throw badRequest(`参数 ${name} 应为 YYYY-MM-DD HH:mm:ss`)
+  const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1)
+  const nums = [y, mo, d, h, mi, s].map(Number) as [number, number, number, number, number, number]
+  if (nums[1] < 1 || nums[1] > 12 || nums[2] < 1 || nums[2] > 31 || nums[3] > 23 || nums[4] > 59 || nums[5] > 59)
+    throw badRequest(`参数 ${name} 不是有效时间`)
+  return zonedToEpoch(...nums, zone)
+}
+
+/** "YYYY-MM-DD" of an instant in the zone. */
+export function dayKey(epoch: number, zone: string): string {
+  const local = new Date(epoch + zoneOffsetMs(epoch, zone))
+  return local.toISOString().slice(0, 10)
+}
+
+/** Start of the local day containing `epoch`, as epoch ms. */
+export function startOfDay(epoch: number, zone: string): number {
+  const [y, m, d] = dayKey(epoch, zone).split('-').map(Number) as [number, number, number]
+  return zonedToEpoch(y, m, d, 0, 0, 0, zone)
+}

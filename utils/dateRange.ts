@@ -1,0 +1,30 @@
+import { dayjs } from '@platform/datetime'
+
+export interface DateRange {
+  start?: string | null
+  end?: string | null
+}
+
+const DAY_MS = 86_400_000
+
+/** Local midnight of the first day to 23:59:59 of the last day, as UTC ISO texts. */
+export function getDateRange(
+  startOffset = 0,
+  endOffset = 0,
+  reference: Date | number | string = new Date(),
+): DateRange {
+  const ref = new Date(reference)
+  if (Number.isNaN(ref.getTime())) return {}
+  const first = new Date(ref.getTime() + startOffset * DAY_MS)
+  const last = endOffset === 0 ? new Date(ref.getTime()) : new Date(ref.getTime() + endOffset * DAY_MS)
+  first.setHours(0, 0, 0, 0)
+  last.setHours(23, 59, 59, 0)
+  return { start: first.toISOString(), end: last.toISOString() }
+}
+
+/** True when the range limits nothing. */
+export function isOpenRange(r: DateRange | null | undefined): boolean {
+  return !r || (!r.start && !r.end)
+}
+
+export { dayjs }
