@@ -1,7 +1,8 @@
 import { buildApp } from './app'
 import { loadSettings } from './settings'
 
-const settings = loadSettings()
+// the demo runs a live factory unless told otherwise (the tests set MES_LIVE=0)
+const settings = loadSettings({ MES_LIVE: '1', ...process.env })
 const app = await buildApp(settings)
 await app.listen({ port: settings.port, host: settings.host })
 const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host

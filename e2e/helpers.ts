@@ -1,0 +1,28 @@
+// Shared steps of the journeys.
+import { expect, type Page } from '@playwright/test'
+
+export const BASE = () => process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080'
+export const PASSWORD = () => process.env.MES_DEMO_PASSWORD ?? 'kq123456'
+
+/** Opens the app on a clean slate (nothing stored). */
+export async function openFresh(page: Page): Promise<void> {
+  await page.goto(BASE() + '/')
+  await page.evaluate(() => localStorage.clear())
+  await page.goto(BASE() + '/')
+}
+
+/** Signs in through the login screen. */
+export async function signIn(page: Page, username = 'manager', tenant = 'demo', password = PASSWORD()): Promise<void> {
+  await openFresh(page)
+  const login = page.locator('[data-screen="src/views/login/index"]')
+  await login.getByPlaceholder('请输入客户标识').fill(tenant)
+  await login.getByPlaceholder('请输入账号').fill(username)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.getByRole('button', { name: '登录' }).click()
+  await expect(login).toBeHidden({ timeout: 15_000 })
+}
+
+/** The screen at the top of the stack. */
+export function screen(page: Page, path: string) {
+  return page.locator(`[data-screen="${path}"]`)
+}

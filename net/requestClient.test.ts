@@ -1,0 +1,147 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const shown: Array<[string, number]> = []
+vi.mock('@platform/notice', () => ({
+  notices: { show: (t: string, ms: number) => shown.push([t, ms]), showLoading() {}, hideLoading() {}, confirm: async () => true },
+}))
+const sent: Array<{ method: string; url: string; headers?: Record<string, string>; body?: string }> = []
+let replies: Array<() => Promise<{ status: number; data: unknown }>> = []
+vi.mock('@platform/http', async (orig) => {
+  const real = await orig<typeof import('@platform/http')>()
+  return {
+    ...real,
+    http: {
+      request: (req: (typeof sent)[number]) => {
+        sent.push(req)
+        const next = replies.shift()
+        return next ? next() : Promise.resolve({ status: 200, data: { code: 600, data: null } })
+      },
+      download: async () => ({ status: 404 }),
+    },
+  }
+})
+vi.mock('@app/router', () => ({ reLaunch: vi.fn(), setTabItemVisible: vi.fn() }))
+
+import { TransportError } from '@platform/http'
+import { storage } from '@platform/storage'
+import { noticeText, request, REQUEST_CANCEL } from './requestClient'
+import { resetTokenGateForTests } from './tokens'
+
+const reply = (status: number, data: unknown) => () => Promise.resolve({ status, data })
+
+beforeEach(() => {
+  shown.length = 0
+  sent.length = 0
+  replies = []
+  localStorage.clear()
+  resetTokenGateForTests()
+})
+
+describe('notice table', () => {
+  it.each([
+    ['Bad credentials', '用户名或密码错误'],
+    ['request:fail timeout', '网络请求超时'],
+    ['request:fail abort', '网络请求中断'],
+    ['request:fail connection refused', '网络请求失败'],
+    ['xx Failed to load yy', '服务异常'],
+    ['code 14012', '登录过期，请重新登陆'],
+    ['  库存不足  ', '库存不足'],
+    ['', '请求异常'],
+    [undefined, '请求异常'],
+    [502, '502'],
+    // first rule wins: a timeout text that also mentions 401
+    ['request:fail timeout 401', '网络请求超时'],
+  ])('%j shows %j', (text, expected) => {
+    expect(noticeText(text)).toBe(expected)
+  })
+})
+
+describe('request envelope', () => {
+  it.each([
+    ['number 600 with data', reply(200, { code: 600, data: { a: 1 } }), { ok: { a: 1 } }],
+    ['number 600 without data', reply(200, { code: 600 }), { ok: undefined }],
+    ['text "600" is a failure', reply(200, { code: '600', message: 'x' }), { notice: 'x' }],
+    ['error_description preferred', reply(400, { code: 1, error_description: 'Bad credentials', message: 'm' }), { notice: '用户名或密码错误' }],
+    ['no text members, 401', reply(401, {}), { notice: '登录过期，请重新登陆' }],
+    ['no text members, 502', reply(502, 'Bad Gateway'), { notice: '502' }],
+    ['code only', reply(200, { code: 777 }), { notice: '777' }],
+  ])('%s', async (_name, r, expected) => {
+    replies.push(r)
+    const p = request('get', 'mirn-service/api/x')
+    if ('ok' in expected) {
+      await expect(p).resolves.toEqual(expected.ok)
+      expect(shown).toEqual([])
+    } else {
+      await expect(p).rejects.toBeDefined()
+      expect(shown).toEqual([[expected.notice, 1200]])
+    }
+  })
+
+  it.each([
+    ['request:fail timeout', '网络请求超时'],
+    ['request:fail abort', '网络请求中断'],
+    ['request:fail Failed to fetch', '网络请求失败'],
+  ])('transport failure %s shows %s', async (msg, notice) => {
+    replies.push(() => Promise.reject(new TransportError(msg)))
+    await expect(request('GET', 'system/api/userInfo')).rejects.toBeInstanceOf(TransportError)
+    expect(shown).toEqual([[notice, 1200]])
+  })
+
+  it('sends PUT data as a JSON body and GET data as the query', async () => {
+    await request('PUT', 'mirn-service/api/warningMessage', { idList: [1, 2] })
+    await request('GET', 'mirn-service/api/sam/app/plan', { planOrderIds: [5, 9], workShopId: '', lineId: null, on: true })
+    expect(sent[0]!.body).toBe('{"idList":[1,2]}')
+    expect(sent[0]!.headers!['Content-Type']).toBe('application/json')
+    expect(sent[1]!.url).toMatch(/\/mirn-service\/api\/sam\/app\/plan\?planOrderIds=5&planOrderIds=9&on=true$/)
+    expect(sent[1]!.body).toBeUndefined()
+  })
+})
+
+describe('headers', () => {
+  it('without a stored token: neither header', async () => {
+    storage.set('sourceId', '7')
+    await request('GET', 'system/api/userInfo')
+    expect(sent[0]!.headers).toEqual({})
+  })
+  it('with a token and a related tenant: both', async () => {
+    storage.set('Admin-Token', 'Bearer abc')
+    storage.set('Admin-ExpiresIn', String(Date.now() + 7200_000))
+    await request('GET', 'system/api/userInfo')
+    storage.set('sourceId', '7')
+    await request('GET', 'system/api/userInfo')
+    expect(sent[0]!.headers).toEqual({ Authorization: 'Bearer abc' })
+    expect(sent[1]!.headers).toEqual({ Authorization: 'Bearer abc', relevanceTenantId: '7' })
+  })
+})
+
+describe('token gate', () => {
+  function due() {
+    storage.set('Admin-Token', 'Bearer old')
+    storage.set('Admin-RefreshToken', 'r-old')
+    storage.set('Admin-ExpiresIn', String(Date.now() + 100_000))
+  }
+  it.each(['x/oauth2/token', 'system/logout', 'a/b/login/c', 'authorization/oauth2/revoke'])(
+    'path %s skips the gate',
+    async (path) => {
+      due()
+      await request('GET', path)
+      expect(sent.map((s) => s.url)).toEqual([expect.stringContaining(path)])
+    },
+  )
+
+  it('a refused refresh sends nothing and shows no notice', async () => {
+    due()
+    replies.push(reply(400, { error: 'invalid_grant' }))
+    await expect(request('GET', 'mirn-service/api/x')).rejects.toBe(REQUEST_CANCEL)
+    // the refresh, then sign-out's revoke; the business request never went out
+    expect(sent.map((s) => new URL(s.url).pathname)).toEqual([
+      '/authorization/oauth2/token',
+      '/authorization/oauth2/revoke',
+      '/authorization/logout',
+      '/system/logout',
+      '/mirn-service/logout',
+    ])
+    expect(shown).toEqual([])
+    expect(storage.get('Admin-Token')).toBeUndefined()
+  })
+})
