@@ -1,0 +1,27 @@
+// Front-end figures: gzipped JavaScript of the first screen and of each lazy chunk of the build.
+// Run `npm run build` first (this script builds when dist/ is missing).
+import { execSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+
+const dist = 'dist'
+if (!fs.existsSync(path.join(dist, 'index.html'))) execSync('npx vite build', { stdio: 'inherit' })
+
+const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+const gz = (file: string) => zlib.gzipSync(fs.readFileSync(path.join(dist, file))).length
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
+
+// the entry and what it preloads is what the login screen needs before it paints
+const initial = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!)
+const all = fs.readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js'))
+const rows = all
+  .map((f) => ({ file: f, gzip: gz('assets/' + f), initial: initial.includes('assets/' + f) }))
+  .sort((a, b) => b.gzip - a.gzip)
+
+const first = rows.filter((r) => r.initial).reduce((s, r) => s + r.gzip, 0)
+console.log(`First screen (entry + preloads): ${kb(first)} gzip (budget 100 KB)`)
+console.log('Largest chunks:')
+for (const r of rows.slice(0, 15)) console.log(`  ${r.initial ? '*' : ' '} ${kb(r.gzip).padStart(9)}  ${r.file}`)
+const echartsInInitial = rows.some((r) => r.initial && /echarts|charts/i.test(r.file))
+console.log(`Chart code in the first screen: ${echartsInInitial ? 'YES (over budget)' : 'no'}`)
