@@ -1,0 +1,201 @@
+// One scan of a bar code or QR code: the camera in a full-screen overlay with a cancel button,
+// read by the browser's BarcodeDetector, or by the polyfill where the browser has none. The
+// polyfill's decoder (WebAssembly) is served from our own build, never fetched from a CDN.
+
+export interface Scanner {
+  /** resolves with the text of the first code read; rejects with a ScanError */
+  scan(): Promise<string>
+}
+
+/** Why a scan ended without a result. `cancelled` when the user closed the overlay. */
+export class ScanError extends Error {
+  constructor(
+    readonly reason: string,
+    readonly cancelled = false,
+  ) {
+    super(reason)
+  }
+}
+
+interface Detected {
+  rawValue: string
+}
+interface Detector {
+  detect(source: HTMLVideoElement): Promise<Detected[]>
+}
+interface DetectorClass {
+  new (options?: { formats?: string[] }): Detector
+  getSupportedFormats?(): Promise<readonly string[]>
+}
+
+/** Linear bar codes and 2-D codes a product label may carry. */
+export const SCAN_FORMATS = [
+  'qr_code',
+  'code_128',
+  'code_39',
+  'code_93',
+  'codabar',
+  'ean_13',
+  'ean_8',
+  'upc_a',
+  'upc_e',
+  'itf',
+  'data_matrix',
+  'pdf417',
+  'aztec',
+] as const
+
+const FRAME_INTERVAL_MS = 120
+
+async function nativeDetector(): Promise<DetectorClass | undefined> {
+  const D = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector
+  if (!D) return undefined
+  try {
+    const supported = (await D.getSupportedFormats?.()) ?? []
+    return supported.includes('qr_code') ? D : undefined
+  } catch {
+    return undefined
+  }
+}
+
+async function polyfillDetector(): Promise<DetectorClass> {
+  const [mod, wasm] = await Promise.all([
+    import('barcode-detector/ponyfill'),
+    import('zxing-wasm/reader/zxing_reader.wasm?url'),
+  ])
+  mod.prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasm.default : prefix + path),
+    },
+  })
+  return mod.BarcodeDetector as unknown as DetectorClass
+}
+
+async function makeDetector(): Promise<Detector> {
+  const D = (await nativeDetector()) ?? (await polyfillDetector())
+  let formats: string[] = [...SCAN_FORMATS]
+  try {
+    const supported = (await D.getSupportedFormats?.()) ?? formats
+    formats = formats.filter((f) => supported.includes(f))
+  } catch {
+    /* keep the full list */
+  }
+  return new D({ formats })
+}
+
+function cameraReason(e: unknown): string {
+  const name = e instanceof Error || e instanceof DOMException ? e.name : ''
+  if (name === 'NotAllowedError' || name === 'SecurityError') return '未获得摄像头权限'
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return '未找到摄像头'
+  if (name === 'NotReadableError') return '摄像头被占用'
+  return e instanceof Error && e.message ? e.message : '无法打开摄像头'
+}
+
+function buildOverlay(onCancel: () => void): { root: HTMLElement; video: HTMLVideoElement } {
+  const root = document.createElement('div')
+  root.className = 'kq-scanner'
+  root.setAttribute('role', 'dialog')
+  root.setAttribute('aria-label', '扫码')
+  root.style.cssText =
+    'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;' +
+    'align-items:center;justify-content:center;'
+  const video = document.createElement('video')
+  video.setAttribute('playsinline', '')
+  video.setAttribute('aria-hidden', 'true')
+  video.muted = true
+  video.autoplay = true
+  video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;'
+  const frame = document.createElement('div')
+  frame.style.cssText =
+    'position:relative;width:64vw;height:64vw;max-width:280px;max-height:280px;' +
+    'border:2px solid rgba(255,255,255,.9);border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45);'
+  const hint = document.createElement('p')
+  hint.textContent = '将条码或二维码放入框内'
+  hint.style.cssText = 'position:relative;margin:24px 0 0;color:#fff;font-size:14px;'
+  const cancel = document.createElement('button')
+  cancel.type = 'button'
+  cancel.textContent = '取消'
+  cancel.style.cssText =
+    'position:absolute;left:50%;bottom:calc(48px + env(safe-area-inset-bottom));transform:translateX(-50%);' +
+    'min-width:120px;height:44px;border:0;border-radius:22px;background:rgba(255,255,255,.92);' +
+    'color:#141d36;font-size:16px;'
+  cancel.addEventListener('click', onCancel)
+  root.append(video, frame, hint, cancel)
+  return { root, video }
+}
+
+let running: Promise<string> | undefined
+
+function scanOnce(): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const media = globalThis.navigator?.mediaDevices
+    if (!media?.getUserMedia) {
+      reject(new ScanError('此设备不支持摄像头'))
+      return
+    }
+    let finished = false
+    let stream: MediaStream | undefined
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const finish = (result: { text: string } | { error: ScanError }) => {
+      if (finished) return
+      finished = true
+      if (timer !== undefined) clearTimeout(timer)
+      stream?.getTracks().forEach((t) => t.stop())
+      overlay.root.remove()
+      if ('text' in result) resolve(result.text)
+      else reject(result.error)
+    }
+    const overlay = buildOverlay(() => finish({ error: new ScanError('已取消', true) }))
+    document.body.appendChild(overlay.root)
+
+    void (async () => {
+      let detector: Detector
+      try {
+        stream = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
+      } catch (e) {
+        finish({ error: new ScanError(cameraReason(e)) })
+        return
+      }
+      if (finished) {
+        // cancelled while the camera was starting
+        stream.getTracks().forEach((t) => t.stop())
+        return
+      }
+      try {
+        detector = await makeDetector()
+      } catch {
+        finish({ error: new ScanError('无法加载识别组件') })
+        return
+      }
+      try {
+        overlay.video.srcObject = stream
+        void overlay.video.play?.()?.catch(() => undefined)
+      } catch {
+        finish({ error: new ScanError('无法打开摄像头') })
+        return
+      }
+      const tick = async () => {
+        if (finished) return
+        try {
+          if (overlay.video.readyState >= 2) {
+            const codes = await detector.detect(overlay.video)
+            const hit = codes.find((c) => c.rawValue)
+            if (hit) return finish({ text: hit.rawValue })
+          }
+        } catch {
+          /* a frame that cannot be read: try the next one */
+        }
+        if (!finished) timer = setTimeout(() => void tick(), FRAME_INTERVAL_MS)
+      }
+      void tick()
+    })()
+  })
+}
+
+export const scanner: Scanner = {
+  scan() {
+    // a second tap while the overlay is open waits for the same scan
+    if (!running) running = scanOnce().finally(() => (running = undefined))
+    return running
+  },
+}
