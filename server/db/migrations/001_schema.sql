@@ -72,16 +72,19 @@ CREATE TABLE login_failures (
 );
 CREATE INDEX login_failures_key ON login_failures(scope, key, at);
 
--- The phone's push client id; a client id belongs to the user who registered it last.
+-- The phone's push client id; a client id belongs to the user who registered it last, for as
+-- long as the grant it was registered with (followed through refreshes) stays valid.
 CREATE TABLE push_registrations (
   id         INTEGER PRIMARY KEY,
   tenant_id  INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
   user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_id   INTEGER REFERENCES oauth_tokens(id) ON DELETE SET NULL,
   client_id  TEXT NOT NULL UNIQUE,
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
 );
 CREATE INDEX push_registrations_tenant ON push_registrations(tenant_id);
+CREATE INDEX push_registrations_token ON push_registrations(token_id);
 
 -- ---------------------------------------------------------------- code lists
 
