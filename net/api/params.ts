@@ -1,0 +1,63 @@
+// Choice lists the filters and day strips load: workshops, lines, products, days, orders to choose.
+import { endpoint, type Page, type PageQuery } from './endpoint'
+
+/** A request without parameters. */
+export type NoQuery = Record<string, never> | undefined
+
+/** A workshop as the workshop and line picker lists it. */
+export interface WorkshopEntry {
+  id: number | string
+  name: string
+}
+
+/** A production line; the list always holds every line of the factory. */
+export interface LineEntry {
+  id: number | string
+  name: string
+}
+
+/** A product as the product choosers list it. */
+export interface ProductChoice {
+  id: number | string
+  name: string
+}
+
+/** One day of the day strip of the today's-orders and abnormal-production panels. */
+export interface DayStripEntry {
+  /** the day, "YYYY-MM-DD" (factory time) */
+  date: string
+  /** the weekday label, e.g. "周一" */
+  week: string
+  /** sent back unchanged as both the start and the end of that day's list request */
+  dayTime: string
+  /** the day has orders (or warning messages) */
+  data: boolean
+}
+
+/** An order as the order chooser lists it. */
+export interface PlanChoiceRecord {
+  id: number | string
+  no: string
+  statusName?: string | null
+  prodAreaName?: string | null
+  productName?: string | null
+  productModel?: string | null
+  quantity?: number | null
+}
+
+export type PlanChoiceQuery = PageQuery
+
+export const workshopListApi = endpoint<NoQuery, WorkshopEntry[]>('GET', 'mirn-service', '/api/sam/app/workShopList')
+export const lineListApi = endpoint<NoQuery, LineEntry[]>('GET', 'mirn-service', '/api/sam/app/findLineList')
+export const productChoiceListApi = endpoint<NoQuery, ProductChoice[]>('GET', 'mirn-service', '/api/sam/app/param/product')
+export const planDayStripApi = endpoint<NoQuery, DayStripEntry[]>('GET', 'mirn-service', '/api/sam/app/param/date/plan')
+export const warningDayStripApi = endpoint<NoQuery, DayStripEntry[]>(
+  'GET',
+  'mirn-service',
+  '/api/sam/app/param/date/warning',
+)
+export const planChoiceListApi = endpoint<PlanChoiceQuery, Page<PlanChoiceRecord>>(
+  'GET',
+  'mirn-service',
+  '/api/sam/app/param/plan',
+)
