@@ -1,0 +1,134 @@
+// Line output: one column chart over the lines, or one line chart over the days of a chosen line;
+// the table's columns are built from each reply (a name and an output column per line).
+import type { ECOption } from '@/components/charts'
+import type { TableColumn, TableRow } from '@/components/kqTable/columns'
+
+export interface LineProduce {
+  key?: string | null
+  date?: string | null
+  finish?: number | null
+}
+
+export interface OutputEntry {
+  prodAreaId?: string | number | null
+  prodArea?: string | null
+  quantity?: number | null
+}
+
+export interface OutputDay {
+  date?: string | null
+  list?: OutputEntry[] | null
+}
+
+export interface AreaProduceReply {
+  lineProduces?: LineProduce[] | null
+  outputs?: OutputDay[] | null
+}
+
+export const BAR_COLOURS = ['#2171ee', '#f98f25', '#17be21', '#fc574b'] as const
+export const LINE_COLOUR = '#2171ee'
+
+export interface SeriesData {
+  categories: string[]
+  values: number[]
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0)
+
+function records<T>(v: unknown): T[] {
+  return (Array.isArray(v) ? v : []).filter((r): r is T => !!r && typeof r === 'object')
+}
+
+/** All lines: one bar per line (`key`); one line chosen: one point per day (`date`). */
+export function chartData(reply: AreaProduceReply | null | undefined, oneLine: boolean): SeriesData {
+  const points = records<LineProduce>(reply?.lineProduces)
+  return {
+    categories: points.map((p) => text(oneLine ? p.date : p.key)),
+    values: points.map((p) => num(p.finish)),
+  }
+}
+
+export interface OutputTable {
+  headers: TableColumn[]
+  contents: TableRow[]
+}
+
+/**
+ * One row per date; each line that appears on any date gets a name column and an output column,
+ * in the order of its first appearance. A later order of the same lines adds or moves nothing.
+ */
+export function outputTable(outputs: unknown): OutputTable {
+  const headers: TableColumn[] = [{ label: '生产时间', key: 'date', width: 250 }]
+  const known = new Set<string>()
+  const contents = records<OutputDay>(outputs).map((day) => {
+    const row: TableRow = { date: text(day.date) }
+    for (const e of records<OutputEntry>(day.list)) {
+      // an entry without an id still needs a column of its own: fall back to its name
+      const idKey = text(e.prodAreaId ?? e.prodArea)
+      const qtyKey = idKey + '-quantity'
+      if (!known.has(idKey)) {
+        known.add(idKey)
+        headers.push({ label: '产线名称', key: idKey }, { label: '生产数量', key: qtyKey })
+      }
+      row[idKey] = text(e.prodArea)
+      row[qtyKey] = e.quantity === undefined || e.quantity === null ? 0 : e.quantity
+    }
+    return row
+  })
+  return { headers, contents }
+}
+
+const axisLook = {
+  axisLine: { show: false },
+  axisTick: { show: false },
+  axisLabel: { color: '#868daa' },
+}
+const grid = { left: '5%', right: '10%', top: 20, bottom: 20, containLabel: true }
+const dashed = { show: true, lineStyle: { type: 'dashed' as const, color: '#eceef1' } }
+
+export function columnOption(d: SeriesData): ECOption {
+  return {
+    legend: { show: false },
+    grid,
+    xAxis: { type: 'category', data: d.categories, ...axisLook, splitLine: { show: false } },
+    yAxis: { type: 'value', ...axisLook, splitLine: dashed },
+    series: [
+      {
+        type: 'bar',
+        name: '',
+        barWidth: 20,
+        data: d.values.map((v, i) => {
+          const color = BAR_COLOURS[i % BAR_COLOURS.length]
+          return { value: v, itemStyle: { color, borderRadius: 20 }, label: { color } }
+        }),
+        label: { show: true, position: 'top' },
+      },
+    ],
+  }
+}
+
+export function lineOption(d: SeriesData): ECOption {
+  return {
+    legend: { show: false },
+    grid,
+    xAxis: { type: 'category', data: d.categories, ...axisLook, splitLine: { show: false } },
+    yAxis: { type: 'value', ...axisLook, splitLine: dashed },
+    series: [
+      {
+        type: 'line',
+        name: '',
+        smooth: true,
+        data: d.values,
+        itemStyle: { color: LINE_COLOUR },
+        lineStyle: { color: LINE_COLOUR },
+        label: { show: true, color: LINE_COLOUR },
+      },
+    ],
+  }
+}
+
+export function chartDescription(d: SeriesData, oneLine: boolean): string {
+  const items = d.categories.map((c, i) => `${c}${d.values[i]}`).join('，')
+  return (oneLine ? '所选产线每日产量：' : '各产线产量：') + (items || '无')
+}

@@ -1,0 +1,246 @@
+// Reply handling and request parameters shared by the quality statistics screens. Pure functions:
+// the screens hold the state, these turn it into queries and turn replies into what is drawn.
+
+/** The chosen range as the screens keep it (`paramsDate`). */
+export interface ParamsDate {
+  startDate?: string | null
+  endDate?: string | null
+}
+
+export type Id = string | number
+
+/** The two limits travel together or not at all: one alone would be a half-open range nobody asked for. */
+export function timeParams(d: ParamsDate): { startTime?: string; endTime?: string } {
+  return d.startDate && d.endDate ? { startTime: d.startDate, endTime: d.endDate } : {}
+}
+
+function isSet(v: unknown): v is Id {
+  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
+}
+
+/** A figure from the server; anything that does not read as a number counts as 0. */
+export function figure(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v)
+    return Number.isFinite(n) ? n : 0
+  }
+  return 0
+}
+
+/** A rate text such as "85.5%" as a number for a bar: the first "%" removed, 0 when unreadable. */
+export function rateNumber(rate: unknown): number {
+  if (rate === undefined || rate === null) return 0
+  return figure(String(rate).replace('%', ''))
+}
+
+// ---- pass rate (overall and per order) -------------------------------------------------------
+
+export interface Qualifies {
+  quantity?: number | null
+  qualifyNum?: number | null
+  unQualifyNum?: number | null
+  rate?: string | null
+}
+
+export interface Slice {
+  name: string
+  value: number
+  itemStyle?: { color: string }
+}
+
+/** Tile record of `kqProgress`. */
+export interface Tile {
+  src: string
+  title: string
+  count: number | string
+  percent: number
+  color: string
+}
+
+export function rateText(rate: unknown): string {
+  return rate === undefined || rate === null || rate === '' ? '0%' : String(rate)
+}
+
+/** Always two slices, passed first, so the ring keeps its two colours even at 0. */
+export function passRateSlices(q: Qualifies | null | undefined): Slice[] {
+  return [
+    { name: '合格数量', value: figure(q?.qualifyNum) },
+    { name: '报修数量', value: figure(q?.unQualifyNum) },
+  ]
+}
+
+/** Which figure the second tile shows differs between the two pass-rate screens. */
+export type SecondTile = 'qualified' | 'repair'
+
+export function passRateTiles(q: Qualifies | null | undefined, second: SecondTile): Tile[] {
+  const rate = rateText(q?.rate)
+  return [
+    { src: '/static/images/my/ic_checkfile.png', title: '生产数量', count: figure(q?.quantity), percent: 100, color: '#2876ef' },
+    second === 'qualified'
+      ? { src: '/static/images/my/qualified.png', title: '一次合格数量', count: figure(q?.qualifyNum), percent: 80, color: '#20be21' }
+      : { src: '/static/images/my/ic_baixiushuliang.png', title: '报修数量', count: figure(q?.unQualifyNum), percent: 80, color: '#20be21' },
+    {
+      src: second === 'qualified' ? '/static/images/my/ic_range.png' : '/static/images/my/ic_yicihegelv.png',
+      title: '一次合格率',
+      count: rate,
+      percent: rateNumber(rate),
+      color: '#f98f25',
+    },
+  ]
+}
+
+/** `prodAreaIds` of the overall pass rate: workshop and line are both production areas, workshop first. */
+export function areaIds(picker: { workId?: Id | null; lineId?: Id | null }): Id[] {
+  return [picker.workId, picker.lineId].filter(isSet)
+}
+
+// ---- order and product filters (order pass rate, defect reasons) -----------------------------
+
+export interface OrderRecord {
+  no?: string | null
+  id?: Id
+  [k: string]: unknown
+}
+
+export interface OrderChoice {
+  checkData: Id[]
+  checkDataObj: OrderRecord[]
+}
+
+export const ALL_ORDERS: OrderRecord = Object.freeze({ no: '所有订单' })
+
+export function initialOrderChoice(): OrderChoice {
+  return { checkData: [], checkDataObj: [{ ...ALL_ORDERS }] }
+}
+
+/** The chooser's answer as the screen keeps it: an empty choice shows "所有订单" again. */
+export function applyOrderChoice(result: Partial<OrderChoice> | null | undefined): OrderChoice {
+  const ids = Array.isArray(result?.checkData) ? result.checkData.filter(isSet) : []
+  const objs = Array.isArray(result?.checkDataObj)
+    ? result.checkDataObj.filter((o): o is OrderRecord => !!o && typeof o === 'object')
+    : []
+  return { checkData: ids, checkDataObj: objs.length ? objs : [{ ...ALL_ORDERS }] }
+}
+
+export function orderLabel(objs: OrderRecord[]): string {
+  const first = objs[0]
+  if (!first) return ALL_ORDERS.no as string
+  return first.no === undefined || first.no === null || first.no === '' ? '-' : String(first.no)
+}
+
+export interface ProductEntry {
+  name: string
+  id: Id | null
+}
+
+export const ALL_PRODUCTS: ProductEntry = Object.freeze({ name: '所有产品', id: null })
+
+/** "所有产品" followed by the server's products in reply order; entries without a name are shown as "-". */
+export function productChoices(reply: unknown): ProductEntry[] {
+  const list = Array.isArray(reply) ? reply : []
+  const products = list
+    .filter((p): p is { name?: unknown; id?: unknown } => !!p && typeof p === 'object')
+    .map((p) => ({
+      name: p.name === undefined || p.name === null || p.name === '' ? '-' : String(p.name),
+      id: isSet(p.id) ? p.id : null,
+    }))
+  return [{ ...ALL_PRODUCTS }, ...products]
+}
+
+/** The `prodIndex` argument: a position in the loaded list, ignored when it is not one. */
+export function productIndexArg(arg: string | undefined, list: ProductEntry[]): number | undefined {
+  if (arg === undefined || arg.trim() === '') return undefined
+  const n = Number(arg)
+  return Number.isInteger(n) && n >= 0 && n < list.length ? n : undefined
+}
+
+export interface FilterParams {
+  planOrderIds: Id[]
+  prodAreaIds: Id[]
+}
+
+/** The product's id travels in `prodAreaIds` on these requests. */
+export function filterParams(checkData: Id[], prodId: Id | null | undefined): FilterParams {
+  return { planOrderIds: [...checkData], prodAreaIds: isSet(prodId) ? [prodId] : [] }
+}
+
+// ---- defect reasons -------------------------------------------------------------------------
+
+export const REASON_COLOURS = ['#1569ed', '#f98f25', '#4ac6d1', '#fc574b', '#17be21'] as const
+
+export interface ReasonRecord {
+  key?: string | null
+  value?: number | null
+  rate?: number | string | null
+}
+
+export interface DefectiveReasons {
+  list?: ReasonRecord[] | null
+  sum?: number | null
+}
+
+export interface ReasonRow {
+  key: string
+  value: number | string
+  rate: string
+}
+
+export interface ReasonFigures {
+  rows: ReasonRow[]
+  slices: Slice[]
+  centre: string
+}
+
+function shown(v: unknown): string {
+  return v === undefined || v === null || v === '' ? '-' : String(v)
+}
+
+export function reasonFigures(reply: { defectiveReasons?: DefectiveReasons | null } | null | undefined): ReasonFigures {
+  const list = Array.isArray(reply?.defectiveReasons?.list) ? reply.defectiveReasons.list : []
+  const records = list.filter((r): r is ReasonRecord => !!r && typeof r === 'object')
+  const sum = figure(reply?.defectiveReasons?.sum)
+  return {
+    rows: records.map((r) => ({
+      ...r,
+      key: shown(r.key),
+      value: r.value === undefined || r.value === null ? '-' : r.value,
+      rate: r.rate === undefined || r.rate === null || r.rate === '' ? '-' : r.rate + '%',
+    })),
+    slices: records.map((r, i) => ({
+      name: shown(r.key),
+      value: figure(r.value),
+      itemStyle: { color: REASON_COLOURS[i % REASON_COLOURS.length] },
+    })),
+    centre: sum ? String(sum) : '0',
+  }
+}
+
+// ---- product pass-rate Top 10 ---------------------------------------------------------------
+
+export interface ProductRate {
+  productName?: string | null
+  productModel?: string | null
+  rate?: number | string | null
+}
+
+export interface RateTop {
+  rows: Array<ProductRate & { rateText: string }>
+  categories: string[]
+  values: number[]
+}
+
+/** Rows in rank order; the bars reversed because the category axis starts at the bottom. */
+export function rateTop(reply: unknown): RateTop {
+  const list = (Array.isArray(reply) ? reply : []).filter((r): r is ProductRate => !!r && typeof r === 'object')
+  const rows = list.map((r) => ({
+    ...r,
+    rateText: r.rate === undefined || r.rate === null || r.rate === '' ? '-' : r.rate + '%',
+  }))
+  const reversed = [...list].reverse()
+  return {
+    rows,
+    categories: reversed.map((r) => shown(r.productName)),
+    values: reversed.map((r) => figure(r.rate)),
+  }
+}

@@ -1,0 +1,137 @@
+// Chart settings of the quality statistics screens, and the text each chart reads out.
+import type { ECOption } from '@/components/charts/types'
+import type { Slice } from './quality'
+
+interface RingLook {
+  radius: [string, string]
+  titleTop: string
+  titleSize: number
+  subSize: number
+  subColour: string
+}
+
+function ring(title: string, sub: string, slices: Slice[], look: RingLook, extra: Partial<ECOption> = {}): ECOption {
+  return {
+    title: {
+      text: title,
+      subtext: sub,
+      left: 'center',
+      top: look.titleTop,
+      itemGap: 4,
+      textStyle: { color: '#141d36', fontSize: look.titleSize, fontWeight: 'normal' },
+      subtextStyle: { color: look.subColour, fontSize: look.subSize, fontWeight: 'bold' },
+    },
+    legend: { show: false },
+    tooltip: { show: false },
+    series: [
+      {
+        type: 'pie',
+        radius: look.radius,
+        center: ['50%', '50%'],
+        avoidLabelOverlap: true,
+        label: { show: false },
+        labelLine: { show: false },
+        emphasis: { scale: false },
+        data: slices,
+      },
+    ],
+    ...extra,
+  }
+}
+
+/** Passed against repair; the rate in the centre. `variant` picks the overall or the per-order look. */
+export function passRateRing(slices: Slice[], rate: string, variant: 'overall' | 'order'): ECOption {
+  const colours = ['#20be21', '#e7ebf1']
+  const coloured = slices.map((s, i) => ({ ...s, itemStyle: { color: colours[i] ?? '#e7ebf1' } }))
+  return ring(
+    '一次合格率',
+    rate,
+    coloured,
+    variant === 'overall'
+      ? { radius: ['55%', '75%'], titleTop: '40%', titleSize: 12, subSize: 15, subColour: '#20be21' }
+      : { radius: ['50%', '75%'], titleTop: '35%', titleSize: 14, subSize: 20, subColour: '#20be21' },
+  )
+}
+
+/** One slice per cause, "{c}次:{d}%" labels, the legend paging at the right edge. */
+export function reasonRing(slices: Slice[], centre: string): ECOption {
+  const option = ring('报修数量', centre, slices, {
+    radius: ['30%', '50%'],
+    titleTop: '40%',
+    titleSize: 12,
+    subSize: 20,
+    subColour: '#fc574b',
+  })
+  const series = (option.series as object[])[0] as Record<string, unknown>
+  series.label = { show: true, formatter: '{c}次:{d}%', fontSize: 10, color: '#141d36' }
+  series.labelLine = { show: true, length: 6, length2: 6 }
+  series.labelLayout = { hideOverlap: true }
+  // the ring sits left of the legend so the two never cover each other
+  series.center = ['40%', '50%']
+  ;(option.title as Record<string, unknown>).left = '40%'
+  ;(option.title as Record<string, unknown>).textAlign = 'center'
+  option.legend = {
+    show: true,
+    type: 'scroll',
+    orient: 'vertical',
+    right: 0,
+    top: 'middle',
+    height: '80%',
+    pageIconSize: 8,
+    itemWidth: 10,
+    itemHeight: 10,
+    borderColor: '#ffffff',
+    borderWidth: 10,
+    textStyle: { color: '#141d36', fontSize: 11, width: 80, overflow: 'truncate' },
+    data: slices.map((s) => s.name),
+  }
+  return option
+}
+
+/** Horizontal bars, first-ranked at the top (the data arrive reversed), the axis ending at the largest rate. */
+export function rateTopBars(categories: string[], values: number[]): ECOption {
+  return {
+    legend: { show: false },
+    tooltip: { show: false },
+    grid: { left: '1%', right: '10%', top: 10, bottom: 10, containLabel: true },
+    xAxis: {
+      type: 'value',
+      max: 'dataMax',
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: { color: '#868daa' },
+      splitLine: { show: true, lineStyle: { type: 'dashed', color: '#eceef1' } },
+    },
+    yAxis: {
+      type: 'category',
+      data: categories,
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: { color: '#141d36', width: 90, overflow: 'truncate' },
+    },
+    series: [
+      {
+        type: 'bar',
+        name: '',
+        data: values,
+        barWidth: 10,
+        itemStyle: { borderRadius: 20, color: '#2171ee' },
+        label: { show: true, position: 'right', color: '#666666', formatter: '{c}%' },
+      },
+    ],
+  }
+}
+
+export function passRateDescription(slices: Slice[], rate: string): string {
+  return `一次合格率${rate}，` + slices.map((s) => `${s.name}${s.value}`).join('，')
+}
+
+export function reasonDescription(slices: Slice[], centre: string): string {
+  return `报修数量${centre}` + slices.map((s) => `，${s.name}${s.value}次`).join('')
+}
+
+/** Read top to bottom, as the bars stand. */
+export function rateTopDescription(categories: string[], values: number[]): string {
+  const items = categories.map((c, i) => `${c}${values[i]}%`).reverse()
+  return '一次合格率排名：' + items.join('，')
+}
