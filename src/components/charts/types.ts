@@ -1,0 +1,27 @@
+// Option types of the charts we ship. Type-only: importing this costs no chart code.
+import type { ComposeOption } from 'echarts/core'
+import type { BarSeriesOption, LineSeriesOption, PieSeriesOption } from 'echarts/charts'
+import type {
+  AriaComponentOption,
+  DataZoomComponentOption,
+  GraphicComponentOption,
+  GridComponentOption,
+  LegendComponentOption,
+  TitleComponentOption,
+  TooltipComponentOption,
+} from 'echarts/components'
+
+export type ECOption = ComposeOption<
+  | PieSeriesOption
+  | BarSeriesOption
+  | LineSeriesOption
+  | TitleComponentOption
+  | TooltipComponentOption
+  | LegendComponentOption
+  | GridComponentOption
+  | DataZoomComponentOption
+  | AriaComponentOption
+  | GraphicComponentOption
+>
+
+export type { BarSeriesOption, LineSeriesOption, PieSeriesOption }

@@ -1,0 +1,130 @@
+// The ring panels' rules, kept apart from drawing so the screens' figures can be checked alone.
+import type { ECOption } from '@/components/charts'
+import type { DistributionSlice, RatioSlice } from './types'
+
+export const RATIO_COLOURS = ['#ff8930', '#3a8cf6'] as const
+
+export const DISTRIBUTION_PALETTE = [
+  '#5b8ff9',
+  '#cdddfd',
+  '#5ad8a6',
+  '#cdf3e4',
+  '#5d7092',
+  '#ced4de',
+  '#f6bd16',
+  '#fcebb9',
+  '#e86452',
+  '#f8d0cb',
+  '#6dc8ec',
+] as const
+
+export function paletteColour(i: number): string {
+  return DISTRIBUTION_PALETTE[i % DISTRIBUTION_PALETTE.length]!
+}
+
+/** A figure as a number: numbers as they are, texts of digits read, anything else 0. */
+export function toNumber(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v)
+    return Number.isFinite(n) ? n : 0
+  }
+  return 0
+}
+
+function isNothing(v: unknown): boolean {
+  return v === 0 || v === '' || v === null || v === undefined || (typeof v === 'number' && !Number.isFinite(v))
+}
+
+export function centreName(name: string | null | undefined): string {
+  return name ? name : '-'
+}
+
+/** The centre's figure line: a bare 0 for 0, empty or missing; the ratio panel adds "%". */
+export function centreValue(value: unknown, percent: boolean): string {
+  if (isNothing(value)) return '0'
+  return String(value) + (percent ? '%' : '')
+}
+
+/** Slice names of the ratio ring: "N个" with the legend on, the quantities spelled out without. */
+export function ratioSliceNames(slices: RatioSlice[], legendOn: boolean): [string, string] {
+  const a = slices[0]?.data
+  const b = slices[1]?.data
+  if (legendOn) {
+    const named = (v: unknown) => (isNothing(v) ? '0' : `${toNumber(v)}个`)
+    return [named(a), named(b)]
+  }
+  return [`报修数量:${toNumber(a)}`, `生产数量:${toNumber(b)}`]
+}
+
+/** true when a ring would have nothing to show: the panel shows its grey placeholder instead */
+export function isEmptyRing(values: number[]): boolean {
+  return values.length === 0 || values.every((v) => v <= 0)
+}
+
+export function ratioValues(slices: RatioSlice[]): [number, number] {
+  return [toNumber(slices[0]?.data), toNumber(slices[1]?.data)]
+}
+
+export function ratioOption(slices: RatioSlice[], legendOn: boolean): ECOption {
+  const [a, b] = ratioValues(slices)
+  const [na, nb] = ratioSliceNames(slices, legendOn)
+  return {
+    backgroundColor: 'transparent',
+    animation: true,
+    color: [...RATIO_COLOURS],
+    series: [
+      {
+        type: 'pie',
+        radius: ['50%', '70%'],
+        center: ['50%', '50%'],
+        silent: true,
+        label: { fontSize: 12, formatter: '{b}' },
+        data: [
+          { value: a, name: na, itemStyle: { color: RATIO_COLOURS[0] } },
+          { value: b, name: nb, itemStyle: { color: RATIO_COLOURS[1] } },
+        ],
+      },
+    ],
+  }
+}
+
+export function distributionOption(slices: DistributionSlice[]): ECOption {
+  return {
+    backgroundColor: 'transparent',
+    animation: true,
+    color: [...DISTRIBUTION_PALETTE],
+    legend: {
+      type: 'scroll',
+      orient: 'vertical',
+      left: 0,
+      top: 'middle',
+      itemWidth: 10,
+      itemHeight: 10,
+      textStyle: { fontSize: 10, width: 64, overflow: 'truncate' },
+    },
+    series: [
+      {
+        type: 'pie',
+        radius: ['50%', '70%'],
+        center: ['50%', '50%'],
+        silent: true,
+        label: { fontSize: 9, color: '#000', formatter: '{b}：\n{d}%' },
+        data: slices.map((s, i) => ({
+          name: s.name,
+          value: toNumber(s.value),
+          itemStyle: { color: paletteColour(i) },
+        })),
+      },
+    ],
+  }
+}
+
+/** the figures in words, for screen readers */
+export function ringDescription(title: string, centre: string, parts: { name: string; value: number }[]): string {
+  const total = parts.reduce((s, p) => s + p.value, 0)
+  const list = parts
+    .map((p) => `${p.name} ${p.value}${total > 0 ? `（${((p.value / total) * 100).toFixed(1)}%）` : ''}`)
+    .join('，')
+  return `${title} ${centre}${list ? '：' + list : ''}`
+}
