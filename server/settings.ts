@@ -17,6 +17,10 @@ export interface Settings {
   apkFile: string
   /** where the built app lives */
   distDir: string
+  /** failed sign-ins allowed per account, and per address, within loginWindow seconds */
+  loginMaxFailures: number
+  loginMaxFailuresPerAddress: number
+  loginWindow: number
 }
 
 function int(v: string | undefined, d: number): number {
@@ -40,5 +44,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     apkVersion: env.MES_APK_VERSION || 'v2.0.6',
     apkFile: env.MES_APK_FILE || '',
     distDir: env.MES_DIST || 'dist',
+    loginMaxFailures: Math.max(1, int(env.MES_LOGIN_MAX_FAILURES, 5)),
+    loginMaxFailuresPerAddress: Math.max(1, int(env.MES_LOGIN_MAX_FAILURES_PER_ADDRESS, 20)),
+    loginWindow: Math.max(1, int(env.MES_LOGIN_WINDOW, 15 * 60)),
   }
 }

@@ -1,6 +1,21 @@
 import type { FastifyInstance } from 'fastify'
+import { registerAuthHook } from '../auth'
+import { registerPushRoutes } from '../push'
+import { registerAuthRoutes } from './auth'
+import { registerSystemRoutes } from './system'
+import { registerApkRoutes } from './apk'
+import { registerListRoutes } from './lists'
+import { registerDashboardRoutes } from './dashboard'
+import { registerProductionRoutes } from './production'
 
 /** Every service of the server; each file registers the routes of one service. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
-  void app
+  registerAuthHook(app)
+  await registerAuthRoutes(app)
+  registerPushRoutes(app)
+  registerApkRoutes(app)
+  registerSystemRoutes(app)
+  await registerListRoutes(app)
+  registerDashboardRoutes(app)
+  registerProductionRoutes(app)
 }

@@ -1,0 +1,139 @@
+// Credentials at rest and the access check of the system and business services.
+// Passwords are scrypt hashes with a salt of their own; tokens are random and kept only as
+// SHA-256 hashes, so neither a clear password nor a usable token is ever in the database.
+import crypto from 'node:crypto'
+import { promisify } from 'node:util'
+import type Database from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import './context'
+import { badRequest, forbidden, unauthorized } from './errors'
+
+const scryptAsync = promisify(crypto.scrypt) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>
+
+// cost parameters are stored with each hash, so they can be raised later without a migration
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
+
+export interface PasswordHash {
+  hash: string
+  salt: string
+}
+
+function encode(key: Buffer, o: typeof SCRYPT): string {
+  return `scrypt$${o.N}$${o.r}$${o.p}$${key.toString('hex')}`
+}
+
+function decode(stored: string): { o: typeof SCRYPT; key: Buffer } | undefined {
+  const m = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([0-9a-f]+)$/.exec(stored)
+  if (!m) return undefined
+  const key = Buffer.from(m[4]!, 'hex')
+  return { o: { N: Number(m[1]), r: Number(m[2]), p: Number(m[3]), keylen: key.length }, key }
+}
+
+export function hashPasswordSync(password: string): PasswordHash {
+  const salt = crypto.randomBytes(16)
+  const key = crypto.scryptSync(password.normalize('NFC'), salt, SCRYPT.keylen, SCRYPT)
+  return { hash: encode(key, SCRYPT), salt: salt.toString('hex') }
+}
+
+export async function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = crypto.randomBytes(16)
+  const key = await scryptAsync(password.normalize('NFC'), salt, SCRYPT.keylen, SCRYPT)
+  return { hash: encode(key, SCRYPT), salt: salt.toString('hex') }
+}
+
+// compared against when the account does not exist, so both cases take the same time
+const DUMMY = hashPasswordSync(crypto.randomBytes(12).toString('hex'))
+
+export async function verifyPassword(password: string, stored: PasswordHash | undefined): Promise<boolean> {
+  const target = stored ?? DUMMY
+  const d = decode(target.hash)
+  if (!d) return false
+  const key = await scryptAsync(password.normalize('NFC'), Buffer.from(target.salt, 'hex'), d.key.length, {
+    N: d.o.N,
+    r: d.o.r,
+    p: d.o.p,
+    maxmem: 64 * 1024 * 1024,
+  })
+  return crypto.timingSafeEqual(key, d.key) && stored !== undefined
+}
+
+export function newToken(): string {
+  return crypto.randomBytes(32).toString('base64url')
+}
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+/** Compares two secrets without leaking where they differ. */
+export function sameSecret(a: string, b: string): boolean {
+  const ha = crypto.createHash('sha256').update(a).digest()
+  const hb = crypto.createHash('sha256').update(b).digest()
+  return crypto.timingSafeEqual(ha, hb)
+}
+
+interface TokenRow {
+  id: number
+  user_id: number
+  tenant_id: number
+  is_tenant_admin: number
+}
+
+/** The grant behind a bearer access token, when it is valid now. */
+export function findAccessToken(db: Database.Database, token: string, now = Date.now()): TokenRow | undefined {
+  return db
+    .prepare<[string, number], TokenRow>(
+      `SELECT t.id, t.user_id, t.tenant_id, u.is_tenant_admin
+         FROM oauth_tokens t JOIN users u ON u.id = t.user_id
+        WHERE t.access_hash = ? AND t.revoked_at IS NULL AND t.access_expires_at > ? AND u.enabled = 1`,
+    )
+    .get(hashToken(token), now)
+}
+
+function bearer(req: FastifyRequest): string {
+  const h = req.headers.authorization
+  const m = typeof h === 'string' ? /^Bearer\s+(\S{1,512})\s*$/i.exec(h) : null
+  if (!m) throw unauthorized('401 未登录或登录已过期，请重新登录')
+  return m[1]!
+}
+
+/** The tenant whose data a request reads: the caller's own, or a related one for its administrator. */
+export function dataTenantOf(db: Database.Database, req: FastifyRequest, own: number, isAdmin: boolean): number {
+  const raw = req.headers['relevancetenantid']
+  const value = (Array.isArray(raw) ? raw[0] : raw)?.trim()
+  if (!value || value === 'null' || value === 'undefined') return own
+  if (!/^\d{1,15}$/.test(value)) throw badRequest('请求头 relevanceTenantId 应为租户编号')
+  const wanted = Number(value)
+  if (wanted === own) return own
+  if (!isAdmin) throw forbidden('只有租户管理员可以查看关联租户的数据')
+  const related = db
+    .prepare('SELECT 1 FROM tenant_relations WHERE tenant_id = ? AND related_tenant_id = ?')
+    .get(own, wanted)
+  if (!related) throw forbidden('无权查看该租户的数据')
+  return wanted
+}
+
+const PROTECTED = /^\/(system|mirn-service)\/api(\/|$|\?)/
+
+/** Every request of the system and business services needs a valid bearer token. */
+export function registerAuthHook(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req) => {
+    if (!PROTECTED.test(req.url)) return
+    const token = bearer(req)
+    const row = findAccessToken(app.db, token)
+    if (!row) throw unauthorized('401 登录已过期，请重新登录')
+    const isTenantAdmin = row.is_tenant_admin === 1
+    req.auth = {
+      userId: row.user_id,
+      tenantId: row.tenant_id,
+      dataTenantId: dataTenantOf(app.db, req, row.tenant_id, isTenantAdmin),
+      isTenantAdmin,
+      tokenId: String(row.id),
+    }
+  })
+}

@@ -1,0 +1,68 @@
+// Helpers shared by the list routes: time bounds as the screens send them, paging, output forms.
+import { badRequest } from '../errors'
+import { isoTime, localTime, page, text, zonedToEpoch, zoneOffsetMs } from '../params'
+
+type Raw = string | string[] | undefined
+
+const DAY_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/
+
+/**
+ * One end of a time filter. The list screens send ISO 8601 instants; the day strips hand back a
+ * day ("YYYY-MM-DD") as both start and end, which then means that whole factory day; a local
+ * "YYYY-MM-DD HH:mm:ss" text is read in the factory's zone.
+ */
+export function bound(v: Raw, name: string, edge: 'start' | 'end', zone: string): number | undefined {
+  const t = text(v, name, 40)
+  if (t === undefined) return undefined
+  const day = DAY_ONLY.exec(t)
+  if (day) {
+    const start = localTime(t, name, zone)!
+    if (edge === 'start') return start
+    const [y, m, d] = day.slice(1).map(Number) as [number, number, number]
+    return zonedToEpoch(y, m, d + 1, 0, 0, 0, zone) - 1
+  }
+  if (/T.*(Z|[+-]\d{2}:?\d{2})$/.test(t)) return isoTime(t, name)
+  return localTime(t, name, zone)
+}
+
+export interface Paged<T> {
+  list: T[]
+  total: number
+  pages: number
+  pageNum: number
+  pageSize: number
+}
+
+export type PageParams = ReturnType<typeof page>
+
+export function pageOf<T>(list: T[], total: number, p: PageParams): Paged<T> {
+  return { list, total, pages: Math.ceil(total / p.pageSize), pageNum: p.pageNum, pageSize: p.pageSize }
+}
+
+/** Epoch ms as an ISO 8601 UTC text; nothing stays null. */
+export function iso(ms: number | null | undefined): string | null {
+  return ms === null || ms === undefined ? null : new Date(ms).toISOString()
+}
+
+/** Epoch ms as the factory's local "YYYY-MM-DD HH:mm:ss". */
+export function localText(ms: number, zone: string): string {
+  return new Date(ms + zoneOffsetMs(ms, zone)).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** A percentage with two decimals, or null when there is nothing to divide by. */
+export function percent(part: number, whole: number): number | null {
+  if (!whole) return null
+  return Math.round((part / whole) * 10000) / 100
+}
+
+/** "?, ?, ?" for an IN list. */
+export function marks(n: number): string {
+  return new Array(n).fill('?').join(', ')
+}
+
+/** A required barcode text. */
+export function barcodeOf(v: Raw): string {
+  const t = text(v, 'productDefinitionNo', 100)
+  if (t === undefined) throw badRequest('产品条码不能为空')
+  return t
+}

@@ -1,0 +1,137 @@
+/**
+ * The statistics screens' shared load/refresh/display behaviour. Use:
+ *   const { body, picker, tableInfo, hasRows, handleSelect, handleUpData, handleDataLoaded, navigateBack }
+ *     = useStatisticsScreen({ columns: myColumns, request: (c) => callApi(myEndpoint, rangeQuery(c)), apply })
+ *   <Body ref="body" :title :nav-right-btn="false" :nav-back-fun="navigateBack"
+ *         @handle-select="handleSelect" @handle-up-data="handleUpData">
+ *     <template #select><workshopLinePicker v-model="picker" @handle-data-loaded="handleDataLoaded" /></template>
+ *     <template v-if="hasRows"> chart block, <kqTable v-bind="tableInfo" /> </template><noData v-else />
+ * Shown ⇒ "近7天"; a date choice or pull-down loads through the frame and ends with done(0, 0);
+ * a picker change loads at once. Only the reply of the latest request is applied (last choice
+ * wins); `apply` is not called for failures. Screens without a picker pass `picker: false`;
+ * other filters call `reload()`. `doneDelay` holds the frame's loading state after the reply.
+ */
+import { computed, nextTick, onBeforeUnmount, reactive, ref, watch, type Ref } from 'vue'
+import { onShow } from '@app/router'
+import { useBackBehaviour } from '@app/navigation'
+import type { BodyExposed, DateRange, DoneCallback, PageRecord, ResetCallback } from '@/components/ListPage/types'
+import { tableInfoOf, type TableInfo, type TableTemplate } from '@/components/kqTable/columns'
+import type { Selection } from '@/components/workshopLinePicker/types'
+
+export interface ParamsDate {
+  startDate?: string | null
+  endDate?: string | null
+}
+
+export interface LoadContext {
+  paramsDate: ParamsDate
+  picker: Selection
+}
+
+export interface StatisticsOptions<R> {
+  columns: TableTemplate
+  /** sends the screen's request for the current range and selection */
+  request: (ctx: LoadContext) => Promise<R>
+  /** installs a reply (chart, tiles, `tableInfo.contents`) */
+  apply: (reply: R, tableInfo: TableInfo) => void
+  /** whether a picker change reloads (default true) */
+  picker?: boolean
+  /** ms between the end of a request and `done` (the quality screens wait 600) */
+  doneDelay?: number
+}
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+/** The range and workshop/line parameters most statistics requests send. */
+export function rangeQuery({ paramsDate, picker }: LoadContext) {
+  return {
+    startTime: paramsDate.startDate ?? undefined,
+    endTime: paramsDate.endDate ?? undefined,
+    workShopId: present(picker.workId) ? String(picker.workId) : undefined,
+    lineId: present(picker.lineId) ? String(picker.lineId) : undefined,
+  }
+}
+
+export function useStatisticsScreen<R>(options: StatisticsOptions<R>) {
+  const body = ref<BodyExposed>()
+  const back = useBackBehaviour()
+  const tableInfo = reactive(tableInfoOf(options.columns)) as TableInfo
+  const paramsDate = reactive<ParamsDate>({})
+  const picker = ref<Selection>({}) as Ref<Selection>
+  const hasRows = computed(() => tableInfo.contents.length > 0)
+
+  let latest = 0
+  let alive = true
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  function finish(done: DoneCallback | undefined): void {
+    if (!done) return
+    const delay = options.doneDelay ?? 0
+    if (delay <= 0) return done(0, 0)
+    const t = setTimeout(() => {
+      timers.delete(t)
+      done(0, 0)
+    }, delay)
+    timers.add(t)
+  }
+
+  /** Loads with the current range and selection; `done` is the frame's, when it asked. */
+  async function getTableList(done?: DoneCallback): Promise<void> {
+    const seq = ++latest
+    tableInfo.loading = true
+    try {
+      const reply = await options.request({ paramsDate: { ...paramsDate }, picker: { ...picker.value } })
+      if (alive && seq === latest) options.apply(reply, tableInfo)
+    } catch {
+      // the request client has shown its notice; the figures stay as they were
+    } finally {
+      if (seq === latest) tableInfo.loading = false
+      finish(done)
+    }
+  }
+
+  function handleSelect(range: DateRange, reset: ResetCallback): void {
+    paramsDate.startDate = range.start ?? undefined
+    paramsDate.endDate = range.end ?? undefined
+    reset()
+  }
+
+  function handleUpData(_page: PageRecord, done: DoneCallback): void {
+    void getTableList(done)
+  }
+
+  function handleDataLoaded(): void {
+    back.handleDataLoaded((s) => {
+      if (!present(s.workId) && !present(s.lineId)) return // empty arguments preselect nothing
+      picker.value = { ...picker.value, workId: s.workId, lineId: s.lineId }
+    })
+  }
+
+  if (options.picker !== false) watch(picker, () => void getTableList(), { deep: true })
+
+  onShow(() => {
+    void nextTick(() => body.value?.toggle('d7'))
+  })
+  onBeforeUnmount(() => {
+    alive = false
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+  })
+
+  return {
+    body,
+    tableInfo,
+    paramsDate,
+    picker,
+    hasRows,
+    getTableList,
+    /** reload after a filter of the screen's own (product, order) changed */
+    reload: () => getTableList(),
+    handleSelect,
+    handleUpData,
+    handleDataLoaded,
+    navigateBack: back.navigateBack,
+    needCallback: back.needCallback,
+    query: back.query,
+  }
+}
