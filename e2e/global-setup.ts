@@ -32,7 +32,8 @@ async function waitFor(url: string, ms: number): Promise<void> {
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (!fs.existsSync('dist/index.html')) throw new Error('dist/ is missing: run `vite build` first (npm run test:e2e does)')
+  const dist = process.env.MES_DIST || 'dist'
+  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`${dist}/ is missing: run \`vite build\` first (npm run test:e2e does)`)
   const port = await freePort()
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kq-e2e-'))
   const env = {
@@ -41,7 +42,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     HOST: '127.0.0.1',
     MES_DB: path.join(dir, 'mes.sqlite'),
     MES_LIVE: '0',
-    MES_DIST: 'dist',
+    MES_DIST: dist,
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
