@@ -180,7 +180,8 @@ export interface DefectiveReasons {
   sum?: number | null
 }
 
-export interface ReasonRow {
+// type aliases, not interfaces: rows must fit the table's Record<string, unknown>
+export type ReasonRow = {
   key: string
   value: number | string
   rate: string
@@ -218,7 +219,7 @@ export function reasonFigures(reply: { defectiveReasons?: DefectiveReasons | nul
 
 // ---- product pass-rate Top 10 ---------------------------------------------------------------
 
-export interface ProductRate {
+export type ProductRate = {
   productName?: string | null
   productModel?: string | null
   rate?: number | string | null
