@@ -1,0 +1,59 @@
+// The paged card lists (orders, repairs, messages): answers the page frame's page requests,
+// page 1 replacing the rows and later pages appending them. Only the reply of the newest request
+// reaches the list, so a page 1 asked during a slow load-more is never overwritten by it.
+import { onBeforeUnmount, shallowRef } from 'vue'
+import { REQUEST_CANCEL } from '@net/requestClient'
+import { notices } from '@platform/notice'
+import type { DoneCallback, PageRecord } from '@/components/ListPage/types'
+
+export interface PagedListOptions<T, R> {
+  /** sends the list request for one page */
+  load: (page: PageRecord) => Promise<R>
+  /** the rows of a reply */
+  rows: (reply: R) => T[] | null | undefined
+  /** the page count the frame gets (it asks for more while the page number is below it) */
+  pages: (reply: R, page: PageRecord, received: number) => number
+  /** blocking loading indicator shown while a page loads */
+  busy?: { title: string; firstPage: boolean }
+}
+
+export function usePagedList<T, R>(options: PagedListOptions<T, R>) {
+  const list = shallowRef<T[]>([])
+  let latest = 0
+  let alive = true
+  onBeforeUnmount(() => {
+    alive = false
+  })
+
+  async function handleUpData(page: PageRecord, done: DoneCallback): Promise<void> {
+    const seq = ++latest
+    const busy = options.busy && (page.num > 1 || options.busy.firstPage)
+    if (busy) notices.showLoading(options.busy!.title)
+    let reply: R
+    try {
+      reply = await options.load(page)
+    } catch (e) {
+      // the request client's notice has taken the indicator's place; a held-back request shows none
+      if (busy && e === REQUEST_CANCEL) notices.hideLoading()
+      done(list.value.length, 0, false)
+      return
+    }
+    if (busy) notices.hideLoading()
+    if (!alive || seq !== latest) return done(list.value.length, 0, false)
+    const rows = options.rows(reply)
+    const received = Array.isArray(rows) ? rows : []
+    list.value = page.num === 1 ? [...received] : [...list.value, ...received]
+    done(list.value.length, options.pages(reply, page, received.length))
+  }
+
+  /** Replaces one row in place (e.g. a message marked read). */
+  function replaceRow(old: T, next: T): void {
+    const i = list.value.indexOf(old)
+    if (i < 0) return
+    const copy = [...list.value]
+    copy[i] = next
+    list.value = copy
+  }
+
+  return { list, handleUpData, replaceRow, clear: () => (list.value = []) }
+}
