@@ -36,6 +36,8 @@ export const routerState = reactive({
   ] as TabItem[],
   /** bumps when the page comes back from the background */
   foreground: 0,
+  /** dialogs that hide the tab bar while they show */
+  tabBarHiders: 0,
 })
 
 export function normalisePath(p: string): string {
@@ -180,6 +182,14 @@ export function setTabItemVisible(index: number, visible: boolean): void {
 export function setTabBadge(index: number, text: string | number | null | undefined): void {
   const item = routerState.tabItems[index]
   if (item) item.badge = text === null || text === undefined || text === 0 ? '' : String(text)
+}
+
+/** Hide the tab bar while a dialog shows; every hide is undone by one show. */
+export function hideTabBar(): void {
+  routerState.tabBarHiders++
+}
+export function showTabBar(): void {
+  routerState.tabBarHiders = Math.max(0, routerState.tabBarHiders - 1)
 }
 
 // ---- the screen's own view ------------------------------------------------------------------
