@@ -1,0 +1,131 @@
+// The tracing screen's state: the barcode field, the search, and the three tab tables. Searches
+// run as the user types, so they overlap: only the reply for the newest text is applied, and a
+// tab's rows only come from its newest request.
+import { reactive, ref, shallowRef, watch } from 'vue'
+import {
+  callApi,
+  traceMaterialRecordApi,
+  traceProductApi,
+  traceRepairRecordApi,
+  traceScanRecordApi,
+  type Endpoint,
+  type Page,
+  type TracePageQuery,
+  type TraceProductDefinition,
+  type TraceWorkOrderInfo,
+} from '@net/serverIndex'
+import { notices } from '@platform/notice'
+import {
+  maintainRecordListColumns,
+  materialInfoListColumns,
+  productionListColumns,
+  tableInfoOf,
+  type TableInfo,
+  type TableRow,
+} from '@/components/kqTable/columns'
+import { MARKER, TAB_TITLES, attributePairs, extractBarcode, formatTabRows, latestOnly, type Pair } from './logic'
+
+export const EMPTY_BARCODE = '产品条码不能为空'
+export const SCAN_FAILED = '扫描失败_'
+const NOTICE_MS = 1500
+
+type TabEndpoint = Endpoint<TracePageQuery, Page<unknown>>
+const TAB_REQUESTS: readonly TabEndpoint[] = [
+  traceScanRecordApi as TabEndpoint,
+  traceRepairRecordApi as TabEndpoint,
+  traceMaterialRecordApi as TabEndpoint,
+]
+
+export function useTracing() {
+  const prodBarCode = ref('')
+  const current = ref(0)
+  const TabList = TAB_TITLES.map((name) => ({ name }))
+  const productBaseDataInfo = shallowRef<Partial<TraceProductDefinition>>({})
+  const productAttributeData = shallowRef<Pair[]>([])
+  const workInfoData = shallowRef<Partial<TraceWorkOrderInfo>>({})
+  const ProductionList = reactive(tableInfoOf(productionListColumns)) as TableInfo
+  const MaintainRecordList = reactive(tableInfoOf(maintainRecordListColumns)) as TableInfo
+  const MaterialInfoList = reactive(tableInfoOf(materialInfoListColumns)) as TableInfo
+  const tables = [ProductionList, MaintainRecordList, MaterialInfoList]
+  const pageNum = 1
+  const pageSize = 9999999
+
+  const searches = latestOnly()
+  const tabGuards = tables.map(() => latestOnly())
+
+  async function tabRequest(tab: number, code: string, stillWanted: () => boolean = () => true): Promise<void> {
+    const table = tables[tab]
+    const e = TAB_REQUESTS[tab]
+    if (!table || !e) return
+    const isCurrent = tabGuards[tab]!.begin()
+    table.loading = true
+    try {
+      const reply = await callApi(e, { pageNum, pageSize, productDefinitionNo: code })
+      if (isCurrent() && stillWanted()) table.contents = formatTabRows(tab, reply?.list as TableRow[] | undefined)
+    } catch {
+      // the request client has shown its notice; the table keeps its rows
+    } finally {
+      if (isCurrent()) table.loading = false
+    }
+  }
+
+  async function search(text: string = prodBarCode.value): Promise<void> {
+    const code = text.trim()
+    const isCurrent = searches.begin()
+    if (!code) {
+      notices.show(EMPTY_BARCODE, NOTICE_MS)
+      return
+    }
+    let reply
+    try {
+      reply = await callApi(traceProductApi, { productDefinitionNo: code })
+    } catch {
+      return // the request client has shown its notice
+    }
+    if (!isCurrent()) return
+    void tabRequest(current.value, code, isCurrent)
+    productBaseDataInfo.value = { ...(reply?.productDefinition ?? {}) }
+    productAttributeData.value = attributePairs(reply?.productPropertyList)
+    workInfoData.value = { ...(reply?.workOrderInfo ?? {}) }
+  }
+
+  function chooseTab(index: number): void {
+    current.value = index
+    const code = prodBarCode.value.trim()
+    if (!code) {
+      notices.show(EMPTY_BARCODE, NOTICE_MS)
+      return
+    }
+    void tabRequest(index, code)
+  }
+
+  // a text set here from a marked label must not search a second time
+  let ownWrite: string | undefined
+  watch(prodBarCode, (text) => {
+    if (ownWrite !== undefined && text === ownWrite) {
+      ownWrite = undefined
+      return
+    }
+    ownWrite = undefined
+    if (text.includes(MARKER)) {
+      const code = extractBarcode(text)
+      ownWrite = code
+      prodBarCode.value = code
+      void search(code)
+      return
+    }
+    if (text !== '') void search(text)
+  })
+
+  return {
+    prodBarCode,
+    current,
+    TabList,
+    productBaseDataInfo,
+    productAttributeData,
+    workInfoData,
+    tables,
+    search,
+    chooseTab,
+  }
+}
