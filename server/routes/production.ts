@@ -1,5 +1,301 @@
+// Production statistics: completion of planned products and of orders (by the orders' planned
+// start), and output per line, per product and per day (from the production reports).
+import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import {
+  areaProduceApi,
+  planCompleteApi,
+  productApi,
+  productAreaProduceApi,
+  productCompleteApi,
+  productProduceTop10Api,
+  type AreaOutputDay,
+  type KeyValue,
+  type LineProduce,
+  type PlanCompleteRow,
+  type ProductCompleteRow,
+  type ProductDayOutput,
+  type ProductOutputRecord,
+} from '../../net/api/production'
+import { rateText } from '../rates'
+import { serve } from '../route'
+import {
+  areaFilter,
+  conditions,
+  DAYS_CTE,
+  daysJson,
+  daysOf,
+  isoWindow,
+  periodWindow,
+  type AreaFilter,
+  type Window,
+} from './productionQuery'
+
+const TOP = 10
+/** finished products that count towards an order's plan: never more than planned, never negative */
+const CAPPED_FINISH = 'MAX(0, MIN(o.finish_quantity, o.quantity))'
+const COMPLETED_STATUS = 4
+
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0)
+const modelText = (v: string | null) => (v === null || v.trim() === '' ? '-' : v)
+
+function bounds(db: Database.Database, table: string, alias: string, column: string, c: { sql: string; args: number[] }) {
+  return () =>
+    db
+      .prepare<number[], { lo: number | null; hi: number | null }>(
+        `SELECT MIN(${alias}.${column}) AS lo, MAX(${alias}.${column}) AS hi FROM ${table} ${alias} WHERE ${c.sql}`,
+      )
+      .get(...c.args) ?? { lo: null, hi: null }
+}
+
+// ---------------------------------------------------------------- completion
+
+interface CompletionRow {
+  date: string
+  proAreaName: string
+  productModel: string | null
+  plan: number
+  finish: number
+}
+
+function orderSummary(db: Database.Database, measure: { plan: string; finish: string }, c: { sql: string; args: number[] }) {
+  const r = db
+    .prepare<number[], { plan: number; finish: number }>(
+      `SELECT COALESCE(${measure.plan}, 0) AS plan, COALESCE(${measure.finish}, 0) AS finish
+         FROM production_orders o WHERE ${c.sql}`,
+    )
+    .get(...c.args)
+  const plan = num(r?.plan)
+  const finish = num(r?.finish)
+  return { plan, finish, rate: rateText(finish, plan) }
+}
+
+/** Rows per local day of the planned start and line, optionally per product model too. */
+function orderRows(
+  db: Database.Database,
+  tenantId: number,
+  w: Window,
+  f: AreaFilter,
+  zone: string,
+  measure: { plan: string; finish: string },
+  byModel: boolean,
+): CompletionRow[] {
+  const c = conditions('o', 'planned_start', tenantId, w, f)
+  const days = daysOf(w, bounds(db, 'production_orders', 'o', 'planned_start', c), zone)
+  if (!days.length) return []
+  const model = byModel ? `COALESCE(p.model, '')` : `''`
+  return db
+    .prepare<(string | number)[], CompletionRow>(
+      `${DAYS_CTE}
+       SELECT d.k AS date, l.name AS proAreaName, ${model} AS productModel,
+              ${measure.plan} AS plan, ${measure.finish} AS finish
+         FROM days d
+        CROSS JOIN production_orders o ON o.planned_start >= d.s AND o.planned_start < d.e
+         JOIN prod_areas l ON l.id = o.line_id
+         JOIN products p ON p.id = o.product_id
+        WHERE ${c.sql}
+        GROUP BY d.k, o.line_id, ${model}
+        ORDER BY d.s, l.sort, l.id, ${model}`,
+    )
+    .all(daysJson(days), ...c.args)
+}
+
+const PRODUCTS = { plan: 'SUM(o.quantity)', finish: `SUM(${CAPPED_FINISH})` }
+const ORDERS = { plan: 'COUNT(*)', finish: `SUM(o.status = ${COMPLETED_STATUS})` }
+
+// ---------------------------------------------------------------- output
+
+interface Sum {
+  id: number
+  name: string
+  model: string | null
+  quantity: number
+}
+
+/** Output per product in the window, highest first; products without output are left out. */
+function productSums(db: Database.Database, tenantId: number, w: Window, f: AreaFilter = {}): Sum[] {
+  const c = conditions('r', 'report_time', tenantId, w, f)
+  return db
+    .prepare<number[], Sum>(
+      `SELECT p.id, p.name, p.model, SUM(r.quantity) AS quantity
+         FROM production_reports r JOIN products p ON p.id = r.product_id
+        WHERE ${c.sql}
+        GROUP BY r.product_id HAVING SUM(r.quantity) > 0
+        ORDER BY quantity DESC, p.sort, p.id`,
+    )
+    .all(...c.args)
+}
+
+interface DayArea {
+  date: string
+  lineId: number
+  name: string
+  sort: number
+  quantity: number
+}
+
+/** Output per local day and line, for the days and lines that have reports. */
+function dayAreaSums(db: Database.Database, tenantId: number, w: Window, f: AreaFilter, zone: string) {
+  const c = conditions('r', 'report_time', tenantId, w, f)
+  const days = daysOf(w, bounds(db, 'production_reports', 'r', 'report_time', c), zone)
+  if (!days.length) return { days, rows: [] as DayArea[] }
+  const rows = db
+    .prepare<(string | number)[], DayArea>(
+      `${DAYS_CTE}
+       SELECT d.k AS date, r.line_id AS lineId, l.name AS name, l.sort AS sort, SUM(r.quantity) AS quantity
+         FROM days d
+        CROSS JOIN production_reports r ON r.report_time >= d.s AND r.report_time < d.e
+         JOIN prod_areas l ON l.id = r.line_id
+        WHERE ${c.sql}
+        GROUP BY d.k, r.line_id
+        ORDER BY d.s, l.sort, l.id`,
+    )
+    .all(daysJson(days), ...c.args)
+  return { days, rows }
+}
+
+/** With all lines: every line of the selection, 0 without output. */
+function lineTotals(db: Database.Database, tenantId: number, w: Window, f: AreaFilter): LineProduce[] {
+  const c = conditions('r', 'report_time', tenantId, w, f)
+  const areaArgs: number[] = [tenantId]
+  let area = `l.tenant_id = ? AND l.kind = 'line'`
+  if (f.workshopId !== undefined) {
+    area += ' AND l.workshop_id = ?'
+    areaArgs.push(f.workshopId)
+  }
+  return db
+    .prepare<number[], { key: string; finish: number }>(
+      `SELECT l.name AS key, COALESCE(SUM(r.quantity), 0) AS finish
+         FROM prod_areas l
+         LEFT JOIN production_reports r ON r.line_id = l.id AND ${c.sql}
+        WHERE ${area}
+        GROUP BY l.id
+        ORDER BY l.sort, l.id`,
+    )
+    .all(...c.args, ...areaArgs)
+}
+
+/** With one line: its output on every day of the window, 0 on a day without output. */
+function lineDays(db: Database.Database, tenantId: number, w: Window, f: AreaFilter, zone: string): LineProduce[] {
+  const c = conditions('r', 'report_time', tenantId, w, f)
+  const days = daysOf(w, bounds(db, 'production_reports', 'r', 'report_time', c), zone)
+  if (!days.length) return []
+  return db
+    .prepare<(string | number)[], { date: string; finish: number }>(
+      `${DAYS_CTE}
+       SELECT d.k AS date, COALESCE(SUM(r.quantity), 0) AS finish
+         FROM days d
+         LEFT JOIN production_reports r ON r.report_time >= d.s AND r.report_time < d.e AND ${c.sql}
+        GROUP BY d.k
+        ORDER BY d.s`,
+    )
+    .all(daysJson(days), ...c.args)
+}
+
+// ---------------------------------------------------------------- routes
 
 export function registerProductionRoutes(app: FastifyInstance): void {
-  void app
+  const db = app.db
+  const zone = () => app.settings.timeZone
+
+  serve(app, productCompleteApi, ({ query, auth }) => {
+    const w = isoWindow(query)
+    const f = areaFilter(query)
+    const plan = orderSummary(db, PRODUCTS, conditions('o', 'planned_start', auth.dataTenantId, w, f))
+    const list: ProductCompleteRow[] = orderRows(db, auth.dataTenantId, w, f, zone(), PRODUCTS, true).map((r) => ({
+      date: r.date,
+      proAreaName: r.proAreaName,
+      productModel: modelText(r.productModel),
+      plan: num(r.plan),
+      finish: num(r.finish),
+      rate: rateText(num(r.finish), num(r.plan)),
+    }))
+    return { plan, list }
+  })
+
+  serve(app, planCompleteApi, ({ query, auth }) => {
+    const w = isoWindow(query)
+    const f = areaFilter(query)
+    const plan = orderSummary(db, ORDERS, conditions('o', 'planned_start', auth.dataTenantId, w, f))
+    const list: PlanCompleteRow[] = orderRows(db, auth.dataTenantId, w, f, zone(), ORDERS, false).map((r) => ({
+      date: r.date,
+      proAreaName: r.proAreaName,
+      plan: num(r.plan),
+      finish: num(r.finish),
+      rate: rateText(num(r.finish), num(r.plan)),
+    }))
+    return { plan, list }
+  })
+
+  serve(app, areaProduceApi, ({ query, auth }) => {
+    const w = isoWindow(query)
+    const f = areaFilter(query)
+    const lineProduces =
+      f.lineId !== undefined
+        ? lineDays(db, auth.dataTenantId, w, f, zone())
+        : lineTotals(db, auth.dataTenantId, w, f)
+    const outputs: AreaOutputDay[] = []
+    for (const r of dayAreaSums(db, auth.dataTenantId, w, f, zone()).rows) {
+      let day = outputs[outputs.length - 1]
+      if (!day || day.date !== r.date) outputs.push((day = { date: r.date, list: [] }))
+      day.list.push({ prodAreaId: r.lineId, prodArea: r.name, quantity: num(r.quantity) })
+    }
+    return { lineProduces: lineProduces.map((p) => ({ ...p, finish: num(p.finish) })), outputs }
+  })
+
+  serve(app, productAreaProduceApi, ({ query, auth }) => {
+    const w = isoWindow(query)
+    const f = areaFilter(query)
+    const sums = productSums(db, auth.dataTenantId, w, f)
+    const c = conditions('r', 'report_time', auth.dataTenantId, w, f)
+    const produce = db
+      .prepare<number[], { prodAreaName: string; productName: string; productModel: string | null; quantity: number }>(
+        `SELECT l.name AS prodAreaName, p.name AS productName, p.model AS productModel, SUM(r.quantity) AS quantity
+           FROM production_reports r
+           JOIN prod_areas l ON l.id = r.line_id
+           JOIN products p ON p.id = r.product_id
+          WHERE ${c.sql}
+          GROUP BY r.line_id, r.product_id HAVING SUM(r.quantity) > 0
+          ORDER BY l.sort, l.id, quantity DESC, p.sort, p.id`,
+      )
+      .all(...c.args)
+      .map((r) => ({ ...r, productModel: modelText(r.productModel), quantity: num(r.quantity) }))
+    return {
+      product: {
+        list: sums.map((s) => ({ key: s.name, value: num(s.quantity) })),
+        sum: sums.reduce((t, s) => t + num(s.quantity), 0),
+      },
+      produce,
+    }
+  })
+
+  serve(app, productProduceTop10Api, ({ query, auth }): ProductOutputRecord[] =>
+    productSums(db, auth.dataTenantId, isoWindow(query))
+      .slice(0, TOP)
+      .map((s) => ({ productName: s.name, productModel: modelText(s.model), quantity: num(s.quantity) })),
+  )
+
+  serve(app, productApi, ({ query, auth }) => {
+    const w = periodWindow(query, zone())
+    const products: KeyValue[] = productSums(db, auth.dataTenantId, w).map((s) => ({
+      key: s.name,
+      value: num(s.quantity),
+    }))
+    // every day of the period, each with every area that produced in it (0 on its idle days)
+    const { days, rows } = dayAreaSums(db, auth.dataTenantId, w, {}, zone())
+    const areas = new Map<number, string>()
+    const byLineOrder = [...rows].sort((a, b) => a.sort - b.sort || a.lineId - b.lineId)
+    for (const r of byLineOrder) if (!areas.has(r.lineId)) areas.set(r.lineId, r.name)
+    const byDay = new Map<string, Map<number, number>>()
+    for (const r of rows) {
+      let m = byDay.get(r.date)
+      if (!m) byDay.set(r.date, (m = new Map()))
+      m.set(r.lineId, num(r.quantity))
+    }
+    const outputs: ProductDayOutput[] = days.map((d) => ({
+      date: d.k,
+      list: [...areas].map(([lineId, prodArea]) => ({ prodArea, quantity: byDay.get(d.k)?.get(lineId) ?? 0 })),
+    }))
+    return { products, topProducts: products.slice(0, TOP), outputs }
+  })
 }
