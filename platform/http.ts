@@ -27,6 +27,8 @@ export class TransportError extends Error {
 export interface DownloadReply {
   status: number
   blob?: Blob
+  /** the platform's result text, "downloadFile:ok" when the transfer itself worked */
+  errMsg?: string
 }
 
 export interface Http {
@@ -75,7 +77,13 @@ export const http: Http = {
   },
   async download(url) {
     const res = await send(url, { method: 'GET' }, DOWNLOAD_TIMEOUT_MS)
-    if (res.status !== 200) return { status: res.status }
-    return { status: res.status, blob: await res.blob() }
+    if (res.status !== 200) return { status: res.status, errMsg: 'downloadFile:ok' }
+    let blob: Blob
+    try {
+      blob = await res.blob()
+    } catch (e) {
+      throw new TransportError('request:fail ' + (e instanceof Error ? e.message : String(e)))
+    }
+    return { status: res.status, blob, errMsg: 'downloadFile:ok' }
   },
 }

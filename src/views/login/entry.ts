@@ -1,0 +1,60 @@
+// What follows every sign-in and every forward with a stored sign-in: push registration and,
+// except on iOS, the update check.
+import { config } from '@app/config'
+import { callApi, registerPushApi } from '@net/serverIndex'
+import { http } from '@platform/http'
+import { installer } from '@platform/installer'
+import { notices } from '@platform/notice'
+import { push } from '@platform/push'
+import { system } from '@platform/system'
+
+export async function registerPush(): Promise<void> {
+  const cid = push.clientId()
+  try {
+    await callApi(registerPushApi, undefined, { cid })
+  } catch {
+    return // the request client has shown its notice; reception stays off
+  }
+  push.enable(config().baseUrl)
+}
+
+/** The version file's `version` as text, or undefined when it cannot be read. */
+async function serverVersion(baseUrl: string): Promise<string | undefined> {
+  try {
+    const reply = await http.request({ method: 'GET', url: baseUrl + '/apk/version.json' })
+    const body = reply.data
+    if (!body || typeof body !== 'object') return undefined
+    const v = (body as { version?: unknown }).version
+    return v === undefined || v === null || v === '' ? undefined : String(v)
+  } catch {
+    return undefined
+  }
+}
+
+export async function checkUpdate(): Promise<void> {
+  const { baseUrl, appVersion } = config()
+  const version = await serverVersion(baseUrl)
+  if (version === undefined || version === 'v' + appVersion) return
+  notices.showLoading('请等待更新')
+  let reply
+  try {
+    reply = await http.download(baseUrl + '/apk/kq-director-app-' + version + '.apk')
+  } catch {
+    notices.hideLoading()
+    notices.show('更新失败', 1000)
+    return
+  }
+  if (reply.status !== 200 || !reply.blob) {
+    notices.hideLoading()
+    notices.show(`${reply.status}\n${reply.errMsg ?? ''}`, 1000)
+    return
+  }
+  const installed = await installer.install(reply.blob).catch(() => false)
+  notices.hideLoading()
+  if (installed) installer.restart()
+}
+
+export function afterEntry(): void {
+  void registerPush()
+  if (system.name() !== 'ios') void checkUpdate()
+}
