@@ -7,4 +7,10 @@ const app = await buildApp(settings)
 await app.listen({ port: settings.port, host: settings.host })
 const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
 console.log(`KQ MES vad: http://${shown}:${settings.port}/`)
-console.log(`Demo sign-in: 客户编码 demo, 用户名 manager (or admin), 密码 ${settings.demoPassword}`)
+console.log(`Demo sign-in: 客户标识 demo, 账号 manager (or admin), 密码 ${settings.demoPassword}`)
+const unit = app.db
+  .prepare<[], { barcode: string }>(
+    `SELECT u.barcode FROM units u JOIN tenants t ON t.id = u.tenant_id WHERE t.code = 'demo' ORDER BY u.id LIMIT 1`,
+  )
+  .get()
+if (unit) console.log(`Product tracing, e.g. barcode ${unit.barcode}`)

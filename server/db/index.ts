@@ -5,6 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import type { Settings } from '../settings'
+import { seedIfEmpty, topUp } from './seed'
 
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
@@ -36,5 +37,8 @@ export function openDatabase(settings: Settings): Database.Database {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
+  // a new database gets the demo data; an old one is moved forward to today
+  if (!seedIfEmpty(db, { zone: settings.timeZone, password: settings.demoPassword, scale: settings.seedScale }))
+    topUp(db, settings.timeZone)
   return db
 }
