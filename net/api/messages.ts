@@ -21,16 +21,26 @@ export interface MarkReadBody {
   idList: ReadonlyArray<number | string>
 }
 
-export const warningMessagePageApi = endpoint<WarningPageQuery, Page<WarningMessageRecord>>(
+export type WarningMessagePageQuery = WarningPageQuery
+export type WarningMessagePageReply = Page<WarningMessageRecord>
+/** the number of messages marked */
+export type WarningMessageReply = number
+export type WarningMessageUnReadNumReply = number
+
+export const warningMessagePageApi = endpoint<WarningMessagePageQuery, WarningMessagePageReply>(
   'GET',
   'mirn-service',
   '/api/sam/app/warningMessage/page',
 )
-/** marks the caller's own tenant's messages read; replies with the number of messages marked */
-export const markWarningReadApi = endpoint<MarkReadBody, number>('PUT', 'mirn-service', '/api/warningMessage')
+/** marks the caller's own tenant's messages read; ids of other tenants change nothing */
+export const warningMessageApi = endpoint<MarkReadBody, WarningMessageReply>('PUT', 'mirn-service', '/api/warningMessage')
 /** the number of unread warning messages */
-export const warningUnreadCountApi = endpoint<undefined, number>(
+export const warningMessageUnReadNumApi = endpoint<undefined, WarningMessageUnReadNumReply>(
   'GET',
   'mirn-service',
   '/api/warningMessage/unReadNum',
 )
+
+// earlier names of the same requests
+export const markWarningReadApi = warningMessageApi
+export const warningUnreadCountApi = warningMessageUnReadNumApi

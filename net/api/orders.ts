@@ -169,31 +169,50 @@ export interface RepairRecord {
   createTime?: DateTimeText | null
 }
 
-export const planListApi = endpoint<PlanListQuery, Page<PlanOrderRecord>>('GET', 'mirn-service', '/api/sam/app/plan')
+export type PlanQuery = PlanListQuery
+export type PlanReply = Page<PlanOrderRecord>
+export type WorkOrderProduceReply = ProduceReportRecord[]
+export type TraceProductDefinitionQuery = TraceQuery
+export type TraceProductDefinitionReply = TraceProductReply
+export type TracePageScanRecordReply = Page<ScanRecord>
+export type TracePageRepairRecordReply = Page<TraceRepairRecord>
+export type TracePageMaterialRecordReply = Page<MaterialRecord>
+export type RepairQuery = RepairListQuery
+export type RepairReply = Page<RepairRecord>
+
+export const planApi = endpoint<PlanQuery, PlanReply>('GET', 'mirn-service', '/api/sam/app/plan')
 /** fill `id` with the work order's id */
-export const workOrderProduceApi = endpoint<undefined, ProduceReportRecord[]>(
+export const workOrderProduceApi = endpoint<undefined, WorkOrderProduceReply>(
   'GET',
   'mirn-service',
   '/api/sam/app/workOrderProduce/:id',
 )
-export const traceProductApi = endpoint<TraceQuery, TraceProductReply>(
+export const traceProductDefinitionApi = endpoint<TraceProductDefinitionQuery, TraceProductDefinitionReply>(
   'GET',
   'mirn-service',
   '/api/sam/app/trace/productDefinition',
 )
-export const traceScanRecordApi = endpoint<TracePageQuery, Page<ScanRecord>>(
+export const tracePageScanRecordApi = endpoint<TracePageQuery, TracePageScanRecordReply>(
   'GET',
   'mirn-service',
   '/api/sam/app/trace/pageScanRecord',
 )
-export const traceRepairRecordApi = endpoint<TracePageQuery, Page<TraceRepairRecord>>(
+export const tracePageRepairRecordApi = endpoint<TracePageQuery, TracePageRepairRecordReply>(
   'GET',
   'mirn-service',
   '/api/sam/app/trace/pageRepairRecord',
 )
-export const traceMaterialRecordApi = endpoint<TracePageQuery, Page<MaterialRecord>>(
+export const tracePageMaterialRecordApi = endpoint<TracePageQuery, TracePageMaterialRecordReply>(
   'GET',
   'mirn-service',
   '/api/sam/app/trace/pageMaterialRecord',
 )
-export const repairListApi = endpoint<RepairListQuery, Page<RepairRecord>>('GET', 'mirn-service', '/api/sam/app/repair')
+export const repairApi = endpoint<RepairQuery, RepairReply>('GET', 'mirn-service', '/api/sam/app/repair')
+
+// earlier names of the same requests
+export const planListApi = planApi
+export const traceProductApi = traceProductDefinitionApi
+export const traceScanRecordApi = tracePageScanRecordApi
+export const traceRepairRecordApi = tracePageRepairRecordApi
+export const traceMaterialRecordApi = tracePageMaterialRecordApi
+export const repairListApi = repairApi

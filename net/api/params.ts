@@ -47,17 +47,31 @@ export interface PlanChoiceRecord {
 
 export type PlanChoiceQuery = PageQuery
 
-export const workshopListApi = endpoint<NoQuery, WorkshopEntry[]>('GET', 'mirn-service', '/api/sam/app/workShopList')
-export const lineListApi = endpoint<NoQuery, LineEntry[]>('GET', 'mirn-service', '/api/sam/app/findLineList')
-export const productChoiceListApi = endpoint<NoQuery, ProductChoice[]>('GET', 'mirn-service', '/api/sam/app/param/product')
-export const planDayStripApi = endpoint<NoQuery, DayStripEntry[]>('GET', 'mirn-service', '/api/sam/app/param/date/plan')
-export const warningDayStripApi = endpoint<NoQuery, DayStripEntry[]>(
+export type ParamPlanQuery = PlanChoiceQuery
+export type ParamPlanReply = Page<PlanChoiceRecord>
+export type WorkShopListReply = WorkshopEntry[]
+export type FindLineListReply = LineEntry[]
+export type ParamProductReply = ProductChoice[]
+export type ParamDatePlanReply = DayStripEntry[]
+export type ParamDateWarningReply = DayStripEntry[]
+
+export const workShopListApi = endpoint<NoQuery, WorkShopListReply>('GET', 'mirn-service', '/api/sam/app/workShopList')
+export const findLineListApi = endpoint<NoQuery, FindLineListReply>('GET', 'mirn-service', '/api/sam/app/findLineList')
+export const paramProductApi = endpoint<NoQuery, ParamProductReply>('GET', 'mirn-service', '/api/sam/app/param/product')
+/** the days of the current factory week, marked where orders run */
+export const paramDatePlanApi = endpoint<NoQuery, ParamDatePlanReply>('GET', 'mirn-service', '/api/sam/app/param/date/plan')
+/** the days of the current factory week, marked where warning messages were raised */
+export const paramDateWarningApi = endpoint<NoQuery, ParamDateWarningReply>(
   'GET',
   'mirn-service',
   '/api/sam/app/param/date/warning',
 )
-export const planChoiceListApi = endpoint<PlanChoiceQuery, Page<PlanChoiceRecord>>(
-  'GET',
-  'mirn-service',
-  '/api/sam/app/param/plan',
-)
+export const paramPlanApi = endpoint<ParamPlanQuery, ParamPlanReply>('GET', 'mirn-service', '/api/sam/app/param/plan')
+
+// earlier names of the same requests
+export const workshopListApi = workShopListApi
+export const lineListApi = findLineListApi
+export const productChoiceListApi = paramProductApi
+export const planDayStripApi = paramDatePlanApi
+export const warningDayStripApi = paramDateWarningApi
+export const planChoiceListApi = paramPlanApi

@@ -2,19 +2,24 @@
 // tracing live in listsOrders.ts and listsTrace.ts. Every query reads auth.dataTenantId only.
 import type { FastifyInstance } from 'fastify'
 import {
-  lineListApi,
-  planChoiceListApi,
-  planDayStripApi,
-  productChoiceListApi,
-  warningDayStripApi,
-  workshopListApi,
+  findLineListApi,
+  paramDatePlanApi,
+  paramDateWarningApi,
+  paramPlanApi,
+  paramProductApi,
+  workShopListApi,
   type DayStripEntry,
 } from '../../net/api/params'
-import { markWarningReadApi, warningMessagePageApi, warningUnreadCountApi, type WarningMessageRecord } from '../../net/api/messages'
+import {
+  warningMessageApi,
+  warningMessagePageApi,
+  warningMessageUnReadNumApi,
+  type WarningMessageRecord,
+} from '../../net/api/messages'
 import { badRequest, forbidden, notFound } from '../errors'
 import { dayKey, page, zonedToEpoch } from '../params'
 import { serve } from '../route'
-import { bound, iso, marks, pageOf } from './listsShared'
+import { iso, marks, pageOf, range } from './listsShared'
 import { registerOrderRoutes, planPage } from './listsOrders'
 import { registerTraceRoutes } from './listsTrace'
 
@@ -59,7 +64,7 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const zone = app.settings.timeZone
 
-  serve(app, workshopListApi, ({ auth }) =>
+  serve(app, workShopListApi, ({ auth }) =>
     db
       .prepare<[number], { id: number; name: string }>(
         `SELECT id, name FROM prod_areas WHERE tenant_id = ? AND kind = 'workshop' ORDER BY sort, id`,
@@ -67,7 +72,7 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
       .all(auth.dataTenantId),
   )
 
-  serve(app, lineListApi, ({ auth }) =>
+  serve(app, findLineListApi, ({ auth }) =>
     db
       .prepare<[number], { id: number; name: string }>(
         `SELECT l.id, l.name FROM prod_areas l JOIN prod_areas w ON w.id = l.workshop_id
@@ -76,7 +81,7 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
       .all(auth.dataTenantId),
   )
 
-  serve(app, productChoiceListApi, ({ auth }) =>
+  serve(app, paramProductApi, ({ auth }) =>
     db
       .prepare<[number], { id: number; name: string }>(`SELECT id, name FROM products WHERE tenant_id = ? ORDER BY sort, id`)
       .all(auth.dataTenantId),
@@ -85,18 +90,18 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
   const orderOnDay = db.prepare<[number, number, number], { x: number }>(
     `SELECT 1 AS x FROM production_orders WHERE tenant_id = ? AND planned_end >= ? AND planned_start <= ? LIMIT 1`,
   )
-  serve(app, planDayStripApi, ({ auth }) =>
+  serve(app, paramDatePlanApi, ({ auth }) =>
     strip(weekAround(Date.now(), zone), (d) => !!orderOnDay.get(auth.dataTenantId, d.start, d.end)),
   )
 
   const warningOnDay = db.prepare<[number, number, number], { x: number }>(
     `SELECT 1 AS x FROM warning_messages WHERE tenant_id = ? AND created_at BETWEEN ? AND ? LIMIT 1`,
   )
-  serve(app, warningDayStripApi, ({ auth }) =>
+  serve(app, paramDateWarningApi, ({ auth }) =>
     strip(weekAround(Date.now(), zone), (d) => !!warningOnDay.get(auth.dataTenantId, d.start, d.end)),
   )
 
-  serve(app, planChoiceListApi, ({ query, auth }) => {
+  serve(app, paramPlanApi, ({ query, auth }) => {
     const p = page(query)
     const res = planPage(db, auth.dataTenantId, {}, p, false)
     return {
@@ -115,8 +120,7 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, warningMessagePageApi, ({ query, auth }) => {
     const p = page(query)
-    const start = bound(query.startDate, 'startDate', 'start', zone)
-    const end = bound(query.endDate, 'endDate', 'end', zone)
+    const { start, end } = range(query.startDate, query.endDate, ['startDate', 'endDate'], zone)
     const where = ['m.tenant_id = ?']
     const args: number[] = [auth.dataTenantId]
     if (start !== undefined) where.push('m.created_at >= ?'), args.push(start)
@@ -145,7 +149,7 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
     return pageOf(list, total, p)
   })
 
-  serve(app, markWarningReadApi, ({ body, auth }) => {
+  serve(app, warningMessageApi, ({ body, auth }) => {
     // a related tenant's inbox is only read, never changed, from another tenant
     if (auth.dataTenantId !== auth.tenantId) throw forbidden('关联租户的消息不能标记已读')
     const ids = readIdList(body)
@@ -163,7 +167,7 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
     return own.length
   })
 
-  serve(app, warningUnreadCountApi, ({ auth }) =>
+  serve(app, warningMessageUnReadNumApi, ({ auth }) =>
     db
       .prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM warning_messages WHERE tenant_id = ? AND is_read = 0`)
       .get(auth.dataTenantId)!.n,

@@ -5,6 +5,11 @@ import { isoTime, localTime, page, text, zonedToEpoch, zoneOffsetMs } from '../p
 type Raw = string | string[] | undefined
 
 const DAY_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/
+const DATE_PART = /^(\d{4})-(\d{2})-(\d{2})/
+
+function daysIn(y: number, m: number): number {
+  return new Date(Date.UTC(y, m, 0)).getUTCDate()
+}
 
 /**
  * One end of a time filter. The list screens send ISO 8601 instants; the day strips hand back a
@@ -14,15 +19,30 @@ const DAY_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/
 export function bound(v: Raw, name: string, edge: 'start' | 'end', zone: string): number | undefined {
   const t = text(v, name, 40)
   if (t === undefined) return undefined
-  const day = DAY_ONLY.exec(t)
-  if (day) {
-    const start = localTime(t, name, zone)!
-    if (edge === 'start') return start
-    const [y, m, d] = day.slice(1).map(Number) as [number, number, number]
+  const date = DATE_PART.exec(t)
+  if (!date) throw badRequest(`参数 ${name} 应为时间，例如 2022-05-31T16:00:00.000Z`)
+  const [y, m, d] = date.slice(1).map(Number) as [number, number, number]
+  // Date.parse would quietly move 02-31 to March
+  if (m < 1 || m > 12 || d < 1 || d > daysIn(y, m)) throw badRequest(`参数 ${name} 不是有效日期`)
+  if (DAY_ONLY.test(t)) {
+    if (edge === 'start') return zonedToEpoch(y, m, d, 0, 0, 0, zone)
     return zonedToEpoch(y, m, d + 1, 0, 0, 0, zone) - 1
   }
   if (/T.*(Z|[+-]\d{2}:?\d{2})$/.test(t)) return isoTime(t, name)
   return localTime(t, name, zone)
+}
+
+/** Both ends of a range; a start after the end is refused rather than answered with nothing. */
+export function range(
+  startRaw: Raw,
+  endRaw: Raw,
+  names: [string, string],
+  zone: string,
+): { start: number | undefined; end: number | undefined } {
+  const start = bound(startRaw, names[0], 'start', zone)
+  const end = bound(endRaw, names[1], 'end', zone)
+  if (start !== undefined && end !== undefined && start > end) throw badRequest('开始时间不能晚于结束时间')
+  return { start, end }
 }
 
 export interface Paged<T> {
@@ -47,12 +67,6 @@ export function iso(ms: number | null | undefined): string | null {
 /** Epoch ms as the factory's local "YYYY-MM-DD HH:mm:ss". */
 export function localText(ms: number, zone: string): string {
   return new Date(ms + zoneOffsetMs(ms, zone)).toISOString().slice(0, 19).replace('T', ' ')
-}
-
-/** A percentage with two decimals, or null when there is nothing to divide by. */
-export function percent(part: number, whole: number): number | null {
-  if (!whole) return null
-  return Math.round((part / whole) * 10000) / 100
 }
 
 /** "?, ?, ?" for an IN list. */
