@@ -1,6 +1,5 @@
 // One typed definition per server request, shared by the app (callApi) and the development
 // server (which registers its routes from the same definitions), so the two cannot drift apart.
-import { request } from '../requestClient'
 
 export type Service = 'system' | 'mirn-service'
 
@@ -30,15 +29,6 @@ export function routeOf(e: Endpoint<unknown, unknown>): string {
 
 export function fillPath(path: string, params: Record<string, string | number> = {}): string {
   return path.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(params[name] ?? '')))
-}
-
-/** Sends one request of the index through the request client and yields its data member. */
-export function callApi<Q, R>(
-  e: Endpoint<Q, R>,
-  data?: Q,
-  params?: Record<string, string | number>,
-): Promise<R> {
-  return request<R>(e.method, e.service + fillPath(e.path, params), data as object | undefined)
 }
 
 /** Paged replies as the screens read them. */
