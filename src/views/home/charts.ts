@@ -1,0 +1,188 @@
+// Chart settings of the home panels, built from the figures of logic.ts.
+import type { ECOption } from '@/components/charts'
+import { PLACEHOLDER_COLOUR, columnColour, type Distribution, type Ring } from './logic'
+
+const placeholderData = [{ name: '', value: 0, itemStyle: { color: PLACEHOLDER_COLOUR } }]
+
+export interface RingLook {
+  subtitleColour: string
+  /** ring centre [x, y] */
+  center?: [string, string]
+  /** top of the centre text */
+  titleTop?: string
+  radius?: [string, string]
+  tooltip?: boolean
+}
+
+/** The overview rings (orders, products, first-pass yield): no labels, no legend, no enlargement. */
+export function overviewRingOption(ring: Ring, look: RingLook): ECOption {
+  const empty = ring.slices.length === 0
+  return {
+    backgroundColor: 'transparent',
+    title: {
+      show: ring.centreShown,
+      text: ring.title,
+      subtext: ring.subtitle,
+      left: 'center',
+      top: look.titleTop ?? '35%',
+      itemGap: 4,
+      textStyle: { color: '#141d36', fontSize: 13, fontWeight: 'normal' },
+      subtextStyle: { color: look.subtitleColour, fontSize: 16, fontWeight: 'bold' },
+    },
+    legend: { show: false },
+    tooltip: { show: !empty && look.tooltip === true },
+    series: [
+      {
+        type: 'pie',
+        radius: look.radius ?? ['62%', '85%'],
+        center: look.center ?? ['50%', '50%'],
+        label: { show: false },
+        labelLine: { show: false },
+        emphasis: { scale: false },
+        silent: empty,
+        stillShowZeroSum: true,
+        data: empty ? placeholderData : ring.slices,
+      },
+    ],
+  }
+}
+
+export interface ReasonLook {
+  /** label line lengths [first part, second part] */
+  labelLine: [number, number]
+}
+
+/** The defect reason rings: counts and shares on every slice, scrollable legend on the right. */
+export function reasonRingOption(ring: Ring, look: ReasonLook): ECOption {
+  const empty = ring.slices.length === 0
+  return {
+    backgroundColor: 'transparent',
+    title: {
+      show: ring.centreShown,
+      text: ring.title,
+      subtext: ring.subtitle,
+      left: '48%',
+      top: '40%',
+      textAlign: 'center',
+      itemGap: 4,
+      textStyle: { color: '#141d36', fontSize: 12, fontWeight: 'normal' },
+      subtextStyle: { color: '#fc574b', fontSize: 15, fontWeight: 'bold' },
+    },
+    legend: {
+      show: ring.centreShown,
+      type: 'scroll',
+      orient: 'vertical',
+      right: 4,
+      top: 'middle',
+      icon: 'rect',
+      itemWidth: 8,
+      itemHeight: 8,
+      itemGap: 8,
+      pageIconSize: 10,
+      textStyle: { fontSize: 11, color: '#868daa', width: 64, overflow: 'truncate' },
+    },
+    tooltip: { show: false },
+    series: [
+      {
+        type: 'pie',
+        radius: ['30%', '50%'],
+        center: ['40%', '46%'],
+        avoidLabelOverlap: true,
+        silent: empty,
+        stillShowZeroSum: true,
+        label: empty ? { show: false } : { show: true, fontSize: 10, color: '#141d36', formatter: '{c}次:{d}%' },
+        labelLine: empty ? { show: false } : { show: true, length: look.labelLine[0], length2: look.labelLine[1] },
+        labelLayout: { hideOverlap: false, moveOverlap: 'shiftY' },
+        emphasis: { scale: false },
+        data: empty ? placeholderData : ring.slices,
+      },
+    ],
+  }
+}
+
+const axisCommon = {
+  axisLine: { show: false },
+  axisTick: { show: false },
+  axisLabel: { color: '#868daa', fontSize: 11 },
+}
+
+/** "2026-12-21" → "12-21" on the axis; the category itself stays as received. */
+function shortDay(v: string): string {
+  return /^\d{4}-\d{2}-\d{2}/.test(v) ? v.slice(5, 10) : v
+}
+
+/** Output per line (columns in the four colours in turn) or per day (a smooth line). */
+export function distributionOption(d: Distribution): ECOption {
+  const many = d.categories.length > 6
+  const base: ECOption = {
+    backgroundColor: 'transparent',
+    legend: { show: false },
+    tooltip: { show: false },
+    grid: { left: 8, right: 12, top: 28, bottom: many ? 28 : 8, containLabel: true },
+    yAxis: {
+      type: 'value',
+      minInterval: 1,
+      ...axisCommon,
+      splitLine: { lineStyle: { type: 'dashed', color: '#eceef1' } },
+    },
+    ...(many
+      ? {
+          dataZoom: [
+            { type: 'inside', startValue: 0, endValue: 5, zoomLock: true, zoomOnMouseWheel: false, moveOnMouseWheel: true },
+            { type: 'slider', startValue: 0, endValue: 5, height: 8, bottom: 4, zoomLock: true, showDetail: false, brushSelect: false, borderColor: 'transparent', fillerColor: '#d5e3fb', handleSize: 0, showDataShadow: false },
+          ],
+        }
+      : {}),
+  }
+  if (d.kind === 'bar') {
+    return {
+      ...base,
+      xAxis: {
+        type: 'category',
+        data: d.categories,
+        ...axisCommon,
+        axisLabel: { ...axisCommon.axisLabel, interval: 0, width: 56, overflow: 'truncate' },
+      },
+      series: [
+        {
+          type: 'bar',
+          barWidth: 20,
+          data: d.values.map((value, i) => ({
+            value,
+            itemStyle: { color: columnColour(i), borderRadius: [20, 20, 0, 0] },
+            label: { color: columnColour(i) },
+          })),
+          label: { show: true, position: 'top', fontSize: 11 },
+        },
+      ],
+    }
+  }
+  return {
+    ...base,
+    xAxis: {
+      type: 'category',
+      data: d.categories,
+      boundaryGap: false,
+      ...axisCommon,
+      axisLabel: { ...axisCommon.axisLabel, formatter: shortDay, hideOverlap: true },
+    },
+    series: [
+      {
+        type: 'line',
+        smooth: true,
+        data: d.values,
+        symbolSize: 6,
+        itemStyle: { color: '#2171ee' },
+        lineStyle: { color: '#2171ee', width: 2 },
+        label: { show: true, position: 'top', color: '#2171ee', fontSize: 10 },
+        labelLayout: { hideOverlap: true },
+      },
+    ],
+  }
+}
+
+export function distributionDescription(d: Distribution): string {
+  if (d.categories.length === 0) return '产线产量分布：暂无数据'
+  const what = d.kind === 'bar' ? '各产线完成数量' : '每日完成数量'
+  return `产线产量分布，${what}：` + d.categories.map((c, i) => `${c} ${d.values[i]}`).join('，')
+}

@@ -1,0 +1,449 @@
+// Home panels' rules: replies turned into rings, legends, distributions, day strips and cards.
+// Pure functions; the panels hold the state and draw what these return.
+import { dayjs } from '@platform/datetime'
+
+export type Id = number | string
+
+/** The date record the home screen shares with its panels. */
+export interface ParamsDate {
+  startDate?: string | null
+  endDate?: string | null
+}
+
+export const PLACEHOLDER_COLOUR = '#e7ebf1'
+
+/** A figure from the server; anything that does not read as a number counts as 0. */
+export function figure(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v)
+    return Number.isFinite(n) ? n : 0
+  }
+  return 0
+}
+
+/** A figure as the legends show it: as received, "-" when missing. */
+export function shownFigure(v: unknown): string {
+  if (v === undefined || v === null || v === '') return '-'
+  if (typeof v === 'number' && !Number.isFinite(v)) return '-'
+  return String(v)
+}
+
+export const isSet = (v: unknown): v is Id =>
+  (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
+
+// ---- rings ----------------------------------------------------------------------------------
+
+export interface Slice {
+  name: string
+  value: number
+  itemStyle: { color: string }
+}
+
+export interface Ring {
+  /** empty: the grey placeholder is drawn */
+  slices: Slice[]
+  /** centre title and subtitle show only with real slices */
+  centreShown: boolean
+  title: string
+  subtitle: string
+}
+
+/** The empty ring before any reply. */
+export function emptyRing(title: string, subtitle = ''): Ring {
+  return { slices: [], centreShown: false, title, subtitle }
+}
+
+/**
+ * A done-against-rest ring: two slices only when both figures are non-zero (the rest is not
+ * limited at 0), otherwise none, which draws the placeholder.
+ */
+export function ratioRing(
+  done: unknown,
+  total: unknown,
+  names: [string, string],
+  colours: [string, string],
+  title: string,
+  rate: unknown,
+): Ring {
+  const d = figure(done)
+  const t = figure(total)
+  const two = d !== 0 && t !== 0
+  return {
+    slices: two
+      ? [
+          { name: names[0], value: d, itemStyle: { color: colours[0] } },
+          { name: names[1], value: t - d, itemStyle: { color: colours[1] } },
+        ]
+      : [],
+    centreShown: two,
+    title,
+    subtitle: rate === undefined || rate === null ? '' : String(rate),
+  }
+}
+
+export const REASON_COLOURS = ['#2272ee', '#f98f25', '#4ac6d1', '#fc574b', '#17be21'] as const
+
+export interface ReasonEntry {
+  key?: string | null
+  value?: number | string | null
+}
+
+export interface ReasonGroup {
+  list?: ReasonEntry[] | null
+  sum?: number | string | null
+}
+
+/** A defect reason ring: one slice per entry in order; centre and legend only with entries. */
+export function reasonRing(group: ReasonGroup | null | undefined): Ring {
+  const list = Array.isArray(group?.list) ? group.list : []
+  return {
+    slices: list.map((e, i) => ({
+      name: e?.key === undefined || e?.key === null || e.key === '' ? '-' : String(e.key),
+      value: figure(e?.value),
+      itemStyle: { color: REASON_COLOURS[i % REASON_COLOURS.length]! },
+    })),
+    centreShown: list.length > 0,
+    title: '报修数量',
+    subtitle: group?.sum === undefined || group?.sum === null || group.sum === '' ? '0' : String(group.sum),
+  }
+}
+
+/** The figures in words, for screen readers. */
+export function ringDescription(label: string, ring: Ring, unit = ''): string {
+  if (ring.slices.length === 0) return `${label}：暂无数据`
+  const parts = ring.slices.map((s) => `${s.name} ${s.value}${unit}`).join('，')
+  return `${label}：${ring.title} ${ring.subtitle}，${parts}`
+}
+
+// ---- production overview --------------------------------------------------------------------
+
+export interface Counts {
+  plan?: number | string | null
+  finish?: number | string | null
+  rate?: string | number | null
+}
+
+export interface LineProduce {
+  key?: string | null
+  date?: string | null
+  finish?: number | string | null
+}
+
+export interface ProduceOverview {
+  plans?: Counts | null
+  products?: Counts | null
+  lineProduces?: LineProduce[] | null
+}
+
+export interface Legend {
+  total: string
+  finish: string
+}
+
+export interface ProductionFigures {
+  orderRing: Ring
+  orderLegend: Legend
+  productRing: Ring
+  productLegend: Legend
+}
+
+export function emptyProduction(): ProductionFigures {
+  return {
+    orderRing: emptyRing('完成率'),
+    orderLegend: { total: '-', finish: '-' },
+    productRing: emptyRing('完成率'),
+    productLegend: { total: '-', finish: '-' },
+  }
+}
+
+export function productionFigures(data: ProduceOverview | null | undefined): ProductionFigures {
+  const p = data?.plans ?? {}
+  const q = data?.products ?? {}
+  return {
+    orderRing: ratioRing(p.finish, p.plan, ['完成数量', '未完成数量'], ['#2272ee', PLACEHOLDER_COLOUR], '完成率', p.rate),
+    orderLegend: { total: shownFigure(p.plan), finish: shownFigure(p.finish) },
+    productRing: ratioRing(q.finish, q.plan, ['完成数量', '未完成数量'], ['#f98f25', PLACEHOLDER_COLOUR], '完成率', q.rate),
+    productLegend: { total: shownFigure(q.plan), finish: shownFigure(q.finish) },
+  }
+}
+
+export const COLUMN_COLOURS = ['#2171ee', '#f98f25', '#17be21', '#fc574b'] as const
+
+export interface Distribution {
+  /** 'bar' per line, 'line' per day when one line is chosen */
+  kind: 'bar' | 'line'
+  categories: string[]
+  values: number[]
+}
+
+/** Output per line as columns, or per day as a line once a line is chosen; in reply order. */
+export function distribution(list: LineProduce[] | null | undefined, lineId: unknown): Distribution {
+  const rows = Array.isArray(list) ? list : []
+  const perDay = isSet(lineId)
+  return {
+    kind: perDay ? 'line' : 'bar',
+    categories: rows.map((r) => {
+      const c = perDay ? r?.date : r?.key
+      return c === undefined || c === null ? '-' : String(c)
+    }),
+    values: rows.map((r) => figure(r?.finish)),
+  }
+}
+
+export function columnColour(i: number): string {
+  return COLUMN_COLOURS[i % COLUMN_COLOURS.length]!
+}
+
+// ---- quality overview -----------------------------------------------------------------------
+
+export interface QualifyOverview {
+  qualify?: { quantity?: number | string | null; qualifyNum?: number | string | null; rate?: string | number | null } | null
+  reportDefectiveReasons?: ReasonGroup | null
+  realDefectiveReasons?: ReasonGroup | null
+}
+
+export interface QualityFigures {
+  yieldRing: Ring
+  yieldLegend: Legend
+  reportRing: Ring
+  realRing: Ring
+}
+
+export function emptyQuality(): QualityFigures {
+  return {
+    yieldRing: emptyRing('一次合格率'),
+    yieldLegend: { total: '-', finish: '-' },
+    reportRing: emptyRing('报修数量', '0'),
+    realRing: emptyRing('报修数量', '0'),
+  }
+}
+
+export function qualityFigures(data: QualifyOverview | null | undefined): QualityFigures {
+  const q = data?.qualify ?? {}
+  return {
+    yieldRing: ratioRing(q.qualifyNum, q.quantity, ['合格数量', '未合格数量'], ['#17be21', PLACEHOLDER_COLOUR], '一次合格率', q.rate),
+    yieldLegend: { total: shownFigure(q.quantity), finish: shownFigure(q.qualifyNum) },
+    reportRing: reasonRing(data?.reportDefectiveReasons),
+    realRing: reasonRing(data?.realDefectiveReasons),
+  }
+}
+
+export interface ProductEntry {
+  name: string
+  id: Id | null
+}
+
+export const ALL_PRODUCTS: ProductEntry = { name: '所有产品', id: null }
+
+/** "所有产品" followed by the server's products; undefined when the reply holds no list. */
+export function productEntries(reply: unknown): ProductEntry[] | undefined {
+  if (!Array.isArray(reply)) return undefined
+  return [
+    { ...ALL_PRODUCTS },
+    ...reply.map((p: { name?: unknown; id?: unknown }) => ({
+      name: p?.name === undefined || p?.name === null ? '-' : String(p.name),
+      id: isSet(p?.id) ? p.id : null,
+    })),
+  ]
+}
+
+export interface OrderRef {
+  id?: Id
+  no?: string | null
+  [k: string]: unknown
+}
+
+export const ALL_ORDERS: OrderRef = { no: '所有订单' }
+
+export interface OrderChoice {
+  checkData: Id[]
+  checkDataObj: OrderRef[]
+}
+
+/** The chooser's answer as the quality panel keeps it; an empty record list shows "所有订单". */
+export function applyOrderChoice(result: Partial<OrderChoice> | null | undefined, current: OrderChoice): OrderChoice {
+  if (!result) return current
+  const ids = Array.isArray(result.checkData) ? result.checkData.filter(isSet) : []
+  const objs = Array.isArray(result.checkDataObj) ? result.checkDataObj.filter((o) => !!o && typeof o === 'object') : []
+  return { checkData: ids, checkDataObj: objs.length ? objs : [{ ...ALL_ORDERS }] }
+}
+
+export function orderButtonText(objs: readonly OrderRef[]): string {
+  const no = objs[0]?.no
+  return typeof no === 'string' && no !== '' ? no : '所有订单'
+}
+
+export interface QualifyFilters {
+  paramsDate: ParamsDate
+  workId?: unknown
+  lineId?: unknown
+  prodId?: unknown
+  checkData: readonly Id[]
+}
+
+/** The quality overview's query: the workshop travels as a list of one id. */
+export function qualifyQuery(f: QualifyFilters) {
+  return {
+    startTime: f.paramsDate.startDate ?? undefined,
+    endTime: f.paramsDate.endDate ?? undefined,
+    workShopId: isSet(f.workId) ? [String(f.workId)] : undefined,
+    lineId: isSet(f.lineId) ? String(f.lineId) : undefined,
+    productDefinitionId: isSet(f.prodId) ? String(f.prodId) : undefined,
+    planOrderIds: f.checkData.length ? f.checkData.map(String) : undefined,
+  }
+}
+
+export function produceQuery(paramsDate: ParamsDate, workId: unknown, lineId: unknown) {
+  return {
+    startTime: paramsDate.startDate ?? undefined,
+    endTime: paramsDate.endDate ?? undefined,
+    workShopId: isSet(workId) ? String(workId) : undefined,
+    lineId: isSet(lineId) ? String(lineId) : undefined,
+  }
+}
+
+/** The selection as the statistics screens take it: an id as text, or the empty text. */
+export function selectionArgs(workId: unknown, lineId: unknown) {
+  return { workId: isSet(workId) ? String(workId) : '', lineId: isSet(lineId) ? String(lineId) : '' }
+}
+
+// ---- day strips and cards -------------------------------------------------------------------
+
+export interface DayReply {
+  date?: string | null
+  week?: string | null
+  dayTime?: string | null
+  data?: unknown
+}
+
+export interface DayEntry {
+  label: string
+  dateStr: string
+  dayTime: string
+  value: number
+  isToday: boolean
+  data: boolean
+  disabled?: boolean
+}
+
+export function dayOfMonth(date: unknown): number {
+  if (typeof date !== 'string' || date === '') return NaN
+  const d = dayjs(date)
+  return d.isValid() ? d.date() : NaN
+}
+
+export function dayEntries(reply: unknown, now = dayjs()): DayEntry[] {
+  if (!Array.isArray(reply)) return []
+  const today = now.date()
+  return reply
+    .filter((d): d is DayReply => !!d && typeof d === 'object')
+    .map((d) => {
+      const value = dayOfMonth(d.date)
+      return {
+        label: d.week ? String(d.week) : '',
+        dateStr: d.date ? String(d.date) : '',
+        dayTime: d.dayTime ? String(d.dayTime) : '',
+        value,
+        isToday: value === today,
+        data: d.data === true || d.data === 1 || d.data === 'true',
+      }
+    })
+}
+
+/** Today's entry: the last one marked today, or the first entry when none is. */
+export function todayEntry(entries: readonly DayEntry[]): DayEntry | undefined {
+  for (let i = entries.length - 1; i >= 0; i--) if (entries[i]!.isToday) return entries[i]
+  return entries[0]
+}
+
+export interface TitleInfo {
+  title: string
+  status: number | string | null
+  statusDesc?: string | null
+  index?: number
+  id?: Id
+}
+
+export interface InfoRow {
+  key: string
+  value: string
+}
+
+export interface Card {
+  titleInfo: TitleInfo
+  data: InfoRow[]
+}
+
+const text = (v: unknown) => shownFigure(v)
+
+export interface OrderReply {
+  no?: string | null
+  status?: number | string | null
+  statusName?: string | null
+  prodAreaName?: string | null
+  productName?: string | null
+  productModel?: string | null
+  quantity?: number | string | null
+  finishQuantity?: number | string | null
+}
+
+/** `offset`: how many orders were loaded before this page (the card's `index` counts them all). */
+export function orderCards(list: readonly OrderReply[], offset: number): Card[] {
+  return list.map((o, i) => ({
+    titleInfo: { title: text(o?.no), status: o?.status ?? null, statusDesc: o?.statusName, index: offset + i },
+    data: [
+      { key: '生产产线', value: text(o?.prodAreaName) },
+      { key: '产品名称', value: text(o?.productName) },
+      { key: '产品型号', value: text(o?.productModel) },
+      { key: '任务数量', value: text(o?.quantity) },
+      { key: '完成数量', value: text(o?.finishQuantity) },
+    ],
+  }))
+}
+
+export interface MessageReply {
+  id?: Id
+  typeName?: string | null
+  isRead?: unknown
+  createTime?: string | null
+  prodAreaName?: string | null
+  detail?: string | null
+}
+
+export const READ = { status: 3, statusDesc: '已读' } as const
+export const UNREAD = { status: 1, statusDesc: '标记已读' } as const
+
+export function localTime(v: unknown): string {
+  if (typeof v !== 'string' && typeof v !== 'number') return '-'
+  if (v === '') return '-'
+  const d = dayjs(v)
+  return d.isValid() ? d.format('YYYY-MM-DD HH:mm:ss') : '-'
+}
+
+export function messageCards(list: readonly MessageReply[]): Card[] {
+  return list.map((m) => {
+    const read = m?.isRead === true || m?.isRead === 1
+    return {
+      titleInfo: { title: text(m?.typeName), ...(read ? READ : UNREAD), id: m?.id },
+      data: [
+        { key: '预警时间', value: localTime(m?.createTime) },
+        { key: '工作中心', value: text(m?.prodAreaName) },
+        { key: '预警内容', value: text(m?.detail) },
+      ],
+    }
+  })
+}
+
+/** Whether a badge tap may mark the message read: not when read, nor for a related tenant's data. */
+export function mayMarkRead(info: TitleInfo, sourceId: unknown): boolean {
+  if (Number(info.status) === 3) return false
+  if (sourceId !== undefined && sourceId !== null && sourceId !== '') return false
+  return isSet(info.id)
+}
+
+/** `pages` as a number, from a number or its decimal text; 0 when unreadable. */
+export function pagesNumber(pages: unknown): number {
+  const n = typeof pages === 'number' ? pages : typeof pages === 'string' && pages.trim() !== '' ? Number(pages) : NaN
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}

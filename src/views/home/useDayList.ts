@@ -1,0 +1,128 @@
+// The day-by-day panels ("今日订单", "生产异常"): a day strip, then the paged cards of the chosen
+// day. Page 1 from the frame reloads the strip and selects today; a tap on another day restarts
+// the frame (so its paging starts again from page 1) and loads that day.
+import { onBeforeUnmount, reactive, ref, shallowRef } from 'vue'
+import type { DoneCallback, PageRecord } from '@/components/ListPage/types'
+import { dayEntries, pagesNumber, todayEntry, type Card, type DayEntry } from './logic'
+import type { CallbackInfos } from './types'
+import { FAILURE_DONE_MS } from './useOverviewLoad'
+
+export interface DayListOptions<R> {
+  loadDays: () => Promise<unknown>
+  loadPage: (day: { startDate: string; endDate: string }, pageNum: number, pageSize: number) => Promise<{ list?: R[] | null; pages?: unknown } | null | undefined>
+  /** cards of one page; `offset` = records loaded before it */
+  cards: (list: R[], offset: number) => Card[]
+  /** asks the frame to restart from page 1 (the home screen's resetUpScroll) */
+  restart: () => void
+}
+
+export interface CalendarApi {
+  pickDate(entry: DayEntry): void
+}
+
+export function useDayList<R>(o: DayListOptions<R>) {
+  const dateList = shallowRef<DayEntry[]>([])
+  const paramsDate = reactive({ startDate: '', endDate: '' })
+  const orderList = ref<Card[]>([])
+  /** the records of every loaded page, for opening a card's details */
+  const records = shallowRef<R[]>([])
+  const calendar = ref<CalendarApi>()
+  const callbackInfos: CallbackInfos = {}
+  const loadedOnce = ref(false)
+
+  let seq = 0
+  let alive = true
+  let selectingFromLoad = false
+  let dayTapped = false
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  function later(fn: () => void): void {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      fn()
+    }, FAILURE_DONE_MS)
+    timers.add(t)
+  }
+
+  async function loadPage(num: number): Promise<void> {
+    const mine = ++seq
+    const done = callbackInfos.done
+    const size = callbackInfos.page?.size ?? 10
+    try {
+      const reply = await o.loadPage({ ...paramsDate }, num, size)
+      if (!alive || mine !== seq) return
+      const list = Array.isArray(reply?.list) ? reply.list : []
+      const before = num === 1 ? [] : records.value
+      const cards = o.cards(list, before.length)
+      records.value = [...before, ...list]
+      orderList.value = num === 1 ? cards : [...orderList.value, ...cards]
+      loadedOnce.value = true
+      done?.(cards.length, pagesNumber(reply?.pages))
+    } catch {
+      if (alive) later(() => done?.(0, 0))
+    }
+  }
+
+  function select(entry: DayEntry): void {
+    selectingFromLoad = true
+    try {
+      if (calendar.value) calendar.value.pickDate(entry)
+      else handlePick(entry)
+    } finally {
+      selectingFromLoad = false
+    }
+  }
+
+  async function loadStrip(): Promise<void> {
+    const mine = ++seq
+    const done = callbackInfos.done
+    let reply: unknown
+    try {
+      reply = await o.loadDays()
+    } catch {
+      if (alive) later(() => done?.(0, 0))
+      return
+    }
+    if (!alive || mine !== seq) return
+    dateList.value = dayEntries(reply)
+    const today = todayEntry(dateList.value)
+    if (today) return select(today)
+    // no day at all: nothing to list
+    orderList.value = []
+    records.value = []
+    loadedOnce.value = true
+    done?.(0, 0)
+  }
+
+  /** the strip's `handlePick` */
+  function handlePick(entry: DayEntry): void {
+    paramsDate.startDate = entry.dayTime
+    paramsDate.endDate = entry.dayTime
+    if (selectingFromLoad) {
+      void loadPage(1)
+      return
+    }
+    dayTapped = true
+    o.restart()
+  }
+
+  function init(page: PageRecord | undefined, done: DoneCallback | undefined): void {
+    callbackInfos.page = page
+    callbackInfos.done = done
+    const num = page?.num ?? 1
+    if (num > 1) return void loadPage(num)
+    if (dayTapped) {
+      dayTapped = false
+      return void loadPage(1)
+    }
+    void loadStrip()
+  }
+
+  onBeforeUnmount(() => {
+    alive = false
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+  })
+
+  return { dateList, paramsDate, orderList, records, calendar, loadedOnce, init, handlePick }
+}

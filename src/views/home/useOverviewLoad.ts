@@ -1,0 +1,51 @@
+// The overview panels' load: one request for the whole panel, ended towards the frame with
+// done(0, 0) — at once after a reply, 600 ms after a failure. Only the newest request's reply is
+// applied, so a slow answer for an old filter never replaces the figures of the current one.
+import { onBeforeUnmount } from 'vue'
+import type { DoneCallback, PageRecord } from '@/components/ListPage/types'
+import type { ParamsDate } from './logic'
+import type { CallbackInfos } from './types'
+
+export const FAILURE_DONE_MS = 600
+
+export function useOverviewLoad<R>(send: (paramsDate: ParamsDate) => Promise<R>, apply: (reply: R) => void) {
+  const callbackInfos: CallbackInfos = {}
+  /** the home screen's record, shared: its fields change in place */
+  let paramsDate: ParamsDate = {}
+  let seq = 0
+  let alive = true
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  async function load(): Promise<void> {
+    const mine = ++seq
+    const done = callbackInfos.done
+    try {
+      const reply = await send(paramsDate)
+      if (!alive) return
+      if (mine === seq) apply(reply)
+      done?.(0, 0)
+    } catch {
+      // the request client has shown its notice; the figures stay as they were
+      const t = setTimeout(() => {
+        timers.delete(t)
+        done?.(0, 0)
+      }, FAILURE_DONE_MS)
+      timers.add(t)
+    }
+  }
+
+  function init(page: PageRecord | undefined, done: DoneCallback | undefined, date: ParamsDate): void {
+    callbackInfos.page = page
+    callbackInfos.done = done
+    if (date) paramsDate = date
+    void load()
+  }
+
+  onBeforeUnmount(() => {
+    alive = false
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+  })
+
+  return { init, load, callbackInfos }
+}
