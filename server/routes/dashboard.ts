@@ -1,5 +1,138 @@
+// The home panels' overviews, the comprehensive statistics and the quality screen's plan list; the
+// quality statistics live in quality.ts. Every figure is summed from auth.dataTenantId's rows:
+// output and first-pass results from production reports, defects from defect records, completion
+// from the orders whose planned period meets the window.
+import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import {
+  firstApi,
+  firstProduceApi,
+  firstQualifyApi,
+  hasProduceListApi,
+  type OverviewLineProduce,
+} from '../../net/api/dashboard'
+import { id, idList } from '../params'
+import { rateText } from '../rates'
+import { serve } from '../route'
+import { DAYS_CTE, daysBetween, isoWindow, periodWindow, where, type Scope } from './dashboardQuery'
+import { orderFigures, outputFigures, reasonCounts } from './dashboardFigures'
+import { registerQualityRoutes } from './quality'
+
+/** a plan picker longer than this is of no use on a phone */
+const MAX_PLANS = 500
+
+/** Output per line of the selection (every line, 0 when idle), in factory order. */
+function outputPerLine(db: Database.Database, s: Scope): OverviewLineProduce[] {
+  const inner = where('r', 'report_time', s)
+  const outer: number[] = [s.tenantId]
+  let area = ''
+  if (s.workshopIds?.length) {
+    area = ` AND l.workshop_id IN (${s.workshopIds.map(() => '?').join(', ')})`
+    outer.push(...s.workshopIds)
+  }
+  return db
+    .prepare<number[], OverviewLineProduce>(
+      `SELECT l.name AS key, NULL AS date, COALESCE(t.finish, 0) AS finish
+         FROM prod_areas l JOIN prod_areas w ON w.id = l.workshop_id
+         LEFT JOIN (SELECT r.line_id, SUM(r.quantity) AS finish FROM production_reports r
+                     WHERE ${inner.sql} GROUP BY r.line_id) t ON t.line_id = l.id
+        WHERE l.tenant_id = ? AND l.kind = 'line'${area}
+        ORDER BY w.sort, w.id, l.sort, l.id`,
+    )
+    .all(...inner.args, ...outer)
+}
+
+/** Output of one line per factory day of the window (every day, 0 when idle). */
+function outputPerDay(db: Database.Database, s: Scope, lineId: number, zone: string): OverviewLineProduce[] {
+  const line = db
+    .prepare<[number, number], { name: string }>(`SELECT name FROM prod_areas WHERE id = ? AND tenant_id = ?`)
+    .get(lineId, s.tenantId)
+  let { start, end } = s.window
+  if (start === undefined || end === undefined) {
+    const w = where('r', 'report_time', s)
+    const b = db
+      .prepare<number[], { lo: number | null; hi: number | null }>(
+        `SELECT MIN(r.report_time) AS lo, MAX(r.report_time) AS hi FROM production_reports r WHERE ${w.sql}`,
+      )
+      .get(...w.args)!
+    start ??= b.lo ?? undefined
+    end ??= b.hi ?? undefined
+  }
+  if (start === undefined || end === undefined) return []
+  const days = daysBetween(start, end, zone)
+  const w = where('r', 'report_time', s)
+  const rows = db
+    .prepare<unknown[], { date: string; finish: number }>(
+      `WITH ${DAYS_CTE}
+       SELECT d.k AS date,
+              COALESCE((SELECT SUM(r.quantity) FROM production_reports r
+                         WHERE ${w.sql} AND r.report_time >= d.s AND r.report_time < d.e), 0) AS finish
+         FROM days d ORDER BY d.s`,
+    )
+    .all(JSON.stringify(days), ...w.args)
+  return rows.map((r) => ({ key: line?.name ?? '', date: r.date, finish: r.finish }))
+}
 
 export function registerDashboardRoutes(app: FastifyInstance): void {
-  void app
+  const db = app.db
+  const zone = app.settings.timeZone
+
+  serve(app, firstProduceApi, ({ query, auth }) => {
+    const workshopId = id(query.workShopId, 'workShopId')
+    const lineId = id(query.lineId, 'lineId')
+    const scope: Scope = {
+      tenantId: auth.dataTenantId,
+      window: isoWindow(query),
+      workshopIds: workshopId === undefined ? [] : [workshopId],
+      lineId,
+    }
+    const o = orderFigures(db, scope)
+    return {
+      plans: { plan: o.orders, finish: o.finishedOrders, rate: rateText(o.finishedOrders, o.orders) },
+      products: { plan: o.planQuantity, finish: o.finishQuantity, rate: rateText(o.finishQuantity, o.planQuantity) },
+      lineProduces: lineId === undefined ? outputPerLine(db, scope) : outputPerDay(db, scope, lineId, zone),
+    }
+  })
+
+  serve(app, firstQualifyApi, ({ query, auth }) => {
+    const productId = id(query.productDefinitionId, 'productDefinitionId')
+    const scope: Scope = {
+      tenantId: auth.dataTenantId,
+      window: isoWindow(query),
+      workshopIds: idList(query.workShopId, 'workShopId'),
+      lineId: id(query.lineId, 'lineId'),
+      productIds: productId === undefined ? [] : [productId],
+      orderIds: idList(query.planOrderIds, 'planOrderIds'),
+    }
+    const out = outputFigures(db, scope)
+    return {
+      qualify: { quantity: out.quantity, qualifyNum: out.qualified, rate: rateText(out.qualified, out.quantity) },
+      reportDefectiveReasons: reasonCounts(db, scope, false),
+      realDefectiveReasons: reasonCounts(db, scope, true),
+    }
+  })
+
+  serve(app, firstApi, ({ query, auth }) => {
+    const scope: Scope = { tenantId: auth.dataTenantId, window: periodWindow(query, zone) }
+    const o = orderFigures(db, scope)
+    const out = outputFigures(db, scope)
+    return {
+      plans: { unFinishQuantity: o.orders - o.finishedOrders, finishQuantity: o.finishedOrders },
+      products: { unFinishQuantity: o.openQuantity, finishQuantity: o.finishQuantity },
+      // the comprehensive screen reads qualifyNum as the quantity produced
+      qualifies: { unQualifyNum: out.defective, qualifyNum: out.quantity },
+    }
+  })
+
+  serve(app, hasProduceListApi, ({ auth }) =>
+    db
+      .prepare<[number, number], { id: number; name: string }>(
+        `SELECT o.id, o.no AS name FROM production_orders o
+          WHERE o.tenant_id = ? AND EXISTS (SELECT 1 FROM production_reports r WHERE r.order_id = o.id)
+          ORDER BY o.planned_start DESC, o.id DESC LIMIT ?`,
+      )
+      .all(auth.dataTenantId, MAX_PLANS),
+  )
+
+  registerQualityRoutes(app)
 }

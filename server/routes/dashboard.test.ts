@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dayKey } from '../params'
+import {
+  ORDERS,
+  REPORTS,
+  ZONE,
+  dashboardFixture,
+  day,
+  dayText,
+  endOfDay,
+  get,
+  iso,
+  type DashboardFixture,
+} from './dashboardFixture'
+
+let f: DashboardFixture
+beforeAll(async () => {
+  f = await dashboardFixture()
+})
+afterAll(async () => {
+  await f.app.close()
+})
+
+/** yesterday 00:00 to today 23:59:59.999, as the home screen sends a range */
+const twoDays = () => ({ startTime: iso(day(-1)), endTime: iso(endOfDay(0)) })
+const local = (offset: number, time: string) => `${dayText(offset)} ${time}`
+
+describe('production overview (first/produce)', () => {
+  it('counts the orders planned in the range and the output per line, every line in factory order', async () => {
+    const { body } = await get(f, '/api/sam/app/first/produce', twoDays())
+    expect(body.code).toBe(600)
+    expect(body.data).toEqual({
+      // o1 and o2 run in the range; o2 is finished
+      plans: { plan: 2, finish: 1, rate: '50%' },
+      products: { plan: 250, finish: 230, rate: '92%' },
+      lineProduces: [
+        { key: '注塑一线', date: null, finish: 180 },
+        { key: '注塑二线', date: null, finish: 60 },
+        { key: '总装一线', date: null, finish: 0 },
+      ],
+    })
+  })
+
+  it.each([
+    ['workshop 注塑车间', () => ({ workShopId: f.ids.w1 }), { plan: 2, finish: 1, rate: '50%' }, ['注塑一线', '注塑二线']],
+    ['workshop 总装车间 (no order runs)', () => ({ workShopId: f.ids.w2 }), { plan: 0, finish: 0, rate: '0%' }, ['总装一线']],
+  ])('narrows to %s', async (_, filter, plans, lines) => {
+    const { body } = await get<{ plans: unknown; lineProduces: Array<{ key: string }> }>(
+      f,
+      '/api/sam/app/first/produce',
+      { ...twoDays(), ...filter() },
+    )
+    expect(body.data.plans).toEqual(plans)
+    expect(body.data.lineProduces.map((l) => l.key)).toEqual(lines)
+  })
+
+  it('gives one entry per factory day for a chosen line, idle days included', async () => {
+    const { body } = await get(f, '/api/sam/app/first/produce', {
+      startTime: iso(day(-2)),
+      endTime: iso(endOfDay(0)),
+      lineId: f.ids.l2,
+    })
+    expect(body.data).toEqual({
+      plans: { plan: 1, finish: 1, rate: '100%' },
+      products: { plan: 50, finish: 50, rate: '100%' },
+      lineProduces: [
+        { key: '注塑二线', date: dayText(-2), finish: 0 },
+        // 23:30 stays on its own day; 07:00 today is still today although UTC says yesterday
+        { key: '注塑二线', date: dayText(-1), finish: 10 },
+        { key: '注塑二线', date: dayText(0), finish: 50 },
+      ],
+    })
+  })
+
+  it("never counts another tenant's rows", async () => {
+    const asB = await get<{ plans: unknown; lineProduces: unknown }>(f, '/api/sam/app/first/produce', twoDays(), f.asB)
+    expect(asB.body.data.plans).toEqual({ plan: 1, finish: 1, rate: '100%' })
+    expect(asB.body.data.lineProduces).toEqual([{ key: '乙一线', date: null, finish: 2000 }])
+  })
+})
+
+describe('quality overview (first/qualify)', () => {
+  it('gives the first-pass yield and both reason distributions, largest first', async () => {
+    const { body } = await get<{
+      qualify: unknown
+      reportDefectiveReasons: { list: Array<{ key: string; value: number }>; sum: number }
+      realDefectiveReasons: { list: Array<{ key: string; value: number }>; sum: number }
+    }>(f, '/api/sam/app/first/qualify', twoDays())
+    expect(body.data.qualify).toEqual({ quantity: 240, qualifyNum: 225, rate: '93.8%' })
+    const reported = body.data.reportDefectiveReasons
+    expect(reported.sum).toBe(78)
+    expect(reported.list.map((r) => r.value)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1])
+    expect(reported.list.slice(0, 3).map((r) => r.key)).toEqual(['不良原因7', '不良原因2', '不良原因9'])
+    // reason 1 is summed over its two records
+    expect(reported.list.find((r) => r.key === '不良原因1')?.value).toBe(6)
+    // reasons not yet found are left out of the actual ones
+    expect(body.data.realDefectiveReasons).toEqual({
+      list: [
+        { key: '不良原因2', value: 11 },
+        { key: '不良原因4', value: 9 },
+        { key: '不良原因6', value: 7 },
+        { key: '不良原因1', value: 6 },
+        { key: '不良原因3', value: 4 },
+        { key: '不良原因5', value: 2 },
+      ],
+      sum: 39,
+    })
+  })
+
+  it.each([
+    ['a workshop list', () => ({ workShopId: [f.ids.w2] }), { quantity: 200, qualifyNum: 150, rate: '75%' }, 7],
+    ['a line', () => ({ ...twoDays(), lineId: f.ids.l1 }), { quantity: 180, qualifyNum: 175, rate: '97.2%' }, 78],
+    ['a product', () => ({ ...twoDays(), productDefinitionId: f.ids.p2 }), { quantity: 60, qualifyNum: 50, rate: '83.3%' }, 0],
+    ['orders, the name repeated', () => ({ planOrderIds: [f.ids.o2, f.ids.o3] }), { quantity: 260, qualifyNum: 200, rate: '76.9%' }, 7],
+    ['orders, comma-separated', () => ({ planOrderIds: `${f.ids.o2},${f.ids.o3}` }), { quantity: 260, qualifyNum: 200, rate: '76.9%' }, 7],
+    ['an empty order list (no filter)', () => ({ ...twoDays(), planOrderIds: '' }), { quantity: 240, qualifyNum: 225, rate: '93.8%' }, 78],
+    ['an order of another tenant', () => ({ planOrderIds: [999999] }), { quantity: 0, qualifyNum: 0, rate: '0%' }, 0],
+  ])('narrows to %s', async (_, query, qualify, reportedSum) => {
+    const { body } = await get<{ qualify: unknown; reportDefectiveReasons: { sum: number } }>(
+      f,
+      '/api/sam/app/first/qualify',
+      query(),
+    )
+    expect(body.data.qualify).toEqual(qualify)
+    expect(body.data.reportDefectiveReasons.sum).toBe(reportedSum)
+  })
+
+  it("shows tenant B only its own reasons", async () => {
+    const { body } = await get<{ reportDefectiveReasons: unknown }>(f, '/api/sam/app/first/qualify', twoDays(), f.asB)
+    expect(body.data.reportDefectiveReasons).toEqual({ list: [{ key: '乙原因', value: 100 }], sum: 100 })
+  })
+})
+
+describe('comprehensive statistics (first)', () => {
+  type First = {
+    plans: { unFinishQuantity: number; finishQuantity: number }
+    products: { unFinishQuantity: number; finishQuantity: number }
+    qualifies: { unQualifyNum: number; qualifyNum: number }
+  }
+
+  it.each([
+    ['today', { type: '1' }, [1, 1], [20, 230], [15, 150]],
+    ['yesterday', { type: '2' }, [1, 1], [20, 230], [0, 90]],
+    ['the last seven days', { type: '3' }, [2, 1], [120, 430], [65, 440]],
+    ['all time', {}, [3, 2], [220, 490], [95, 500]],
+    ['a chosen day', { startDate: local(-3, '00:00:00'), endDate: local(-3, '23:59:59') }, [1, 0], [100, 200], [50, 200]],
+    ['a chosen day, winning over a code', { type: '1', startDate: local(-3, '00:00:00'), endDate: local(-3, '23:59:59') }, [1, 0], [100, 200], [50, 200]],
+  ])('sums %s', async (_, query, plans, products, qualifies) => {
+    const { body } = await get<First>(f, '/api/sam/app/first', query)
+    expect(body.data).toEqual({
+      plans: { unFinishQuantity: plans[0], finishQuantity: plans[1] },
+      products: { unFinishQuantity: products[0], finishQuantity: products[1] },
+      qualifies: { unQualifyNum: qualifies[0], qualifyNum: qualifies[1] },
+    })
+  })
+
+  it('sums this month from its first day to today', async () => {
+    const month = dayKey(day(0, 12), ZONE).slice(0, 7)
+    const monthStart = day(1 - Number(dayKey(day(0, 12), ZONE).slice(8, 10)))
+    const reports = REPORTS.filter((r) => dayKey(r.at, ZONE).startsWith(month))
+    const orders = ORDERS.filter((o) => o.start <= endOfDay(0) && o.end >= monthStart)
+    const { body } = await get<First>(f, '/api/sam/app/first', { type: '4' })
+    expect(body.data).toEqual({
+      plans: {
+        unFinishQuantity: orders.filter((o) => o.status !== 4).length,
+        finishQuantity: orders.filter((o) => o.status === 4).length,
+      },
+      products: {
+        unFinishQuantity: orders.reduce((n, o) => n + Math.max(o.quantity - o.finish, 0), 0),
+        finishQuantity: orders.reduce((n, o) => n + o.finish, 0),
+      },
+      qualifies: {
+        unQualifyNum: reports.reduce((n, r) => n + r.defective, 0),
+        qualifyNum: reports.reduce((n, r) => n + r.quantity, 0),
+      },
+    })
+  })
+})
+
+describe('plans with production (hasProduceList)', () => {
+  it('lists the orders that have reports, latest planned first, of the own tenant only', async () => {
+    const { body } = await get(f, '/api/sam/app/hasProduceList')
+    expect(body.data).toEqual([
+      { id: f.ids.o2, name: 'Ao2' },
+      { id: f.ids.o1, name: 'Ao1' },
+      { id: f.ids.o3, name: 'Ao3' },
+      { id: f.ids.o4, name: 'Ao4' },
+    ])
+  })
+})

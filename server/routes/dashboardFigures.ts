@@ -1,0 +1,71 @@
+// The figures several dashboard and quality requests share, each one SQL statement over a scope.
+import type Database from 'better-sqlite3'
+import type { ReasonCounts } from '../../net/api/dashboard'
+import { where, type Scope } from './dashboardQuery'
+
+export interface OrderFigures {
+  orders: number
+  finishedOrders: number
+  planQuantity: number
+  finishQuantity: number
+  openQuantity: number
+}
+
+/** The orders whose planned period meets the window (finished: status 已完成). */
+export function orderFigures(db: Database.Database, s: Scope): OrderFigures {
+  const w = where('o', null, s)
+  const parts = [w.sql]
+  const args = [...w.args]
+  if (s.window.end !== undefined) {
+    parts.push('o.planned_start <= ?')
+    args.push(s.window.end)
+  }
+  if (s.window.start !== undefined) {
+    parts.push('o.planned_end >= ?')
+    args.push(s.window.start)
+  }
+  return db
+    .prepare<number[], OrderFigures>(
+      `SELECT COUNT(*) AS orders,
+              COALESCE(SUM(o.status = 4), 0) AS finishedOrders,
+              COALESCE(SUM(o.quantity), 0) AS planQuantity,
+              COALESCE(SUM(o.finish_quantity), 0) AS finishQuantity,
+              COALESCE(SUM(MAX(o.quantity - o.finish_quantity, 0)), 0) AS openQuantity
+         FROM production_orders o WHERE ${parts.join(' AND ')}`,
+    )
+    .get(...args)!
+}
+
+export interface OutputFigures {
+  quantity: number
+  qualified: number
+  defective: number
+}
+
+/** Reported output and its first-pass outcome in the scope. */
+export function outputFigures(db: Database.Database, s: Scope): OutputFigures {
+  const w = where('r', 'report_time', s)
+  return db
+    .prepare<number[], OutputFigures>(
+      `SELECT COALESCE(SUM(r.quantity), 0) AS quantity,
+              COALESCE(SUM(r.qualified_quantity), 0) AS qualified,
+              COALESCE(SUM(r.defective_quantity), 0) AS defective
+         FROM production_reports r WHERE ${w.sql}`,
+    )
+    .get(...w.args)!
+}
+
+/** Defects per reason, largest first; `actual` counts the reasons found, else those reported. */
+export function reasonCounts(db: Database.Database, s: Scope, actual: boolean): ReasonCounts {
+  const w = where('d', 'report_time', s)
+  const column = actual ? 'd.actual_reason_id' : 'd.reported_reason_id'
+  const list = db
+    .prepare<number[], { key: string; value: number }>(
+      `SELECT dr.name AS key, SUM(d.quantity) AS value
+         FROM defect_records d JOIN defect_reasons dr ON dr.id = ${column} AND dr.tenant_id = d.tenant_id
+        WHERE ${w.sql}
+        GROUP BY dr.id ORDER BY value DESC, dr.sort, dr.id`,
+    )
+    .all(...w.args)
+  return { list, sum: list.reduce((n, r) => n + r.value, 0) }
+}

@@ -1,0 +1,167 @@
+// The quality statistics: first-pass figures overall, per order and per product, and the defect
+// reason distributions. `prodAreaIds` means areas on /qualify but products on the order and
+// reason requests, as their screens send it.
+import type { FastifyInstance } from 'fastify'
+import {
+  planQualifyApi,
+  productQualifyTop10Api,
+  qualifyApi,
+  realDefectiveApi,
+  reportDefectivesApi,
+  type PlanQualifyRow,
+  type QualifyRow,
+} from '../../net/api/dashboard'
+import type { KeyValue } from '../../net/api/production'
+import type Database from 'better-sqlite3'
+import { id, idList, MAX_PAGE_SIZE } from '../params'
+import { ratePercent, rateText } from '../rates'
+import { serve, type RouteInput } from '../route'
+import { anyWindow, DAYS_CTE, daysBetween, isoWindow, where, type Scope } from './dashboardQuery'
+import { outputFigures, reasonCounts } from './dashboardFigures'
+
+function summary(db: Database.Database, s: Scope) {
+  const out = outputFigures(db, s)
+  return {
+    quantity: out.quantity,
+    qualifyNum: out.qualified,
+    unQualifyNum: out.defective,
+    rate: rateText(out.qualified, out.quantity),
+  }
+}
+
+/** One row per factory day and line with output, latest day first, lines in factory order. */
+function perDayAndLine(db: Database.Database, s: Scope, zone: string): QualifyRow[] {
+  const w = where('r', 'report_time', s)
+  let { start, end } = s.window
+  if (start === undefined || end === undefined) {
+    const b = db
+      .prepare<number[], { lo: number | null; hi: number | null }>(
+        `SELECT MIN(r.report_time) AS lo, MAX(r.report_time) AS hi FROM production_reports r WHERE ${w.sql}`,
+      )
+      .get(...w.args)!
+    start ??= b.lo ?? undefined
+    end ??= b.hi ?? undefined
+  }
+  if (start === undefined || end === undefined) return []
+  const days = daysBetween(start, end, zone)
+  const rows = db
+    .prepare<unknown[], { date: string; key: string; finish: number; qualify: number }>(
+      `WITH ${DAYS_CTE}
+       SELECT d.k AS date, l.name AS key, SUM(r.quantity) AS finish, SUM(r.qualified_quantity) AS qualify
+         FROM days d
+         JOIN production_reports r ON r.report_time >= d.s AND r.report_time < d.e
+         JOIN prod_areas l ON l.id = r.line_id
+         LEFT JOIN prod_areas ws ON ws.id = l.workshop_id
+        WHERE ${w.sql}
+        GROUP BY d.k, l.id
+        ORDER BY d.s DESC, ws.sort, ws.id, l.sort, l.id`,
+    )
+    .all(JSON.stringify(days), ...w.args)
+  return rows.map((r) => ({ ...r, rate: rateText(r.qualify, r.finish) }))
+}
+
+interface ProductOutput {
+  productId: number
+  productName: string
+  productModel: string | null
+  quantity: number
+  qualified: number
+}
+
+/** Products with output, best first-pass rate first (more output first on a tie), at most ten. */
+function bestProducts(db: Database.Database, s: Scope) {
+  const w = where('r', 'report_time', s)
+  const rows = db
+    .prepare<number[], ProductOutput>(
+      `SELECT p.id AS productId, p.name AS productName, p.model AS productModel,
+              SUM(r.quantity) AS quantity, SUM(r.qualified_quantity) AS qualified
+         FROM production_reports r JOIN products p ON p.id = r.product_id
+        WHERE ${w.sql}
+        GROUP BY p.id HAVING SUM(r.quantity) > 0`,
+    )
+    .all(...w.args)
+  return rows
+    .map((r) => ({ ...r, rate: ratePercent(r.qualified, r.quantity) }))
+    .sort(
+      (a, b) =>
+        b.rate - a.rate || b.quantity - a.quantity || a.productName.localeCompare(b.productName) || a.productId - b.productId,
+    )
+    .slice(0, 10)
+}
+
+function perOrder(db: Database.Database, s: Scope): PlanQualifyRow[] {
+  const w = where('r', 'report_time', s)
+  const rows = db
+    .prepare<unknown[], Omit<PlanQualifyRow, 'rate'> & { qualified: number }>(
+      `SELECT o.id AS planOrderId, o.no AS planOrderNo, p.name AS productName, p.model AS productModel,
+              SUM(r.quantity) AS quantity, SUM(r.defective_quantity) AS defective,
+              SUM(r.qualified_quantity) AS qualified
+         FROM production_reports r
+         JOIN production_orders o ON o.id = r.order_id
+         JOIN products p ON p.id = o.product_id
+        WHERE ${w.sql}
+        GROUP BY o.id ORDER BY MAX(r.report_time) DESC, o.id DESC LIMIT ?`,
+    )
+    .all(...w.args, MAX_PAGE_SIZE)
+  return rows.map(({ qualified, ...r }) => ({ ...r, rate: rateText(qualified, r.quantity) }))
+}
+
+/** The filters of the order and reason requests: orders, the product (in prodAreaIds), ISO range. */
+function orderProductScope(query: RouteInput['query'], tenantId: number): Scope {
+  return {
+    tenantId,
+    window: isoWindow(query),
+    orderIds: idList(query.planOrderIds, 'planOrderIds'),
+    productIds: idList(query.prodAreaIds, 'prodAreaIds'),
+  }
+}
+
+function reasonShares(db: Database.Database, s: Scope, actual: boolean) {
+  const { list, sum } = reasonCounts(db, s, actual)
+  return { defectiveReasons: { list: list.map((r) => ({ ...r, rate: ratePercent(r.value, sum) })), sum } }
+}
+
+export function registerQualityRoutes(app: FastifyInstance): void {
+  const db = app.db
+  const zone = app.settings.timeZone
+
+  serve(app, qualifyApi, ({ query, auth }) => {
+    const orderId = id(query.planOrderId, 'planOrderId')
+    const scope: Scope = {
+      tenantId: auth.dataTenantId,
+      window: anyWindow(query, zone),
+      areaIds: idList(query.prodAreaIds, 'prodAreaIds'),
+      orderIds: orderId === undefined ? [] : [orderId],
+    }
+    return {
+      qualifies: summary(db, scope),
+      list: perDayAndLine(db, scope, zone),
+      topProducts: bestProducts(db, scope).map((p): KeyValue => ({ key: p.productName, value: p.rate })),
+      defective: reasonCounts(db, scope, false).list,
+    }
+  })
+
+  serve(app, planQualifyApi, ({ query, auth }) => {
+    const scope = orderProductScope(query, auth.dataTenantId)
+    return { qualifies: summary(db, scope), list: perOrder(db, scope) }
+  })
+
+  serve(app, productQualifyTop10Api, ({ query, auth }) => {
+    const scope: Scope = {
+      tenantId: auth.dataTenantId,
+      window: isoWindow(query),
+      orderIds: idList(query.planOrderIds, 'planOrderIds'),
+    }
+    return bestProducts(db, scope).map((p) => ({
+      productId: p.productId,
+      productName: p.productName,
+      productModel: p.productModel,
+      rate: p.rate,
+    }))
+  })
+
+  serve(app, reportDefectivesApi, ({ query, auth }) =>
+    reasonShares(db, orderProductScope(query, auth.dataTenantId), false),
+  )
+  serve(app, realDefectiveApi, ({ query, auth }) => reasonShares(db, orderProductScope(query, auth.dataTenantId), true))
+}
