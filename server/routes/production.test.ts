@@ -31,7 +31,8 @@ beforeAll(async () => {
   const w2 = a.workshop('部装车间', 2)
   const lA = a.line(w1, '总装A线', 1)
   const lB = a.line(w1, '总装B线', 2)
-  const lC = a.line(w2, '部装C线', 3)
+  // first by its own sort, but its workshop comes second
+  const lC = a.line(w2, '部装C线', 0)
   const p1 = a.product('电饭煲', 'RC-1', 1)
   const p2 = a.product('电水壶', 'KT-2', 2)
   const p3 = a.product('电烤箱', null, 3)

@@ -35,6 +35,9 @@ const TOP = 10
 /** finished products that count towards an order's plan: never more than planned, never negative */
 const CAPPED_FINISH = 'MAX(0, MIN(o.finish_quantity, o.quantity))'
 const COMPLETED_STATUS = 4
+/** lines in the order of their workshops, then their own */
+const LINE_ORDER = 'ws.sort, ws.id, l.sort, l.id'
+const WORKSHOP_OF_LINE = 'LEFT JOIN prod_areas ws ON ws.id = l.workshop_id'
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0)
 const modelText = (v: string | null) => (v === null || v.trim() === '' ? '-' : v)
@@ -92,10 +95,11 @@ function orderRows(
          FROM days d
         CROSS JOIN production_orders o ON o.planned_start >= d.s AND o.planned_start < d.e
          JOIN prod_areas l ON l.id = o.line_id
+         ${WORKSHOP_OF_LINE}
          JOIN products p ON p.id = o.product_id
         WHERE ${c.sql}
         GROUP BY d.k, o.line_id, ${model}
-        ORDER BY d.s, l.sort, l.id, ${model}`,
+        ORDER BY d.s, ${LINE_ORDER}, ${model}`,
     )
     .all(daysJson(days), ...c.args)
 }
@@ -130,8 +134,10 @@ interface DayArea {
   date: string
   lineId: number
   name: string
-  sort: number
   quantity: number
+  wsSort: number | null
+  wsId: number | null
+  sort: number
 }
 
 /** Output per local day and line, for the days and lines that have reports. */
@@ -142,13 +148,15 @@ function dayAreaSums(db: Database.Database, tenantId: number, w: Window, f: Area
   const rows = db
     .prepare<(string | number)[], DayArea>(
       `${DAYS_CTE}
-       SELECT d.k AS date, r.line_id AS lineId, l.name AS name, l.sort AS sort, SUM(r.quantity) AS quantity
+       SELECT d.k AS date, r.line_id AS lineId, l.name AS name, SUM(r.quantity) AS quantity,
+              ws.sort AS wsSort, ws.id AS wsId, l.sort AS sort
          FROM days d
         CROSS JOIN production_reports r ON r.report_time >= d.s AND r.report_time < d.e
          JOIN prod_areas l ON l.id = r.line_id
+         ${WORKSHOP_OF_LINE}
         WHERE ${c.sql}
         GROUP BY d.k, r.line_id
-        ORDER BY d.s, l.sort, l.id`,
+        ORDER BY d.s, ${LINE_ORDER}`,
     )
     .all(daysJson(days), ...c.args)
   return { days, rows }
@@ -167,10 +175,11 @@ function lineTotals(db: Database.Database, tenantId: number, w: Window, f: AreaF
     .prepare<number[], { key: string; finish: number }>(
       `SELECT l.name AS key, COALESCE(SUM(r.quantity), 0) AS finish
          FROM prod_areas l
+         ${WORKSHOP_OF_LINE}
          LEFT JOIN production_reports r ON r.line_id = l.id AND ${c.sql}
         WHERE ${area}
         GROUP BY l.id
-        ORDER BY l.sort, l.id`,
+        ORDER BY ${LINE_ORDER}`,
     )
     .all(...c.args, ...areaArgs)
 }
@@ -253,10 +262,11 @@ export function registerProductionRoutes(app: FastifyInstance): void {
         `SELECT l.name AS prodAreaName, p.name AS productName, p.model AS productModel, SUM(r.quantity) AS quantity
            FROM production_reports r
            JOIN prod_areas l ON l.id = r.line_id
+           ${WORKSHOP_OF_LINE}
            JOIN products p ON p.id = r.product_id
           WHERE ${c.sql}
           GROUP BY r.line_id, r.product_id HAVING SUM(r.quantity) > 0
-          ORDER BY l.sort, l.id, quantity DESC, p.sort, p.id`,
+          ORDER BY ${LINE_ORDER}, quantity DESC, p.sort, p.id`,
       )
       .all(...c.args)
       .map((r) => ({ ...r, productModel: modelText(r.productModel), quantity: num(r.quantity) }))
@@ -284,7 +294,9 @@ export function registerProductionRoutes(app: FastifyInstance): void {
     // every day of the period, each with every area that produced in it (0 on its idle days)
     const { days, rows } = dayAreaSums(db, auth.dataTenantId, w, {}, zone())
     const areas = new Map<number, string>()
-    const byLineOrder = [...rows].sort((a, b) => a.sort - b.sort || a.lineId - b.lineId)
+    const byLineOrder = [...rows].sort(
+      (a, b) => (a.wsSort ?? 0) - (b.wsSort ?? 0) || (a.wsId ?? 0) - (b.wsId ?? 0) || a.sort - b.sort || a.lineId - b.lineId,
+    )
     for (const r of byLineOrder) if (!areas.has(r.lineId)) areas.set(r.lineId, r.name)
     const byDay = new Map<string, Map<number, number>>()
     for (const r of rows) {
