@@ -6,7 +6,10 @@ import './theme.css'
 import App from './App.vue'
 import { config } from './config'
 import { registerGlobals } from './globals'
-import { reLaunch } from './router'
+import { navigateTo, reLaunch } from './router'
+import { restorePlan } from './navigation'
+import { storage } from '@platform/storage'
+import { afterEntry } from '@/views/login/entry'
 import { request } from '@net/requestClient'
 import { dayjs } from '@platform/datetime'
 import { orientation } from '@platform/orientation'
@@ -24,8 +27,16 @@ app.config.globalProperties.$config = cfg
 app.config.globalProperties.$dayjs = dayjs
 registerGlobals(app)
 
-// 3. the entry screen
-reLaunch('/src/views/login/index')
+// 3. the entry screen; a reload with a stored sign-in comes back to the screen in the address
+const plan = restorePlan(globalThis.location?.hash ?? '', {
+  signedIn: ['Admin-Token', 'Admin-RefreshToken', 'Admin-ExpiresIn'].every((k) => !!storage.get(k)),
+  onlyMe: storage.get('isTenantAdmin') === true && !storage.get('sourceId'),
+})
+if (plan) {
+  reLaunch(plan[0]!)
+  for (const url of plan.slice(1)) navigateTo(url)
+  afterEntry()
+} else reLaunch('/src/views/login/index')
 app.mount('#app')
 
 // 4. portrait, and a tapped push notice opens the message centre alone

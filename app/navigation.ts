@@ -1,6 +1,7 @@
 // Opening screens with arguments, and the back behaviour shared by the screens a home panel opens.
 import { storage } from '@platform/storage'
-import { navigateBack as popScreen, navigateTo, switchTab, useScreen, type Query } from './router'
+import { navigateBack as popScreen, navigateTo, parseUrl, switchTab, useScreen, type Query } from './router'
+import { screenDef } from './screens'
 
 export interface NavTarget {
   url?: string
@@ -67,4 +68,30 @@ export function useBackBehaviour() {
       }
     },
   }
+}
+
+const NOT_RESTORED = new Set(['src/views/login/index', 'src/components/choose-order/index'])
+
+export interface StartState {
+  signedIn: boolean
+  /** a tenant administrator who has not chosen a data source sees only "我的" */
+  onlyMe: boolean
+}
+
+/**
+ * The screens to open at start so a reload keeps the user's place: the address's screen over
+ * the home tab (or its own tab), when a sign-in is stored. Undefined: start on the login screen.
+ * The order chooser is left out: what it hands back needs the screen that opened it.
+ */
+export function restorePlan(address: string, s: StartState): string[] | undefined {
+  if (!s.signedIn) return undefined
+  const url = address.replace(/^#\/?/, '')
+  if (!url) return undefined
+  const { path } = parseUrl(url)
+  const def = screenDef(path)
+  if (!def || NOT_RESTORED.has(path)) return undefined
+  const ME = 'src/views/me/index'
+  if (s.onlyMe) return path === ME ? ['/' + ME] : undefined
+  if (def.tab !== undefined) return ['/' + path]
+  return [HOME_TAB, '/' + url]
 }

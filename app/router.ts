@@ -2,7 +2,7 @@
 // replace, the screen below, tab item visibility and badges. Screens on the stack stay alive and
 // get show/hide hooks; the browser's back button pops the stack; the address bar shows the top.
 import { computed, inject, onBeforeUnmount, reactive, watch, type InjectionKey } from 'vue'
-import { screenDef, TAB_PATHS, type ScreenDef } from './screens'
+import { ENTRY_PATH, screenDef, TAB_PATHS, type ScreenDef } from './screens'
 
 export type Query = Record<string, string>
 
@@ -34,8 +34,9 @@ export const routerState = reactive({
     { text: '全部', path: TAB_PATHS[1], visible: true, badge: '' },
     { text: '我的', path: TAB_PATHS[2], visible: true, badge: '' },
   ] as TabItem[],
-  /** bumps when the page comes back from the background */
+  /** bump when the page comes back from the background / goes there */
   foreground: 0,
+  background: 0,
   /** dialogs that hide the tab bar while they show */
   tabBarHiders: 0,
 })
@@ -69,6 +70,11 @@ function safeDecode(s: string): string {
   }
 }
 
+export function isRootScreen(path: string): boolean {
+  const p = normalisePath(path)
+  return p === ENTRY_PATH || isTab(p)
+}
+
 export function isTab(path: string): boolean {
   return (TAB_PATHS as readonly string[]).includes(normalisePath(path))
 }
@@ -82,11 +88,16 @@ export function topEntry(): StackEntry | undefined {
 }
 
 // ---- browser history and address bar -------------------------------------------------------
+// The browser holds at most two entries of ours: the page's own entry and, while a screen is
+// pushed above a root, one "armed" entry above it. The browser's back button (or the phone's back
+// gesture) leaves the armed entry; we pop the stack and arm again while screens remain above a
+// root. On a root screen back leaves the app as usual. The top entry's address names the top screen.
 
+let armed = false
 let ignorePops = 0
 const hasWindow = typeof window !== 'undefined' && typeof history !== 'undefined'
 
-function urlOf(e: StackEntry | undefined): string {
+export function addressOf(e: StackEntry | undefined): string {
   if (!e) return '#/'
   const q = Object.entries(e.query)
     .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v))
@@ -94,25 +105,46 @@ function urlOf(e: StackEntry | undefined): string {
   return '#/' + e.path + (q ? '?' + q : '')
 }
 
-function historyPush(): void {
-  if (hasWindow) history.pushState({ kq: routerState.stack.length }, '', urlOf(topEntry()))
+/** Brings the browser's entries in line with the stack after every change. */
+function syncHistory(): void {
+  if (!hasWindow) return
+  const url = addressOf(topEntry())
+  if (routerState.stack.length > 1) {
+    if (!armed) {
+      history.pushState({ kq: 'top' }, '', url)
+      armed = true
+    } else history.replaceState({ kq: 'top' }, '', url)
+    return
+  }
+  if (armed) {
+    // back on a root with our entry still above: step off it quietly
+    armed = false
+    ignorePops++
+    history.back()
+  }
+  history.replaceState({ kq: 'base' }, '', url)
 }
-function historyReplace(): void {
-  if (hasWindow) history.replaceState({ kq: routerState.stack.length }, '', urlOf(topEntry()))
+
+function onPopState(): void {
+  if (ignorePops > 0) {
+    ignorePops--
+    // a back of our own has landed; a screen pushed meanwhile needs its entry again
+    armed = false
+    history.replaceState({ kq: 'base' }, '', addressOf(topEntry()))
+    if (routerState.stack.length > 1) syncHistory()
+    return
+  }
+  armed = false
+  // the browser's back button or the back gesture
+  if (routerState.stack.length > 1) routerState.stack.pop()
+  syncHistory()
 }
 
 if (hasWindow) {
-  window.addEventListener('popstate', () => {
-    if (ignorePops > 0) {
-      ignorePops--
-      return
-    }
-    // the browser's back button or back gesture
-    if (routerState.stack.length > 1) routerState.stack.pop()
-    historyReplace()
-  })
+  window.addEventListener('popstate', onPopState)
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') routerState.foreground++
+    else routerState.background++
   })
 }
 
@@ -123,17 +155,14 @@ export function navigateTo(url: string): void {
   const { path, query } = parseUrl(url)
   if (isTab(path)) return switchTab(path)
   routerState.stack.push(entry(path, query))
-  historyPush()
+  syncHistory()
 }
 
 /** Pop the current screen (a root screen stays). */
 export function navigateBack(): void {
   if (routerState.stack.length <= 1) return
   routerState.stack.pop()
-  if (hasWindow) {
-    ignorePops++
-    history.back()
-  }
+  syncHistory()
 }
 
 /** Show a tab screen, closing every screen pushed above the tabs. */
@@ -146,7 +175,7 @@ export function switchTab(path: string): void {
     routerState.tabs.push(tab)
   }
   routerState.stack.splice(0, routerState.stack.length, tab)
-  historyReplace()
+  syncHistory()
 }
 
 /** Close every screen (tabs too) and open one. */
@@ -158,15 +187,18 @@ export function reLaunch(url: string): void {
     return switchTab(path)
   }
   routerState.stack.splice(0, routerState.stack.length, entry(path, query))
-  historyReplace()
+  syncHistory()
 }
 
 /** Close the current screen and open another in its place. */
 export function redirectTo(url: string): void {
   const { path, query } = parseUrl(url)
   if (isTab(path)) return switchTab(path)
+  // the entry screen is a root: nothing stays below it (nor alive beside it)
+  if (isRootScreen(path)) return reLaunch(url)
   routerState.stack.splice(routerState.stack.length - 1, 1, entry(path, query))
-  historyReplace()
+  if (!routerState.stack.some((e) => routerState.tabs.includes(e))) routerState.tabs.splice(0)
+  syncHistory()
 }
 
 /** The screen under the current one, for handing a choice back (`otherFun`). */
@@ -240,13 +272,18 @@ export function onShow(cb: () => void): void {
   })
 }
 
-/** Runs `cb` each time another screen covers this one, or the screen is closed. */
+/** Runs `cb` each time another screen covers this one, the page goes to the background, or the screen is closed. */
 export function onHide(cb: () => void): void {
   const ctx = useScreen()
   const shown = computed(() => ctx.visible())
   const stop = watch(shown, (v, old) => old && !v && cb())
+  const stopBg = watch(
+    () => routerState.background,
+    () => ctx.visible() && cb(),
+  )
   onBeforeUnmount(() => {
     stop()
+    stopBg()
     if (ctx.visible()) cb()
   })
 }
@@ -258,6 +295,9 @@ export function exposeToAbove(api: ScreenApi): void {
 
 /** Test helper: an empty stack and fresh tabs. */
 export function resetRouterForTests(): void {
+  armed = false
+  ignorePops = 0
+  routerState.tabBarHiders = 0
   routerState.stack.splice(0)
   routerState.tabs.splice(0)
   for (const t of routerState.tabItems) {

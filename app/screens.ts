@@ -40,6 +40,8 @@ export const SCREENS: readonly ScreenDef[] = [
   { path: 'src/views/webView/index', title: '隐私协议', bar: 'platform' },
 ]
 
+export const ENTRY_PATH = 'src/views/login/index'
+
 export const TAB_PATHS = ['src/views/home/index', 'src/views/all/index', 'src/views/me/index'] as const
 
 const modules = import.meta.glob<{ default: Component }>('/src/**/*.vue')
