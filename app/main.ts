@@ -30,7 +30,7 @@ registerGlobals(app)
 // 3. the entry screen; a reload with a stored sign-in comes back to the screen in the address
 const plan = restorePlan(globalThis.location?.hash ?? '', {
   signedIn: ['Admin-Token', 'Admin-RefreshToken', 'Admin-ExpiresIn'].every((k) => !!storage.get(k)),
-  onlyMe: storage.get('isTenantAdmin') === true && !storage.get('sourceId'),
+  onlyMe: storage.get<boolean>('isTenantAdmin') === true && !storage.get('sourceId'),
 })
 if (plan) {
   reLaunch(plan[0]!)
