@@ -143,6 +143,16 @@ describe('line output', () => {
     expect(d.outputs.map((o: { date: string }) => o.date)).toEqual(['2026-03-01', '2026-03-02', '2026-03-04'])
   })
 
+  it('a range from the middle of a day leaves out that day\'s earlier output', async () => {
+    const q = { startTime: iso(at(2026, 3, 1, 12)), endTime: iso(at(2026, 3, 2, 23, 59, 59)) }
+    const one = await data('areaProduce', { ...q, lineId: String(ids.lA) })
+    expect(one.lineProduces).toEqual([{ date: '2026-03-01', finish: 20 }, { date: '2026-03-02', finish: 70 }])
+    const all = await data('areaProduce', q)
+    expect(all.outputs[0]).toEqual({ date: '2026-03-01', list: [{ prodAreaId: ids.lA, prodArea: '总装A线', quantity: 20 }] })
+    const orders = await data('planComplete', { ...q, startTime: iso(at(2026, 3, 1, 9, 30)) })
+    expect(orders.list.map((r: { date: string; proAreaName: string }) => r.date + r.proAreaName)).toEqual(['2026-03-01总装B线', '2026-03-02总装A线', '2026-03-02部装C线'])
+  })
+
   it('a workshop shows only its own lines', async () => {
     const d = await data('areaProduce', { ...range(1, 4), workShopId: String(ids.w2) })
     expect(d.lineProduces).toEqual([{ key: '部装C线', finish: 5 }])

@@ -83,9 +83,10 @@ function orderRows(
   measure: { plan: string; finish: string },
   byModel: boolean,
 ): CompletionRow[] {
-  const c = conditions('o', 'planned_start', tenantId, w, f)
-  const days = daysOf(w, bounds(db, 'production_orders', 'o', 'planned_start', c), zone)
+  const days = daysOf(w, bounds(db, 'production_orders', 'o', 'planned_start', conditions('o', 'planned_start', tenantId, w, f)), zone)
   if (!days.length) return []
+  // the days carry the time limits
+  const c = conditions('o', 'planned_start', tenantId, {}, f)
   const model = byModel ? `COALESCE(p.model, '')` : `''`
   return db
     .prepare<(string | number)[], CompletionRow>(
@@ -142,9 +143,9 @@ interface DayArea {
 
 /** Output per local day and line, for the days and lines that have reports. */
 function dayAreaSums(db: Database.Database, tenantId: number, w: Window, f: AreaFilter, zone: string) {
-  const c = conditions('r', 'report_time', tenantId, w, f)
-  const days = daysOf(w, bounds(db, 'production_reports', 'r', 'report_time', c), zone)
+  const days = daysOf(w, bounds(db, 'production_reports', 'r', 'report_time', conditions('r', 'report_time', tenantId, w, f)), zone)
   if (!days.length) return { days, rows: [] as DayArea[] }
+  const c = conditions('r', 'report_time', tenantId, {}, f)
   const rows = db
     .prepare<(string | number)[], DayArea>(
       `${DAYS_CTE}
@@ -186,9 +187,9 @@ function lineTotals(db: Database.Database, tenantId: number, w: Window, f: AreaF
 
 /** With one line: its output on every day of the window, 0 on a day without output. */
 function lineDays(db: Database.Database, tenantId: number, w: Window, f: AreaFilter, zone: string): LineProduce[] {
-  const c = conditions('r', 'report_time', tenantId, w, f)
-  const days = daysOf(w, bounds(db, 'production_reports', 'r', 'report_time', c), zone)
+  const days = daysOf(w, bounds(db, 'production_reports', 'r', 'report_time', conditions('r', 'report_time', tenantId, w, f)), zone)
   if (!days.length) return []
+  const c = conditions('r', 'report_time', tenantId, {}, f)
   return db
     .prepare<(string | number)[], { date: string; finish: number }>(
       `${DAYS_CTE}

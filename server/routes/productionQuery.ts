@@ -106,7 +106,7 @@ export function daysBetween(from: number, to: number, zone: string): Day[] {
 }
 
 /**
- * The days of a window; an open side is closed by the first or last time the data holds
+ * The days of a window, each limited to the window; an open side is closed by the first or last time the data holds
  * (`bounds`), so "all" spans exactly the days that have rows.
  */
 export function daysOf(w: Window, bounds: () => { lo: number | null; hi: number | null }, zone: string): Day[] {
@@ -117,7 +117,13 @@ export function daysOf(w: Window, bounds: () => { lo: number | null; hi: number 
     end ??= b.hi ?? start
     if (start === undefined || end === undefined) return []
   }
-  return daysBetween(start, end, zone)
+  const days = daysBetween(start, end, zone)
+  // clipped to the window, so that a statement joining the days needs no other time limit
+  if (days.length) {
+    days[0]!.s = Math.max(days[0]!.s, start)
+    days[days.length - 1]!.e = Math.min(days[days.length - 1]!.e, end + 1)
+  }
+  return days
 }
 
 /** The days table of a statement: `WITH days(k, s, e) AS (…json_each(?)…)`, bound to daysJson(). */
