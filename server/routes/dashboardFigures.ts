@@ -59,13 +59,15 @@ export function outputFigures(db: Database.Database, s: Scope): OutputFigures {
 export function reasonCounts(db: Database.Database, s: Scope, actual: boolean): ReasonCounts {
   const w = where('d', 'report_time', s)
   const column = actual ? 'd.actual_reason_id' : 'd.reported_reason_id'
+  // summed per reason first, names joined to the dozen sums rather than to every record
   const list = db
     .prepare<number[], { key: string; value: number }>(
-      `SELECT dr.name AS key, SUM(d.quantity) AS value
-         FROM defect_records d JOIN defect_reasons dr ON dr.id = ${column} AND dr.tenant_id = d.tenant_id
-        WHERE ${w.sql}
-        GROUP BY dr.id ORDER BY value DESC, dr.sort, dr.id`,
+      `SELECT dr.name AS key, t.value
+         FROM (SELECT ${column} AS rid, SUM(d.quantity) AS value FROM defect_records d
+                WHERE ${w.sql} AND ${column} IS NOT NULL GROUP BY ${column}) t
+         JOIN defect_reasons dr ON dr.id = t.rid AND dr.tenant_id = ?
+        ORDER BY t.value DESC, dr.sort, dr.id`,
     )
-    .all(...w.args)
+    .all(...w.args, s.tenantId)
   return { list, sum: list.reduce((n, r) => n + r.value, 0) }
 }

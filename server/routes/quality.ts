@@ -46,15 +46,17 @@ function perDayAndLine(db: Database.Database, s: Scope, zone: string): QualifyRo
   const days = daysBetween(start, end, zone)
   const rows = db
     .prepare<unknown[], { date: string; key: string; finish: number; qualify: number }>(
-      `WITH ${DAYS_CTE}
-       SELECT d.k AS date, l.name AS key, SUM(r.quantity) AS finish, SUM(r.qualified_quantity) AS qualify
-         FROM days d
-         JOIN production_reports r ON r.report_time >= d.s AND r.report_time < d.e
-         JOIN prod_areas l ON l.id = r.line_id
+      `WITH ${DAYS_CTE},
+       t AS (SELECT d.k, d.s, r.line_id, SUM(r.quantity) AS finish, SUM(r.qualified_quantity) AS qualify
+               FROM days d
+               -- days first, each one an index range of the reports
+               CROSS JOIN production_reports r ON r.report_time >= d.s AND r.report_time < d.e
+              WHERE ${w.sql}
+              GROUP BY d.k, r.line_id)
+       SELECT t.k AS date, l.name AS key, t.finish, t.qualify
+         FROM t JOIN prod_areas l ON l.id = t.line_id
          LEFT JOIN prod_areas ws ON ws.id = l.workshop_id
-        WHERE ${w.sql}
-        GROUP BY d.k, l.id
-        ORDER BY d.s DESC, ws.sort, ws.id, l.sort, l.id`,
+        ORDER BY t.s DESC, ws.sort, ws.id, l.sort, l.id`,
     )
     .all(JSON.stringify(days), ...w.args)
   return rows.map((r) => ({ ...r, rate: rateText(r.qualify, r.finish) }))
@@ -73,11 +75,11 @@ function bestProducts(db: Database.Database, s: Scope) {
   const w = where('r', 'report_time', s)
   const rows = db
     .prepare<number[], ProductOutput>(
-      `SELECT p.id AS productId, p.name AS productName, p.model AS productModel,
-              SUM(r.quantity) AS quantity, SUM(r.qualified_quantity) AS qualified
-         FROM production_reports r JOIN products p ON p.id = r.product_id
-        WHERE ${w.sql}
-        GROUP BY p.id HAVING SUM(r.quantity) > 0`,
+      `SELECT p.id AS productId, p.name AS productName, p.model AS productModel, t.quantity, t.qualified
+         FROM (SELECT r.product_id, SUM(r.quantity) AS quantity, SUM(r.qualified_quantity) AS qualified
+                 FROM production_reports r WHERE ${w.sql} GROUP BY r.product_id) t
+         JOIN products p ON p.id = t.product_id
+        WHERE t.quantity > 0`,
     )
     .all(...w.args)
   return rows
@@ -94,13 +96,13 @@ function perOrder(db: Database.Database, s: Scope): PlanQualifyRow[] {
   const rows = db
     .prepare<unknown[], Omit<PlanQualifyRow, 'rate'> & { qualified: number }>(
       `SELECT o.id AS planOrderId, o.no AS planOrderNo, p.name AS productName, p.model AS productModel,
-              SUM(r.quantity) AS quantity, SUM(r.defective_quantity) AS defective,
-              SUM(r.qualified_quantity) AS qualified
-         FROM production_reports r
-         JOIN production_orders o ON o.id = r.order_id
+              t.quantity, t.defective, t.qualified
+         FROM (SELECT r.order_id, SUM(r.quantity) AS quantity, SUM(r.defective_quantity) AS defective,
+                      SUM(r.qualified_quantity) AS qualified, MAX(r.report_time) AS last
+                 FROM production_reports r WHERE ${w.sql} GROUP BY r.order_id) t
+         JOIN production_orders o ON o.id = t.order_id
          JOIN products p ON p.id = o.product_id
-        WHERE ${w.sql}
-        GROUP BY o.id ORDER BY MAX(r.report_time) DESC, o.id DESC LIMIT ?`,
+        ORDER BY t.last DESC, o.id DESC LIMIT ?`,
     )
     .all(...w.args, MAX_PAGE_SIZE)
   return rows.map(({ qualified, ...r }) => ({ ...r, rate: rateText(qualified, r.quantity) }))
