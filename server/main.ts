@@ -1,9 +1,19 @@
 import { buildApp } from './app'
+import { startLive } from './live'
 import { loadSettings } from './settings'
 
 // the demo runs a live factory unless told otherwise (the tests set MES_LIVE=0)
 const settings = loadSettings({ MES_LIVE: '1', ...process.env })
 const app = await buildApp(settings)
+if (settings.live) {
+  const stop = startLive(app.db)
+  app.addHook('onClose', async () => stop())
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => {
+    setTimeout(() => process.exit(0), 3000).unref()
+    void app.close().finally(() => process.exit(0))
+  })
 await app.listen({ port: settings.port, host: settings.host })
 const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
 console.log(`KQ MES vad: http://${shown}:${settings.port}/`)
