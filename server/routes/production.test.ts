@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dayKey, startOfDay } from '../params'
+import { dayKey, startOfDay, zonedToEpoch } from '../params'
 import { at, Factory, freshApp, ZONE } from './productionFixture'
+import { daysBetween } from './productionQuery'
 
 const BASE = '/mirn-service/api/sam/app/'
 const iso = (ms: number) => new Date(ms).toISOString()
@@ -351,5 +352,15 @@ describe('bad requests', () => {
   it('refuses a caller without a token', async () => {
     const r = await get('productComplete', {}, {})
     expect(r.status).toBe(401)
+  })
+})
+
+describe('factory days', () => {
+  it('follow the zone across a clock change', () => {
+    const berlin = (d: number, h: number) => zonedToEpoch(2026, 3, d, h, 0, 0, 'Europe/Berlin')
+    const days = daysBetween(berlin(28, 12), berlin(30, 12), 'Europe/Berlin')
+    expect(days.map((d) => d.k)).toEqual(['2026-03-28', '2026-03-29', '2026-03-30'])
+    expect(days.map((d) => (d.e - d.s) / 3_600_000)).toEqual([24, 23, 24])
+    expect(days[1]!.s).toBe(berlin(29, 0))
   })
 })
