@@ -11,18 +11,28 @@ export async function openFresh(page: Page): Promise<void> {
   await page.goto(BASE() + '/')
 }
 
-/** Signs in through the login screen. */
-export async function signIn(page: Page, username = 'manager', tenant = 'demo', password = PASSWORD()): Promise<void> {
-  await openFresh(page)
+/** Fills the login screen and taps "登录" (the app must be on the login screen). */
+export async function submitLogin(page: Page, username: string, tenant: string, password: string): Promise<void> {
   const login = page.locator('[data-screen="src/views/login/index"]')
   await login.getByPlaceholder('请输入客户标识').fill(tenant)
   await login.getByPlaceholder('请输入账号').fill(username)
   await login.getByPlaceholder('请输入密码').fill(password)
   await login.getByRole('button', { name: '登录' }).click()
-  await expect(login).toBeHidden({ timeout: 15_000 })
+}
+
+/** Signs in through the login screen. */
+export async function signIn(page: Page, username = 'manager', tenant = 'demo', password = PASSWORD()): Promise<void> {
+  await openFresh(page)
+  await submitLogin(page, username, tenant, password)
+  await expect(page.locator('[data-screen="src/views/login/index"]')).toBeHidden({ timeout: 15_000 })
 }
 
 /** The screen at the top of the stack. */
 export function screen(page: Page, path: string) {
   return page.locator(`[data-screen="${path}"]`)
+}
+
+/** The texts of the tab bar's visible items. */
+export function tabTexts(page: Page) {
+  return page.locator('.app-tabbar .van-tabbar-item')
 }
