@@ -16,15 +16,19 @@ export function migrationFiles(): string[] {
     .sort()
 }
 
-/** Applies every migration after the one recorded in user_version; never edit a landed one. */
+/**
+ * Applies every migration numbered above the one recorded in user_version, by the number in its
+ * name, so a gap in the numbering never shifts a later file; never edit a landed one.
+ */
 export function migrate(db: Database.Database): void {
-  const files = migrationFiles()
   const current = Number(db.pragma('user_version', { simple: true }))
-  for (let v = current; v < files.length; v++) {
-    const sql = fs.readFileSync(path.join(MIGRATIONS_DIR, files[v]!), 'utf8')
+  for (const file of migrationFiles()) {
+    const n = Number(file.slice(0, 3))
+    if (n <= current) continue
+    const sql = fs.readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8')
     db.transaction(() => {
       db.exec(sql)
-      db.pragma(`user_version = ${v + 1}`)
+      db.pragma(`user_version = ${n}`)
     })()
   }
 }
