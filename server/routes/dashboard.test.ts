@@ -72,6 +72,21 @@ describe('production overview (first/produce)', () => {
     })
   })
 
+  it('spans only the days with output when the range is open or very long', async () => {
+    const ranges: Array<Record<string, string>> = [{}, { startTime: '1900-01-01T00:00:00.000Z', endTime: '2199-12-31T00:00:00.000Z' }]
+    for (const range of ranges) {
+      const { status, body } = await get<{ lineProduces: unknown }>(f, '/api/sam/app/first/produce', {
+        ...range,
+        lineId: f.ids.l2,
+      })
+      expect(status).toBe(200)
+      expect(body.data.lineProduces).toEqual([
+        { key: '注塑二线', date: dayText(-1), finish: 10 },
+        { key: '注塑二线', date: dayText(0), finish: 50 },
+      ])
+    }
+  })
+
   it("never counts another tenant's rows", async () => {
     const asB = await get<{ plans: unknown; lineProduces: unknown }>(f, '/api/sam/app/first/produce', twoDays(), f.asB)
     expect(asB.body.data.plans).toEqual({ plan: 1, finish: 1, rate: '100%' })

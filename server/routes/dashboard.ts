@@ -14,8 +14,8 @@ import {
 import { id, idList } from '../params'
 import { rateText } from '../rates'
 import { serve } from '../route'
-import { DAYS_CTE, daysBetween, isoWindow, periodWindow, where, type Scope } from './dashboardQuery'
-import { orderFigures, outputFigures, reasonCounts } from './dashboardFigures'
+import { DAYS_CTE, isoWindow, periodWindow, where, type Scope } from './dashboardQuery'
+import { orderFigures, outputFigures, reasonCounts, reportDays } from './dashboardFigures'
 import { registerQualityRoutes } from './quality'
 
 /** a plan picker longer than this is of no use on a phone */
@@ -47,19 +47,7 @@ function outputPerDay(db: Database.Database, s: Scope, lineId: number, zone: str
   const line = db
     .prepare<[number, number], { name: string }>(`SELECT name FROM prod_areas WHERE id = ? AND tenant_id = ?`)
     .get(lineId, s.tenantId)
-  let { start, end } = s.window
-  if (start === undefined || end === undefined) {
-    const w = where('r', 'report_time', s)
-    const b = db
-      .prepare<number[], { lo: number | null; hi: number | null }>(
-        `SELECT MIN(r.report_time) AS lo, MAX(r.report_time) AS hi FROM production_reports r WHERE ${w.sql}`,
-      )
-      .get(...w.args)!
-    start ??= b.lo ?? undefined
-    end ??= b.hi ?? undefined
-  }
-  if (start === undefined || end === undefined) return []
-  const days = daysBetween(start, end, zone)
+  const days = reportDays(db, s, zone)
   const w = where('r', 'report_time', s)
   const rows = db
     .prepare<unknown[], { date: string; finish: number }>(

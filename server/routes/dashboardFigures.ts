@@ -1,7 +1,7 @@
 // The figures several dashboard and quality requests share, each one SQL statement over a scope.
 import type Database from 'better-sqlite3'
 import type { ReasonCounts } from '../../net/api/dashboard'
-import { where, type Scope } from './dashboardQuery'
+import { daysBetween, MAX_DAYS, where, type Day, type Scope } from './dashboardQuery'
 
 export interface OrderFigures {
   orders: number
@@ -70,4 +70,26 @@ export function reasonCounts(db: Database.Database, s: Scope, actual: boolean): 
     )
     .all(...w.args, s.tenantId)
   return { list, sum: list.reduce((n, r) => n + r.value, 0) }
+}
+
+const DAY_MS = 86_400_000
+
+/**
+ * The factory days of the scope's window. An open side, or a window longer than MAX_DAYS, is
+ * closed by the first and last report the scope holds, so "all time" spans the days with data.
+ */
+export function reportDays(db: Database.Database, s: Scope, zone: string): Day[] {
+  let { start, end } = s.window
+  if (start === undefined || end === undefined || (end - start) / DAY_MS > MAX_DAYS) {
+    const w = where('r', 'report_time', s)
+    const b = db
+      .prepare<number[], { lo: number | null; hi: number | null }>(
+        `SELECT MIN(r.report_time) AS lo, MAX(r.report_time) AS hi FROM production_reports r WHERE ${w.sql}`,
+      )
+      .get(...w.args)!
+    if (b.lo === null || b.hi === null) return []
+    start = Math.max(start ?? b.lo, b.lo)
+    end = Math.min(end ?? b.hi, b.hi)
+  }
+  return start > end ? [] : daysBetween(start, end, zone)
 }

@@ -16,8 +16,8 @@ import type Database from 'better-sqlite3'
 import { id, idList, MAX_PAGE_SIZE } from '../params'
 import { ratePercent, rateText } from '../rates'
 import { serve, type RouteInput } from '../route'
-import { anyWindow, DAYS_CTE, daysBetween, isoWindow, where, type Scope } from './dashboardQuery'
-import { outputFigures, reasonCounts } from './dashboardFigures'
+import { anyWindow, DAYS_CTE, isoWindow, where, type Scope } from './dashboardQuery'
+import { outputFigures, reasonCounts, reportDays } from './dashboardFigures'
 
 function summary(db: Database.Database, s: Scope) {
   const out = outputFigures(db, s)
@@ -32,18 +32,7 @@ function summary(db: Database.Database, s: Scope) {
 /** One row per factory day and line with output, latest day first, lines in factory order. */
 function perDayAndLine(db: Database.Database, s: Scope, zone: string): QualifyRow[] {
   const w = where('r', 'report_time', s)
-  let { start, end } = s.window
-  if (start === undefined || end === undefined) {
-    const b = db
-      .prepare<number[], { lo: number | null; hi: number | null }>(
-        `SELECT MIN(r.report_time) AS lo, MAX(r.report_time) AS hi FROM production_reports r WHERE ${w.sql}`,
-      )
-      .get(...w.args)!
-    start ??= b.lo ?? undefined
-    end ??= b.hi ?? undefined
-  }
-  if (start === undefined || end === undefined) return []
-  const days = daysBetween(start, end, zone)
+  const days = reportDays(db, s, zone)
   const rows = db
     .prepare<unknown[], { date: string; key: string; finish: number; qualify: number }>(
       `WITH ${DAYS_CTE},
