@@ -66,8 +66,16 @@ export function isoTime(v: Raw, name: string): number | undefined {
   if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:?\d{2})$/.test(t))
     throw badRequest(`参数 ${name} 应为 ISO 8601 时间`)
   const ms = Date.parse(t)
-  if (Number.isNaN(ms)) throw badRequest(`参数 ${name} 不是有效时间`)
+  if (Number.isNaN(ms) || !realDate(t.slice(0, 10)) || Number(t.slice(11, 13)) > 23 || Number(t.slice(14, 16)) > 59)
+    throw badRequest(`参数 ${name} 不是有效时间`)
   return ms
+}
+
+/** Date.parse rolls "02-30" over to March; a calendar day that does not exist is an error. */
+function realDate(ymd: string): boolean {
+  const [y, m, d] = ymd.split('-').map(Number) as [number, number, number]
+  const c = new Date(Date.UTC(y, m - 1, d))
+  return c.getUTCFullYear() === y && c.getUTCMonth() === m - 1 && c.getUTCDate() === d
 }
 
 /** Epoch ms of a local wall-clock time in the given IANA zone. */
@@ -104,7 +112,7 @@ export function localTime(v: Raw, name: string, zone: string): number | undefine
   if (!m) throw badRequest(`参数 ${name} 应为 YYYY-MM-DD HH:mm:ss`)
   const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1)
   const nums = [y, mo, d, h, mi, s].map(Number) as [number, number, number, number, number, number]
-  if (nums[1] < 1 || nums[1] > 12 || nums[2] < 1 || nums[2] > 31 || nums[3] > 23 || nums[4] > 59 || nums[5] > 59)
+  if (nums[1] < 1 || nums[1] > 12 || nums[2] < 1 || nums[2] > 31 || nums[3] > 23 || nums[4] > 59 || nums[5] > 59 || !realDate(`${y}-${mo}-${d}`))
     throw badRequest(`参数 ${name} 不是有效时间`)
   return zonedToEpoch(...nums, zone)
 }
