@@ -55,3 +55,12 @@ export const relatedTenantsApi = endpoint<undefined, RelatedTenant[]>(
   'mirn-service',
   '/api/tenantDataRelevance/list',
 )
+
+// the same requests named after their paths
+export type UserInfoReply = UserInfo
+export type UserReply = UserDetails
+export type IsOmTenantReply = boolean
+export type TenantDataRelevanceListReply = RelatedTenant[]
+export const userApi = userDetailsApi
+export const jpushApi = registerPushApi
+export const tenantDataRelevanceListApi = relatedTenantsApi
