@@ -1,10 +1,10 @@
 // The paged card lists (orders, repairs, messages): answers the page frame's page requests,
 // page 1 replacing the rows and later pages appending them. Only the reply of the newest request
 // reaches the list, so a page 1 asked during a slow load-more is never overwritten by it.
-import { onBeforeUnmount, shallowRef } from 'vue'
+import { onBeforeUnmount, onMounted, ref, shallowRef } from 'vue'
 import { REQUEST_CANCEL } from '@net/requestClient'
 import { notices } from '@platform/notice'
-import type { DoneCallback, PageRecord } from '@/components/ListPage/types'
+import type { BodyExposed, DoneCallback, PageRecord } from '@/components/ListPage/types'
 
 export interface PagedListOptions<T, R> {
   /** sends the list request for one page */
@@ -56,4 +56,22 @@ export function usePagedList<T, R>(options: PagedListOptions<T, R>) {
   }
 
   return { list, handleUpData, replaceRow, clear: () => (list.value = []) }
+}
+
+/**
+ * The screen's page frame, and a way to act on it once it is mounted: a screen's first show
+ * comes before its template refs are set (the screen loads lazily, under Suspense).
+ */
+export function useFrame() {
+  const body = ref<BodyExposed>()
+  let pending: ((frame: BodyExposed) => void) | undefined
+  onMounted(() => {
+    if (pending && body.value) pending(body.value)
+    pending = undefined
+  })
+  function withFrame(fn: (frame: BodyExposed) => void): void {
+    if (body.value) fn(body.value)
+    else pending = fn
+  }
+  return { body, withFrame }
 }
