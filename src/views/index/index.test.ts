@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+
+vi.mock('@platform/http', async (orig) => ({
+  ...(await orig<object>()),
+  http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp,
+}))
+vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+
+import { Failure, on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTransport'
+import { storage } from '@platform/storage'
+import { navigateBack, navigateTo, resetRouterForTests, routerState, SCREEN_KEY, screenContext, topEntry } from '@app/router'
+import { resetTokenGateForTests } from '@net/tokens'
+import KqPicker from '@/components/kq-picker/index.vue'
+import Index from './index.vue'
+
+const FIRST = 'mirn-service/api/sam/app/first'
+const UNREAD = 'mirn-service/api/warningMessage/unReadNum'
+
+const ChartStub = defineComponent({
+  name: 'ChartHost',
+  props: { option: Object, height: [Number, String], touch: Boolean, description: String, canvasId: String },
+  setup: (props) => () => h('div', { class: props.option ? 'drawn' : 'empty' }),
+})
+
+function open() {
+  navigateTo('src/views/index/index')
+  return mount(Index, {
+    global: {
+      provide: { [SCREEN_KEY as symbol]: screenContext(topEntry()!) },
+      components: { 'kq-picker': KqPicker },
+      stubs: { ChartHost: ChartStub, dateFiltrate: { template: '<div class="filtrate-stub" />' } },
+    },
+  })
+}
+
+const figures = (w: ReturnType<typeof mount>) => w.findAll('.ring-panel__figure').map((e) => e.text())
+const drawn = (w: ReturnType<typeof mount>) => w.findAll('.drawn').length
+const lastQuery = () => Object.fromEntries(sentTo(FIRST).at(-1)!.query)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  localStorage.clear()
+  resetFake()
+  resetRouterForTests()
+  resetTokenGateForTests()
+  storage.set('Admin-Token', 'Bearer t')
+  storage.set('Admin-RefreshToken', 'r')
+  storage.set('Admin-ExpiresIn', String(Date.now() + 43200_000))
+  on('GET', FIRST, () => ({
+    plans: { unFinishQuantity: 3, finishQuantity: 1 },
+    products: { unFinishQuantity: 0, finishQuantity: 0 },
+    qualifies: { unQualifyNum: 15, qualifyNum: 10 },
+  }))
+  on('GET', UNREAD, () => 7)
+})
+afterEach(() => vi.useRealTimers())
+
+describe('comprehensive statistics screen', () => {
+  it('asks with code 1 first, then fills the panels at 0, 1000 and 2000 ms; rings follow 500 ms later', async () => {
+    const w = open()
+    await settle(12)
+    expect(lastQuery()).toEqual({ type: '1' })
+    expect(w.findAll('.overview__title').map((e) => e.text())).toEqual(['订单', '产品', '质量'])
+    expect(figures(w)).toEqual(['25.00%', '0', '0'])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(drawn(w)).toBe(1)
+    await vi.advanceTimersByTimeAsync(500)
+    // products 0 and 0: "0.00" is a text, so it keeps its "%"
+    expect(figures(w)).toEqual(['25.00%', '0.00%', '0'])
+    await vi.advanceTimersByTimeAsync(1000)
+    // more reported than produced: negative
+    expect(figures(w)).toEqual(['25.00%', '0.00%', '-50.00%'])
+    await vi.advanceTimersByTimeAsync(500)
+    // the products ring has two empty slices: nothing to draw
+    expect(drawn(w)).toBe(2)
+  })
+
+  it('shows the unread count on the "全部" tab, and none for 0', async () => {
+    open()
+    await settle(12)
+    expect(routerState.tabItems.map((t) => t.badge ?? '')).toEqual(['', '7', ''])
+    on('GET', UNREAD, () => 0)
+    open()
+    await settle(12)
+    expect(routerState.tabItems[1]!.badge).toBe('')
+  })
+
+  it('orders 0 and 0 give a bare 0', async () => {
+    on('GET', FIRST, () => ({ plans: { unFinishQuantity: 0, finishQuantity: 0 }, products: {}, qualifies: {} }))
+    const w = open()
+    await settle(12)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(figures(w)).toEqual(['0', '0.00%', '0.00%'])
+  })
+
+  it('a day sends only its bounds; a quick period afterwards only its code and clears the day label', async () => {
+    const w = open()
+    await settle(12)
+    const picker = w.findAllComponents(KqPicker)
+    picker[1]!.vm.$emit('confirm', { result: '2022-06-01', obj: { year: '2022', month: '06', day: '01' } })
+    await settle(12)
+    expect(lastQuery()).toEqual({ startDate: '2022-06-01 00:00:00', endDate: '2022-06-01 23:59:59' })
+    expect(w.find('.period__list').text()).toBe('2022年6月1日')
+    picker[0]!.vm.$emit('confirm', { result: { label: '本月' }, obj: { index: 3 } })
+    await settle(12)
+    expect(lastQuery()).toEqual({ type: '4' })
+    expect(w.find('.period__list').text()).toBe('本月')
+  })
+
+  it('removes the panels when covered and builds them again, empty, when shown; a failure keeps the figures', async () => {
+    const w = open()
+    await settle(12)
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(drawn(w)).toBe(2)
+    navigateTo('src/views/plan/index')
+    await settle(6)
+    expect(w.findAll('.ring-panel')).toHaveLength(0)
+    on('GET', FIRST, () => new Failure('服务异常'))
+    navigateBack()
+    await settle(12)
+    expect(sentTo(FIRST)).toHaveLength(2)
+    expect(w.findAll('.ring-panel')).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(drawn(w)).toBe(0)
+    expect(figures(w)).toEqual(['25.00%', '0.00%', '-50.00%'])
+  })
+})
