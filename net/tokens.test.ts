@@ -93,6 +93,32 @@ describe('refresh', () => {
   })
 })
 
+describe('refused refresh', () => {
+  it('requests arriving while the sign-out runs start no second refresh and are not sent', async () => {
+    signedIn(60)
+    let releaseRevoke!: () => void
+    handler = (req) => {
+      if (path(req.url) === '/authorization/oauth2/token') return ok({ error: 'invalid_grant' })
+      if (path(req.url) === '/authorization/oauth2/revoke')
+        return new Promise((r) => (releaseRevoke = () => r({ status: 200, data: {} })))
+      return ok({ code: 600, data: 'sent' })
+    }
+    const first = request('GET', 'mirn-service/api/a').catch((e: unknown) => e)
+    await vi.waitFor(() => expect(releaseRevoke).toBeDefined())
+    // the home screen asks again while the revocation is still on its way
+    const late = request('GET', 'mirn-service/api/b').catch((e: unknown) => e)
+    await new Promise((r) => setTimeout(r, 5))
+    releaseRevoke()
+    expect(await first).toEqual({ message: 'request cancel' })
+    expect(await late).toEqual({ message: 'request cancel' })
+    expect(sent.filter((s) => path(s.url) === '/authorization/oauth2/token')).toHaveLength(1)
+    expect(sent.filter((s) => path(s.url).startsWith('/mirn-service/api'))).toEqual([])
+    expect(router.reLaunch).toHaveBeenCalledTimes(1)
+    // signed out: the next request is not held back
+    expect(await request('GET', 'mirn-service/api/c')).toBe('sent')
+  })
+})
+
 describe('signOut', () => {
   it('with no token still revokes, without the token field, and clears the state', async () => {
     storage.set('isTenantAdmin', true)

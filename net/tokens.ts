@@ -143,7 +143,15 @@ export class OperationToken {
     return Boolean(body.access_token && body.refresh_token)
   }
 
+  /** the sign-out after a failed refresh, while it runs */
+  private failing: Promise<void> | null = null
+
   async getToken(): Promise<boolean> {
+    // requests arriving while a failed refresh signs out must neither go out nor start a refresh
+    if (this.failing) {
+      await this.failing
+      return false
+    }
     if (this.isTokenExpired() && !this.promiseRequest) this.promiseRequest = this.requestToken()
     const pending = this.promiseRequest
     if (!pending) return true
@@ -156,8 +164,11 @@ export class OperationToken {
     // the first waiter to wake clears the slot and, on failure, signs out once
     if (this.promiseRequest === pending) {
       this.promiseRequest = null
-      if (!ok) await this.fail()
-    }
+      if (!ok) {
+        this.failing = this.fail().finally(() => (this.failing = null))
+        await this.failing
+      }
+    } else if (!ok && this.failing) await this.failing
     return ok
   }
 

@@ -35,14 +35,14 @@ describe('kq-input', () => {
   })
 
   it.each([
-    ['password field', { password: true }, ''],
-    ['number field', { type: 'number' }, undefined],
-  ])('clear on a %s emits the empty value, then clear', async (_n, props, empty) => {
+    ['password field', { password: true }, '', 'password'],
+    ['number field', { type: 'number' }, undefined, 'text'],
+  ])('clear on a %s emits the empty value, then clear', async (_n, props, empty, nativeType) => {
     const w = mount(KqInput, { props: { value: 'secret1', ...props } })
     await w.find('[aria-label="清除"]').trigger('click')
     expect(inputs(w)).toEqual([empty])
     expect(Object.keys(w.emitted()).filter((k) => k === 'input' || k === 'clear')).toEqual(['input', 'clear'])
-    expect(w.find('input').attributes('type')).toBe(props.password ? 'password' : 'text')
+    expect(w.find('input').attributes('type')).toBe(nativeType)
   })
 
   it('defaults: hint "请输入", at most 30 characters', () => {
