@@ -61,7 +61,7 @@ export function reasonRingOption(ring: Ring, look: ReasonLook): ECOption {
       show: ring.centreShown,
       text: ring.title,
       subtext: ring.subtitle,
-      left: '48%',
+      left: '42%',
       top: '40%',
       textAlign: 'center',
       itemGap: 4,
@@ -79,20 +79,22 @@ export function reasonRingOption(ring: Ring, look: ReasonLook): ECOption {
       itemHeight: 8,
       itemGap: 8,
       pageIconSize: 10,
-      textStyle: { fontSize: 11, color: '#868daa', width: 64, overflow: 'truncate' },
+      textStyle: { fontSize: 10, color: '#868daa', width: 44, overflow: 'truncate' },
     },
     tooltip: { show: false },
     series: [
       {
         type: 'pie',
         radius: ['30%', '50%'],
-        center: ['40%', '46%'],
+        // the ring sits under its centre text, leaving the right edge to the legend
+        center: ['42%', '48%'],
         avoidLabelOverlap: true,
         silent: empty,
         stillShowZeroSum: true,
-        label: empty ? { show: false } : { show: true, fontSize: 10, color: '#141d36', formatter: '{c}次:{d}%' },
+        label: empty ? { show: false } : { show: true, fontSize: 9, color: '#141d36', formatter: '{c}次:{d}%' },
         labelLine: empty ? { show: false } : { show: true, length: look.labelLine[0], length2: look.labelLine[1] },
-        labelLayout: { hideOverlap: false, moveOverlap: 'shiftY' },
+        // many small reasons: a label that would still overlap another is left out
+        labelLayout: { hideOverlap: true },
         emphasis: { scale: false },
         data: empty ? placeholderData : ring.slices,
       },
@@ -141,7 +143,8 @@ export function distributionOption(d: Distribution): ECOption {
         type: 'category',
         data: d.categories,
         ...axisCommon,
-        axisLabel: { ...axisCommon.axisLabel, interval: 0, width: 56, overflow: 'truncate' },
+        // long line names wrap under their column instead of running into the next one
+        axisLabel: { ...axisCommon.axisLabel, fontSize: 10, lineHeight: 13, interval: 0, width: 50, overflow: 'break' },
       },
       series: [
         {
