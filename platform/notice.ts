@@ -12,7 +12,9 @@ export interface Notices {
 
 export const notices: Notices = {
   show(text, durationMs) {
-    showToast({ message: text, duration: durationMs, forbidClick: false, type: 'text' })
+    // announced by screen readers as well: the toast is an alert region, not a dialog
+    const a11y = { role: 'alert', 'aria-live': 'assertive' } as Record<string, string>
+    showToast({ message: text, duration: durationMs, forbidClick: false, type: 'text', ...a11y })
   },
   showLoading(title) {
     showLoadingToast({ message: title, forbidClick: true, duration: 0 })
