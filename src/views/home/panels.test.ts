@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+
+vi.mock('@platform/http', async (orig) => ({
+  ...(await orig<object>()),
+  http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp,
+}))
+vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+
+import { Failure, on, resetFake, sent, sentTo, settle } from '@/composables/__tests__/fakeTransport'
+import { resetRouterForTests, routerState } from '@app/router'
+import { storage } from '@platform/storage'
+import type { DoneCallback } from '@/components/ListPage/types'
+import todayOrder from './components/todayOrder.vue'
+import abnormalProduction from './components/abnormalProduction.vue'
+import qualityOverview from './components/qualityOverview.vue'
+import type { PanelApi } from './types'
+
+const PLAN_DAYS = 'mirn-service/api/sam/app/param/date/plan'
+const PLANS = 'mirn-service/api/sam/app/plan'
+const WARN_DAYS = 'mirn-service/api/sam/app/param/date/warning'
+const WARNINGS = 'mirn-service/api/sam/app/warningMessage/page'
+const MARK = 'mirn-service/api/warningMessage'
+const QUALIFY = 'mirn-service/api/sam/app/first/qualify'
+
+const day = (d: number) => ({ date: `2026-12-${d}`, week: '周' + d, dayTime: `2026-12-${d}`, data: true })
+const plan = (id: number) => ({ id, no: `SC${id}`, status: 2, statusName: '已下发', quantity: 10, finishQuantity: 1 })
+
+/** Orders of a day, 10 a page, `total` in all. */
+function servePlans(total: number) {
+  on('GET', PLANS, (req) => {
+    const num = Number(req.query.get('pageNum'))
+    const dayNo = Number(req.query.get('startTime')!.slice(-2))
+    const ids = Array.from({ length: total }, (_, i) => dayNo * 100 + i + 1).slice((num - 1) * 10, num * 10)
+    return { list: ids.map(plan), total, pages: Math.ceil(total / 10) }
+  })
+}
+
+const top = () => routerState.stack[routerState.stack.length - 1]!
+const api = (w: VueWrapper) => w.vm as unknown as PanelApi
+const page1 = { num: 1, size: 10 }
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+  vi.setSystemTime(new Date('2026-12-22T10:00:00+08:00'))
+  resetFake()
+  resetRouterForTests()
+  localStorage.clear()
+  document.body.innerHTML = ''
+})
+afterEach(() => vi.useRealTimers())
+
+describe('todayOrder', () => {
+  beforeEach(() => {
+    on('GET', PLAN_DAYS, () => [day(21), day(22), day(23)])
+    servePlans(13)
+  })
+
+  it('page 1 loads the strip, selects today and its first page; the bottom appends page 2 of that day', async () => {
+    const w = mount(todayOrder)
+    const done = vi.fn<DoneCallback>()
+    api(w).init(page1, done, {})
+    await settle()
+    expect(w.find('[aria-pressed="true"]').attributes('aria-label')).toContain('2026-12-22')
+    expect(sentTo(PLANS)[0]!.query.toString()).toBe('startTime=2026-12-22&endTime=2026-12-22&pageNum=1&pageSize=10')
+    expect(w.findAll('article')).toHaveLength(10)
+    expect(done).toHaveBeenCalledWith(10, 2)
+
+    api(w).init({ num: 2, size: 10 }, done, {})
+    await settle()
+    expect(sentTo(PLAN_DAYS)).toHaveLength(1)
+    expect(w.findAll('article')).toHaveLength(13)
+    expect(done).toHaveBeenLastCalledWith(3, 2)
+
+    // a card of the second page opens exactly its order
+    await w.findAll('article')[11]!.trigger('click')
+    expect(top().path).toBe('src/views/plan/components/orderRecode')
+    expect(JSON.parse(top().query.data!).id).toBe(2212)
+    expect(top().query.needCallback).toBe('true')
+  })
+
+  it('a tap on another day restarts the frame, which then loads that day without reloading the strip', async () => {
+    const w = mount(todayOrder)
+    api(w).init(page1, vi.fn(), {})
+    await settle()
+    await w.findAll('[role="group"] button')[2]!.trigger('click')
+    expect(w.emitted('restart')).toHaveLength(1)
+    expect(w.text()).toContain('回到今天')
+    const done = vi.fn<DoneCallback>()
+    api(w).init(page1, done, {}) // the frame's restart
+    await settle()
+    expect(sentTo(PLAN_DAYS)).toHaveLength(1)
+    expect(sentTo(PLANS).at(-1)!.query.get('startTime')).toBe('2026-12-23')
+    expect(w.find('article h3').text()).toBe('SC2301')
+    expect(done).toHaveBeenCalledWith(10, 2)
+
+    // a pull-down afterwards reloads the strip and goes back to today
+    api(w).init(page1, vi.fn(), {})
+    await settle()
+    expect(sentTo(PLAN_DAYS)).toHaveLength(2)
+    expect(w.find('[aria-pressed="true"]').attributes('aria-label')).toContain('2026-12-22')
+  })
+
+  it('selects the first day when the strip has no today, and shows "回到今天"', async () => {
+    on('GET', PLAN_DAYS, () => [day(24), day(25)])
+    const w = mount(todayOrder)
+    api(w).init(page1, vi.fn(), {})
+    await settle()
+    expect(w.find('[aria-pressed="true"]').attributes('aria-label')).toContain('2026-12-24')
+    expect(w.text()).toContain('回到今天')
+  })
+
+  it('a failed list keeps the cards and ends the frame with 0, 0 after 600 ms', async () => {
+    const w = mount(todayOrder)
+    api(w).init(page1, vi.fn(), {})
+    await settle()
+    on('GET', PLANS, () => new Failure())
+    const done = vi.fn<DoneCallback>()
+    api(w).init({ num: 2, size: 10 }, done, {})
+    await settle()
+    await vi.advanceTimersByTimeAsync(599)
+    expect(done).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toHaveBeenCalledWith(0, 0)
+    expect(w.findAll('article')).toHaveLength(10)
+  })
+})
+
+describe('abnormalProduction', () => {
+  const msg = (id: number, isRead: boolean) => ({ id, typeName: '设备异常', isRead, createTime: '2026-12-22T01:00:00Z' })
+
+  beforeEach(() => {
+    on('GET', WARN_DAYS, () => [day(22)])
+    on('GET', WARNINGS, () => ({ list: [msg(7, false), msg(8, true)], total: 2, pages: 1 }))
+    on('PUT', MARK, () => 1)
+  })
+
+  async function shown() {
+    const w = mount(abnormalProduction)
+    api(w).init(page1, vi.fn(), {})
+    await settle()
+    return w
+  }
+  const badges = (w: VueWrapper) => w.findAll('article button').map((b) => b.text())
+
+  it('marks an unread message read with its id, and only that card changes', async () => {
+    const w = await shown()
+    expect(sentTo(WARNINGS)[0]!.query.toString()).toBe('startDate=2026-12-22&endDate=2026-12-22&pageNum=1&pageSize=10')
+    expect(badges(w)).toEqual(['标记已读', '已读'])
+    await w.findAll('article button')[0]!.trigger('click')
+    await settle()
+    expect(sentTo(MARK).map((s) => s.body)).toEqual([{ idList: [7] }])
+    expect(badges(w)).toEqual(['已读', '已读'])
+  })
+
+  it.each([
+    { what: 'an already read message', card: 1, sourceId: undefined },
+    { what: 'a related tenant selected', card: 0, sourceId: '12' },
+  ])('sends nothing for $what', async ({ card, sourceId }) => {
+    if (sourceId) storage.set('sourceId', sourceId)
+    const w = await shown()
+    await w.findAll('article button')[card]!.trigger('click')
+    await settle()
+    expect(sent.filter((s) => s.method === 'PUT')).toHaveLength(0)
+    expect(badges(w)).toEqual(['标记已读', '已读'])
+  })
+
+  it('a failed mark request leaves the badge', async () => {
+    on('PUT', MARK, () => new Failure())
+    const w = await shown()
+    await w.findAll('article button')[0]!.trigger('click')
+    await settle()
+    expect(badges(w)).toEqual(['标记已读', '已读'])
+  })
+})
+
+describe('qualityOverview', () => {
+  const stubs = { global: { stubs: { ChartHost: true } } }
+
+  beforeEach(() => {
+    on('GET', 'mirn-service/api/sam/app/workShopList', () => [{ id: 3, name: '一车间' }])
+    on('GET', 'mirn-service/api/sam/app/findLineList', () => [{ id: 7, name: 'A线' }])
+    on('GET', 'mirn-service/api/sam/app/param/product', () => [
+      { id: 51, name: '电饭煲' },
+      { id: 52, name: '风扇' },
+    ])
+    on('GET', QUALIFY, () => ({ qualify: { quantity: 10, qualifyNum: 9, rate: '90%' } }))
+  })
+
+  async function chooseIn(w: VueWrapper, selector: string, index: number) {
+    await w.find(selector).trigger('click')
+    await settle()
+    const picker = w.findAllComponents({ name: 'van-picker' }).find((p) => p.isVisible())!
+    picker.vm.$emit('confirm', { selectedValues: [index], selectedOptions: [], selectedIndexes: [index] })
+    await settle()
+  }
+
+  it('sends the workshop as one id and the product, and passes the product to the reason screens as its position', async () => {
+    const w = mount(qualityOverview, { ...stubs, attachTo: document.body })
+    await settle()
+    api(w).init(page1, vi.fn(), { startDate: 's', endDate: 'e' })
+    await settle()
+    await chooseIn(w, '[data-side="work"]', 1)
+    await chooseIn(w, '[data-filter="product"]', 2)
+    const q = sentTo(QUALIFY).at(-1)!.query
+    expect(q.getAll('workShopId')).toEqual(['3'])
+    expect(q.get('productDefinitionId')).toBe('52')
+    expect(q.get('startTime')).toBe('s')
+    expect(w.find('[data-filter="product"]').text()).toBe('风扇')
+
+    await w.find('button[aria-label="实际不良原因分布详情"]').trigger('click')
+    expect(top().path).toBe('src/views/qualityStatistics/actualBadReason/index')
+    expect(top().query).toMatchObject({ prodIndex: '2', needCallback: 'true', checkData: '[]' })
+    expect(JSON.parse(top().query.checkDataObj!)).toEqual([{ no: '所有订单' }])
+
+    await w.find('button[aria-label="整体合格率详情"]').trigger('click')
+    expect(top().query).toMatchObject({ workId: '3', lineId: '', needCallback: 'true' })
+  })
+
+  it('takes the chooser answer as its order filter and reloads; an empty answer shows "所有订单"', async () => {
+    const w = mount(qualityOverview, stubs)
+    api(w).init(page1, vi.fn(), {})
+    await settle()
+    api(w).otherFun!({ checkData: [44], checkDataObj: [{ id: 44, no: 'SC44' }] })
+    await settle()
+    expect(sentTo(QUALIFY).at(-1)!.query.getAll('planOrderIds')).toEqual(['44'])
+    expect(w.find('[data-filter="order"]').text()).toBe('SC44')
+    api(w).otherFun!({ checkData: [], checkDataObj: [] })
+    await settle()
+    expect(sentTo(QUALIFY).at(-1)!.query.has('planOrderIds')).toBe(false)
+    expect(w.find('[data-filter="order"]').text()).toBe('所有订单')
+  })
+
+  it('ends the frame at once after a reply and 600 ms after a failure', async () => {
+    const w = mount(qualityOverview, stubs)
+    const done = vi.fn<DoneCallback>()
+    api(w).init(page1, done, {})
+    await settle()
+    expect(done).toHaveBeenCalledWith(0, 0)
+    on('GET', QUALIFY, () => new Failure())
+    const later = vi.fn<DoneCallback>()
+    api(w).init(page1, later, {})
+    await settle()
+    await vi.advanceTimersByTimeAsync(599)
+    expect(later).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(later).toHaveBeenCalledWith(0, 0)
+  })
+})
