@@ -1,0 +1,30 @@
+// Mounts a screen as the page stack shows it: on top of the stack, with its query arguments and a
+// signed-in state, the real request client running over the fake transport.
+import { mount } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { storage } from '@platform/storage'
+import { navigateTo, resetRouterForTests, SCREEN_KEY, screenContext, switchTab, topEntry } from '@app/router'
+import { resetTokenGateForTests } from '@net/tokens'
+import { resetFake } from '@/composables/__tests__/fakeTransport'
+
+export function signedIn(): void {
+  localStorage.clear()
+  resetFake()
+  resetRouterForTests()
+  resetTokenGateForTests()
+  storage.set('Admin-Token', 'Bearer t')
+  storage.set('Admin-RefreshToken', 'r')
+  storage.set('Admin-ExpiresIn', String(Date.now() + 43200_000))
+}
+
+/** Opens `url` (path and query) above the tab `below` and mounts `screen` for it. */
+export function openScreen(screen: Component, url: string, below = '/src/views/all/index') {
+  if (below) switchTab(below)
+  navigateTo(url)
+  const entry = topEntry()!
+  const w = mount(screen, {
+    attachTo: document.body,
+    global: { provide: { [SCREEN_KEY as symbol]: screenContext(entry) } },
+  })
+  return { w, entry }
+}
