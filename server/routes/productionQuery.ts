@@ -1,8 +1,9 @@
 // Shared pieces of the production statistics: the time window and area filter read from the query,
 // and the factory-time days a window spans (grouped in SQL through a small days table).
 import { badRequest } from '../errors'
-import { dayKey, id, isoTime, localTime, startOfDay, text, zonedToEpoch } from '../params'
+import { dayKey, id, startOfDay, zonedToEpoch } from '../params'
 import type { RouteInput } from '../route'
+import { isoWindow as sharedIsoWindow, periodWindow as sharedPeriodWindow } from './dashboardQuery'
 
 /** A time window in epoch ms; `end` is inclusive. Either side may be open. */
 export interface Window {
@@ -19,20 +20,9 @@ const DAY_MS = 86_400_000
 /** a window of more days (about ten years) is refused rather than drawn point by point */
 export const MAX_DAYS = 3_700
 
-/** A end given to the second ("23:59:59") covers that whole second. */
-function inclusiveEnd(ms: number | undefined): number | undefined {
-  return ms !== undefined && ms % 1000 === 0 ? ms + 999 : ms
-}
-
-function checked(w: Window): Window {
-  if (w.start !== undefined && w.end !== undefined && w.start > w.end)
-    throw badRequest('开始时间不能晚于结束时间')
-  return w
-}
-
 /** `startTime` / `endTime` as ISO 8601 instants. */
 export function isoWindow(q: RouteInput['query']): Window {
-  return checked({ start: isoTime(q.startTime, 'startTime'), end: inclusiveEnd(isoTime(q.endTime, 'endTime')) })
+  return sharedIsoWindow(q)
 }
 
 export function areaFilter(q: RouteInput['query']): AreaFilter {
@@ -46,39 +36,9 @@ function nextDay(dayStart: number, zone: string): number {
   return zonedToEpoch(y, m, d, 0, 0, 0, zone)
 }
 
-/**
- * The period of the product screen: `type` "1" today, "2" yesterday, "3" today and the six days
- * before, "4" this month up to today; otherwise local `startDate` / `endDate`; none: everything.
- */
+/** The period of a request: one rule for every statistics request (see dashboardQuery). */
 export function periodWindow(q: RouteInput['query'], zone: string, now = Date.now()): Window {
-  const type = text(q.type, 'type', 10)
-  if (type !== undefined) {
-    const today = startOfDay(now, zone)
-    const endOfToday = nextDay(today, zone) - 1
-    switch (type) {
-      case '1':
-        return { start: today, end: endOfToday }
-      case '2': {
-        const yesterday = startOfDay(today - 1, zone)
-        return { start: yesterday, end: today - 1 }
-      }
-      case '3': {
-        let s = today
-        for (let i = 0; i < 6; i++) s = startOfDay(s - 1, zone)
-        return { start: s, end: endOfToday }
-      }
-      case '4': {
-        const [y, m] = dayKey(now, zone).split('-').map(Number) as [number, number]
-        return { start: zonedToEpoch(y, m, 1, 0, 0, 0, zone), end: endOfToday }
-      }
-      default:
-        throw badRequest('参数 type 应为 1（今日）、2（昨日）、3（近七天）或 4（本月）')
-    }
-  }
-  return checked({
-    start: localTime(q.startDate, 'startDate', zone),
-    end: inclusiveEnd(localTime(q.endDate, 'endDate', zone)),
-  })
+  return sharedPeriodWindow(q, zone, now)
 }
 
 export interface Day {
