@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+
+vi.mock('@platform/http', async (orig) => ({
+  ...(await orig<object>()),
+  http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp,
+}))
+vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+
+import { Failure, deferred, on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTransport'
+import { SCREEN_KEY, resetRouterForTests, routerState, screenContext, type StackEntry } from '@app/router'
+import { storage } from '@platform/storage'
+import type { ECOption } from '@/components/charts'
+import Screen from './index.vue'
+import { completionFigures, rateNumber } from './logic'
+
+const COMPLETE = 'mirn-service/api/sam/app/productComplete'
+const handed: ECOption[] = []
+const HostStub = defineComponent({
+  name: 'ChartHost',
+  props: { option: Object, height: [Number, String], description: String },
+  setup(props) {
+    return () => {
+      if (props.option) handed.push(props.option as ECOption)
+      return h('div', { class: 'chart', 'aria-label': props.description })
+    }
+  },
+})
+
+const reply = (plan: number, finish: number, rate: string, rows = 1) => ({
+  plan: { plan, finish, rate },
+  list: Array.from({ length: rows }, (_, i) => ({
+    date: `2026-12-2${i}`,
+    proAreaName: 'A线',
+    productModel: 'KQ-1',
+    plan,
+    finish,
+    rate,
+  })),
+})
+
+function open(query: Record<string, string> = {}) {
+  const e: StackEntry = { key: 77, path: 'src/views/production/productStatistics/index', query, api: {} }
+  routerState.stack.push(e)
+  return mount(Screen, {
+    global: { provide: { [SCREEN_KEY]: screenContext(e) }, stubs: { ChartHost: HostStub } },
+    attachTo: document.body,
+  })
+}
+const tiles = (w: VueWrapper) => w.findAll('.kq-progress').map((t) => t.text())
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+  vi.setSystemTime(new Date('2026-12-22T10:00:00+08:00'))
+  resetFake()
+  resetRouterForTests()
+  localStorage.clear()
+  handed.length = 0
+  on('GET', 'mirn-service/api/sam/app/workShopList', () => [{ id: 3, name: '一车间' }])
+  on('GET', 'mirn-service/api/sam/app/findLineList', () => [{ id: 7, name: 'A线' }])
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('product completion statistics', () => {
+  it('loads the last seven days when shown, then again for the workshop it was opened with', async () => {
+    on('GET', COMPLETE, () => reply(200, 150, '75%'))
+    const w = open({ workId: '3', lineId: '', needCallback: 'true' })
+    await flushPromises()
+    await settle()
+    const [first, preset] = sentTo(COMPLETE)
+    expect(first!.query.get('startTime')).toBe('2026-12-15T16:00:00.000Z')
+    expect(first!.query.get('endTime')).toBe('2026-12-22T15:59:59.000Z')
+    expect(first!.query.has('workShopId')).toBe(false)
+    expect(preset!.query.get('workShopId')).toBe('3')
+    expect(preset!.query.has('lineId')).toBe(false)
+    expect(w.find('[data-side="work"]').text()).toBe('一车间')
+    expect(w.find('[aria-pressed="true"]').text()).toBe('近7天')
+
+    // the reply's figures: ring 150 against 50, tiles 200, 150 and 75%, bar at 75
+    const series = (handed.at(-1)!.series as { data: { value: number }[] }[])[0]!
+    expect(series.data.map((d) => d.value)).toEqual([150, 50])
+    expect(handed.at(-1)!.title).toMatchObject({ show: true, text: '完成率', subtext: '75%' })
+    expect(tiles(w)).toEqual(['计划产品总数200', '完成产品数量150', '完成率75%'])
+    expect(w.find('[role="progressbar"]').attributes('aria-valuenow')).toBe('75')
+    expect(w.findAll('tbody tr')).toHaveLength(1)
+  })
+
+  it('an older reply does not replace the figures of a newer request', async () => {
+    const slow = deferred<unknown>()
+    const replies = [slow.promise, Promise.resolve(reply(100, 40, '40%'))]
+    on('GET', COMPLETE, () => replies.shift() ?? reply(1, 1, '100%'))
+    const w = open({ workId: '3' })
+    await flushPromises()
+    await settle()
+    expect(sentTo(COMPLETE)).toHaveLength(2)
+    expect(tiles(w)[0]).toBe('计划产品总数100')
+    slow.resolve(reply(999, 1, '0.1%'))
+    await settle()
+    expect(tiles(w)[0]).toBe('计划产品总数100')
+    expect(w.find('.kq-table').attributes('aria-busy')).toBe('false')
+  })
+
+  it('shows only noData while the table is empty, whatever the summary holds', async () => {
+    on('GET', COMPLETE, () => reply(200, 150, '75%', 0))
+    const w = open()
+    await flushPromises()
+    await settle()
+    expect(w.find('.kq-table').exists()).toBe(false)
+    expect(w.find('.kq-progress').exists()).toBe(false)
+    expect(w.text()).toContain('暂无更多数据')
+  })
+
+  it('a failed request keeps the figures and ends the frame', async () => {
+    on('GET', COMPLETE, () => reply(200, 150, '75%'))
+    const w = open()
+    await flushPromises()
+    await settle()
+    on('GET', COMPLETE, () => new Failure())
+    await w.find('[data-type="td"]').trigger('click')
+    await settle()
+    expect(tiles(w)[0]).toBe('计划产品总数200')
+    expect(w.find('.van-list__loading').exists()).toBe(false)
+  })
+
+  it('with needCallback the back arrow keeps the home state and switches to the home tab', async () => {
+    on('GET', COMPLETE, () => reply(1, 1, '100%'))
+    const w = open({ workId: '', lineId: '', needCallback: 'true' })
+    await flushPromises()
+    await w.find('button[aria-label="返回"]').trigger('click')
+    expect(storage.get('needRetainStatus')).toBe(true)
+    expect(routerState.stack.map((e) => e.path)).toEqual(['src/views/home/index'])
+  })
+})
+
+describe('completion rules', () => {
+  it.each([
+    { plan: 200, finish: 150, rate: '75%', slices: [150, 50], centre: true },
+    { plan: 200, finish: 0, rate: '0%', slices: [0], centre: false },
+    { plan: 0, finish: 0, rate: null, slices: [0], centre: false },
+  ])('plan $plan finish $finish → $slices', ({ plan, finish, rate, slices, centre }) => {
+    const f = completionFigures({ plan: { plan, finish, rate }, list: [] })
+    expect(f.slices.map((s) => s.value)).toEqual(slices)
+    expect(f.centreShown).toBe(centre)
+    if (!centre) expect(f.slices[0]!.itemStyle.color).toBe('#e7ebf1')
+    expect(f.tiles[2]!.count).toBe(rate ?? '0%')
+  })
+
+  it.each([
+    ['85.5%', 85.5],
+    ['12', 12],
+    ['abc%', 0],
+    [null, 0],
+    ['', 0],
+  ])('rate %j fills the bar to %d', (rate, n) => expect(rateNumber(rate)).toBe(n))
+})
