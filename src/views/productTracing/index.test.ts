@@ -1,0 +1,156 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+
+vi.mock('@platform/http', async (orig) => ({
+  ...(await orig<object>()),
+  http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp,
+}))
+vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+const scan = vi.fn<() => Promise<string>>()
+vi.mock('@platform/scanner', async (orig) => ({ ...(await orig<object>()), scanner: { scan: () => scan() } }))
+
+import { deferred, on, sent, sentTo, settle, shownNotices } from '@/composables/__tests__/fakeTransport'
+import { ScanError } from '@platform/scanner'
+import Tracing from './index.vue'
+import { openScreen, signedIn } from '../plan/__tests__/mountScreen'
+
+const BASE = 'mirn-service/api/sam/app/trace/'
+const SEARCH = BASE + 'productDefinition'
+const TABS = [BASE + 'pageScanRecord', BASE + 'pageRepairRecord', BASE + 'pageMaterialRecord']
+
+const product = (code: string) => ({
+  productDefinition: { code: 'P-' + code, name: '电饭煲', barNo: code },
+  productPropertyList: [{ name: '颜色', value: '白' }, { name: '功率', value: '' }],
+  workOrderInfo: { no: 'GD1', firstPassRate: 98.456, quantity: 0 },
+})
+
+function serve() {
+  on('GET', SEARCH, (s) => product(s.query.get('productDefinitionNo')!))
+  on('GET', TABS[0]!, (s) => ({ list: [{ scanTime: null, processName: '装配 ' + s.query.get('productDefinitionNo') }] }))
+  on('GET', TABS[1]!, () => ({ list: [{ repairTime: '2024-05-06T00:00:09.000Z', reasonName: '划伤' }] }))
+  on('GET', TABS[2]!, () => ({ list: [] }))
+}
+
+const field = (w: VueWrapper) => w.find('input')
+async function type(w: VueWrapper, text: string) {
+  await field(w).setValue(text)
+  await settle(12)
+}
+const row = (w: VueWrapper, label: string) =>
+  w.findAll('.info-row').find((r) => r.find('.info-row__label').text() === label)?.find('.info-row__value').text()
+const cells = (w: VueWrapper) => w.findAll('tbody tr').map((r) => r.findAll('th, td').map((d) => d.text()))
+const tab = (w: VueWrapper, i: number) => w.findAll('.van-tab')[i]!
+const tabCalls = (i: number) => sentTo(TABS[i]!).map((s) => s.query.get('productDefinitionNo'))
+
+beforeEach(() => {
+  signedIn()
+  scan.mockReset()
+  document.body.innerHTML = ''
+})
+
+describe('product tracing', () => {
+  it('opens with "-" everywhere, the first tab and the empty state, asking nothing', async () => {
+    const { w } = openScreen(Tracing, '/src/views/productTracing/index?')
+    await settle(6)
+    expect(sent).toHaveLength(0)
+    expect(row(w, '产品编码')).toBe('-')
+    expect(row(w, '一次合格率')).toBe('-')
+    expect(w.find('.van-tab--active').text()).toBe('生产过站信息')
+    expect(w.text()).toContain('暂无更多数据')
+  })
+
+  it('a typed barcode fills the three sections and the selected tab, dates formatted', async () => {
+    serve()
+    const { w } = openScreen(Tracing, '/src/views/productTracing/index?')
+    await type(w, 'KQ1')
+    expect(row(w, '产品编码')).toBe('P-KQ1')
+    expect(row(w, '产品品牌')).toBe('-')
+    expect(row(w, '颜色')).toBe('白')
+    expect(row(w, '功率')).toBe('-')
+    expect(row(w, '一次合格率')).toBe('98.46%')
+    expect(row(w, '任务数量')).toBe('-')
+    expect(cells(w)[0]!.slice(0, 2)).toEqual(['-', '装配 KQ1'])
+    expect(tabCalls(0)).toEqual(['KQ1'])
+    expect(Object.fromEntries(sentTo(TABS[0]!)[0]!.query)).toMatchObject({ pageNum: '1', pageSize: '9999999' })
+  })
+
+  it('a search while the second tab is selected asks for the repairs; the first tab then asks for the passes', async () => {
+    serve()
+    const { w } = openScreen(Tracing, '/src/views/productTracing/index?')
+    await type(w, 'KQ1')
+    await tab(w, 1).trigger('click')
+    await settle(12)
+    await type(w, 'KQ2')
+    expect(tabCalls(1)).toEqual(['KQ1', 'KQ2'])
+    expect(tabCalls(0)).toEqual(['KQ1'])
+    expect(cells(w)[0]!.slice(0, 2)).toEqual(['2024-05-06 08:00:09', '划伤'])
+    await tab(w, 0).trigger('click')
+    await settle(12)
+    expect(tabCalls(0)).toEqual(['KQ1', 'KQ2'])
+    await tab(w, 2).trigger('click')
+    await settle(12)
+    expect(w.text()).toContain('暂无更多数据')
+  })
+
+  it('overlapping searches: the reply for the final text wins, whatever order the replies come in', async () => {
+    serve()
+    const early = deferred<unknown>()
+    on('GET', SEARCH, (s) => (s.query.get('productDefinitionNo') === 'KQ' ? early.promise : product(s.query.get('productDefinitionNo')!)))
+    const { w } = openScreen(Tracing, '/src/views/productTracing/index?')
+    await type(w, 'KQ')
+    await type(w, 'KQ7')
+    expect(row(w, '产品编码')).toBe('P-KQ7')
+    early.resolve(product('KQ'))
+    await settle(12)
+    expect(row(w, '产品编码')).toBe('P-KQ7')
+    expect(tabCalls(0)).toEqual(['KQ7'])
+  })
+
+  it.each([
+    ['KQ_PRODUCT:KQ9', 'KQ9'],
+    ['KQ_PRODUCT:KQ9KQ_PRODUCT:X', 'KQ9'],
+  ])('a label text %j puts %j into the field and searches it once', async (text, code) => {
+    serve()
+    const { w } = openScreen(Tracing, '/src/views/productTracing/index?')
+    await type(w, text)
+    expect((field(w).element as HTMLInputElement).value).toBe(code)
+    expect(sentTo(SEARCH).map((s) => s.query.get('productDefinitionNo'))).toEqual([code])
+  })
+
+  it('the marker alone leaves the field empty and says the barcode is missing', async () => {
+    serve()
+    const { w } = openScreen(Tracing, '/src/views/productTracing/index?')
+    await type(w, 'KQ_PRODUCT:')
+    expect((field(w).element as HTMLInputElement).value).toBe('')
+    expect(shownNotices).toEqual(['产品条码不能为空'])
+    expect(sent).toHaveLength(0)
+  })
+
+  it('a tab or the search icon without a barcode says so and asks nothing', async () => {
+    const { w } = openScreen(Tracing, '/src/views/productTracing/index?')
+    await settle(6)
+    await tab(w, 1).trigger('click')
+    await w.find('[aria-label="搜索"]').trigger('click')
+    await settle(6)
+    expect(shownNotices).toEqual(['产品条码不能为空', '产品条码不能为空'])
+    expect(sent).toHaveLength(0)
+  })
+
+  it('a scan fills the field and searches; a failed scan says "扫描失败_", a cancelled one nothing', async () => {
+    serve()
+    const { w } = openScreen(Tracing, '/src/views/productTracing/index?')
+    scan.mockResolvedValueOnce('KQ_PRODUCT:KQ5')
+    await w.find('[aria-label="扫码"]').trigger('click')
+    await settle(12)
+    expect((field(w).element as HTMLInputElement).value).toBe('KQ5')
+    expect(row(w, '产品编码')).toBe('P-KQ5')
+    scan.mockRejectedValueOnce(new ScanError('已取消', true))
+    await w.find('[aria-label="扫码"]').trigger('click')
+    await settle(6)
+    expect(shownNotices).toEqual([])
+    scan.mockRejectedValueOnce(new ScanError('未找到摄像头'))
+    await w.find('[aria-label="扫码"]').trigger('click')
+    await settle(6)
+    expect(shownNotices).toEqual(['扫描失败_'])
+  })
+})
