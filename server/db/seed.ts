@@ -211,6 +211,9 @@ export function seed(db: Database.Database, o: SeedOptions): SeedSummary {
   const now = o.now ?? Date.now()
   const scale = Math.max(1, Math.floor(o.scale ?? 1))
   const summary: SeedSummary = { tenants: {}, barcodes: DEMO_BARCODES }
+  // large seeds spend their time in index pages: give them room while seeding
+  const cache = db.pragma('cache_size', { simple: true })
+  if (scale > 1) db.pragma(`cache_size = ${-Math.min(512, 8 * scale) * 1024}`)
   db.transaction(() => {
     const ids: Record<string, number> = {}
     for (const plan of TENANTS) {
@@ -225,6 +228,7 @@ export function seed(db: Database.Database, o: SeedOptions): SeedSummary {
     meta.run('seed_scale', String(scale))
     summary.tenants = ids
   })()
+  db.pragma(`cache_size = ${Number(cache)}`)
   return summary
 }
 
