@@ -159,7 +159,7 @@ export function defectOption(d: DefectRing): ECOption {
       text: '不良品数量',
       subtext: d.total === undefined ? '' : String(d.total),
       left: 'center',
-      top: '30%',
+      top: '36.5%',
       itemGap: 8,
       textStyle: { fontSize: 18, color: '#141d36' },
       subtextStyle: { fontSize: 15, color: '#141d36' },
@@ -168,7 +168,7 @@ export function defectOption(d: DefectRing): ECOption {
     series: [
       {
         type: 'pie',
-        center: ['50%', '36%'],
+        center: ['50%', '42%'],
         radius: [85, 120],
         avoidLabelOverlap: true,
         itemStyle: { borderWidth: 0 },
