@@ -130,6 +130,7 @@ export function topBarsOption(b: Bars): ECOption {
     xAxis: {
       type: 'value',
       max: 'dataMax',
+      splitNumber: 4,
       axisLine: { show: false },
       axisTick: { show: false },
       axisLabel: { color: '#868daa' },
@@ -200,7 +201,8 @@ export function dailyOption(d: DailySeries): ECOption {
         dataBackground: { lineStyle: { opacity: 0 }, areaStyle: { opacity: 0 } },
       },
     ],
-    series: d.series.map((s) => ({ type: 'line' as const, name: s.name, data: s.data, smooth: true, symbolSize: 6 })),
+    // monotone smoothing: a curve between two days never dips below the lower of them
+    series: d.series.map((s) => ({ type: 'line' as const, name: s.name, data: s.data, smooth: true, smoothMonotone: 'x' as const, symbolSize: 6 })),
   }
 }
 

@@ -91,7 +91,14 @@ export function columnOption(d: SeriesData): ECOption {
   return {
     legend: { show: false },
     grid,
-    xAxis: { type: 'category', data: d.categories, ...axisLook, splitLine: { show: false } },
+    xAxis: {
+      type: 'category',
+      data: d.categories,
+      ...axisLook,
+      // every line named under its bar: long names are slanted rather than skipped
+      axisLabel: { ...axisLook.axisLabel, interval: 0, rotate: d.categories.length > 4 ? 30 : 0, fontSize: 10 },
+      splitLine: { show: false },
+    },
     yAxis: { type: 'value', ...axisLook, splitLine: dashed },
     series: [
       {
@@ -112,7 +119,14 @@ export function lineOption(d: SeriesData): ECOption {
   return {
     legend: { show: false },
     grid,
-    xAxis: { type: 'category', data: d.categories, ...axisLook, splitLine: { show: false } },
+    xAxis: {
+      type: 'category',
+      data: d.categories,
+      ...axisLook,
+      // the year is the same on every point of a week: "12-17" leaves room for each day
+      axisLabel: { ...axisLook.axisLabel, formatter: (v: string) => (/^\d{4}-\d\d-\d\d$/.test(v) ? v.slice(5) : v) },
+      splitLine: { show: false },
+    },
     yAxis: { type: 'value', ...axisLook, splitLine: dashed },
     series: [
       {

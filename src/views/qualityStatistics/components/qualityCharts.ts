@@ -64,6 +64,9 @@ export function reasonRing(slices: Slice[], centre: string): ECOption {
   })
   const series = (option.series as object[])[0] as Record<string, unknown>
   series.label = { show: true, formatter: '{c}次:{d}%', fontSize: 10, color: '#141d36' }
+  // one decimal in the shares; slices too thin for a readable label are named by the legend
+  series.percentPrecision = 1
+  series.minShowLabelAngle = 6
   series.labelLine = { show: true, length: 6, length2: 6 }
   series.labelLayout = { hideOverlap: true }
   // the ring sits left of the legend so the two never cover each other
