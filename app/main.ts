@@ -6,7 +6,7 @@ import './theme.css'
 import App from './App.vue'
 import { config } from './config'
 import { registerGlobals } from './globals'
-import { navigateTo, reLaunch } from './router'
+import { reLaunch, restoreStack } from './router'
 import { restorePlan } from './navigation'
 import { storage } from '@platform/storage'
 import { afterEntry } from '@/views/login/entry'
@@ -33,8 +33,7 @@ const plan = restorePlan(globalThis.location?.hash ?? '', {
   onlyMe: storage.get<boolean>('isTenantAdmin') === true && !storage.get('sourceId'),
 })
 if (plan) {
-  reLaunch(plan[0]!)
-  for (const url of plan.slice(1)) navigateTo(url)
+  restoreStack(plan)
   afterEntry()
 } else reLaunch('/src/views/login/index')
 app.mount('#app')

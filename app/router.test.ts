@@ -10,6 +10,7 @@ import {
   reLaunch,
   redirectTo,
   resetRouterForTests,
+  restoreStack,
   routerState,
   SCREEN_KEY,
   screenBelow,
@@ -152,5 +153,19 @@ describe('show and hide hooks', () => {
     routerState.foreground++
     await nextTick()
     expect(log).toEqual(['show', 'hide', 'show', 'hide', 'show'])
+  })
+})
+
+describe('restoring at start', () => {
+  it('rebuilds a root with the screen above it and arms the back button', async () => {
+    restoreStack(['/src/views/home/index', '/src/views/plan/index?needCallback=true'])
+    expect(paths()).toEqual(['src/views/home/index', 'src/views/plan/index'])
+    expect(topEntry()!.query).toEqual({ needCallback: 'true' })
+    expect(routerState.tabs.map((t) => t.path)).toEqual(['src/views/home/index'])
+    expect(location.hash).toBe('#/src/views/plan/index?needCallback=true')
+    const popped = waitPop()
+    history.back()
+    await popped
+    expect(paths()).toEqual(['src/views/home/index'])
   })
 })

@@ -93,9 +93,10 @@ export function topEntry(): StackEntry | undefined {
 // gesture) leaves the armed entry; we pop the stack and arm again while screens remain above a
 // root. On a root screen back leaves the app as usual. The top entry's address names the top screen.
 
-let armed = false
-let ignorePops = 0
 const hasWindow = typeof window !== 'undefined' && typeof history !== 'undefined'
+// after a reload the browser may still stand on our armed entry
+let armed = hasWindow && (history.state as { kq?: string } | null)?.kq === 'top'
+let ignorePops = 0
 
 export function addressOf(e: StackEntry | undefined): string {
   if (!e) return '#/'
@@ -198,6 +199,19 @@ export function redirectTo(url: string): void {
   if (isRootScreen(path)) return reLaunch(url)
   routerState.stack.splice(routerState.stack.length - 1, 1, entry(path, query))
   if (!routerState.stack.some((e) => routerState.tabs.includes(e))) routerState.tabs.splice(0)
+  syncHistory()
+}
+
+/** Rebuilds the stack at start from screen addresses, the first a root (a reload keeps the place). */
+export function restoreStack(urls: readonly string[]): void {
+  routerState.tabs.splice(0)
+  const entries = urls.map((u, i) => {
+    const { path, query } = parseUrl(u)
+    const e = entry(path, i === 0 && isTab(path) ? {} : query)
+    if (i === 0 && isTab(path)) routerState.tabs.push(e)
+    return e
+  })
+  routerState.stack.splice(0, routerState.stack.length, ...entries)
   syncHistory()
 }
 

@@ -107,6 +107,16 @@ test('the browser back button pops a pushed screen; the privacy view shows its p
   await page.goBack()
   await expect(screen(page, ME)).toBeVisible()
   await expect(view).toHaveCount(0)
+
+  // a reload keeps the screen; back then returns to a tab
+  await screen(page, ME).getByRole('button', { name: '隐私协议' }).click()
+  await expect(view).toBeVisible()
+  await page.reload()
+  await expect(view).toBeVisible()
+  await page.goBack()
+  await expect(screen(page, HOME)).toBeVisible()
+  await expect(view).toHaveCount(0)
+  await expect(page.locator('.app-tabbar')).toBeVisible()
 })
 
 test('a password change forgets everything and shows an empty login screen; the new password works', async ({ page }) => {

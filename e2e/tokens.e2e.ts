@@ -17,6 +17,8 @@ test('a due token is refreshed exactly once for the requests of the home tab, wh
   await signIn(page, 'manager')
   await expect(screen(page, 'src/views/home/index')).toBeVisible()
   const oldToken = await page.evaluate(() => JSON.parse(localStorage.getItem('Admin-Token')!) as string)
+  // the first showing's requests are over before the token is made due
+  await page.waitForLoadState('networkidle')
   await makeDue(page)
 
   const refreshes: Request[] = []
@@ -27,7 +29,7 @@ test('a due token is refreshed exactly once for the requests of the home tab, wh
     else if (isGated(r)) gated.push(r)
   })
   page.on('response', (r) => {
-    if (isGated(r.request())) statuses.push(r.status())
+    if (gated.includes(r.request())) statuses.push(r.status())
   })
   await page.goto(BASE() + '/')
   await expect(screen(page, 'src/views/home/index')).toBeVisible()
@@ -48,6 +50,7 @@ test('a due token is refreshed exactly once for the requests of the home tab, wh
 test('a refused refresh ends on the login screen with the stored sign-in removed', async ({ page }) => {
   await signIn(page, 'manager')
   await expect(screen(page, 'src/views/home/index')).toBeVisible()
+  await page.waitForLoadState('networkidle')
   await makeDue(page, 'not-a-refresh-token')
 
   const refreshes: Request[] = []
