@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+
+vi.mock('@platform/http', async (orig) => ({
+  ...(await orig<object>()),
+  http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp,
+}))
+vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+
+import { on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTransport'
+import { SCREEN_KEY, resetRouterForTests, routerState, screenContext, type StackEntry } from '@app/router'
+import { storage } from '@platform/storage'
+import Home from './index.vue'
+
+const PRODUCE = 'mirn-service/api/sam/app/first/produce'
+const QUALIFY = 'mirn-service/api/sam/app/first/qualify'
+const PLAN_DAYS = 'mirn-service/api/sam/app/param/date/plan'
+
+let home: StackEntry
+let mounted: VueWrapper | undefined
+
+async function showHome(): Promise<VueWrapper> {
+  home = { key: 1, path: 'src/views/home/index', query: {}, api: {} }
+  routerState.tabs.push(home)
+  routerState.stack.push(home)
+  const w = mount(Home, {
+    global: { provide: { [SCREEN_KEY]: screenContext(home) }, stubs: { ChartHost: true } },
+    attachTo: document.body,
+  })
+  mounted = w
+  await flushPromises()
+  await settle()
+  return w
+}
+
+/** another screen covers the home tab, then goes away again */
+async function visitAndReturn(retain: boolean): Promise<void> {
+  routerState.stack.push({ key: 2, path: 'src/views/production/productStatistics/index', query: {}, api: {} })
+  await settle()
+  if (retain) storage.set('needRetainStatus', true)
+  routerState.stack.pop()
+  await flushPromises()
+  await settle()
+}
+
+const tab = (w: VueWrapper, text: string) => w.findAll('[role="tab"]').find((t) => t.text() === text)!
+const active = (w: VueWrapper) => w.find('[role="tab"][aria-selected="true"]').text()
+const range = (w: VueWrapper, text: string) => w.findAll('.kq-body__range').find((b) => b.text() === text)
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+  vi.setSystemTime(new Date('2026-12-22T10:00:00+08:00'))
+  resetFake()
+  resetRouterForTests()
+  localStorage.clear()
+  on('GET', 'mirn-service/api/sam/app/workShopList', () => [{ id: 3, name: '一车间' }])
+  on('GET', 'mirn-service/api/sam/app/findLineList', () => [{ id: 7, name: 'A线' }])
+  on('GET', 'mirn-service/api/sam/app/param/product', () => [])
+  on('GET', PRODUCE, () => ({ plans: { plan: 2, finish: 1, rate: '50%' }, products: {}, lineProduces: [] }))
+  on('GET', QUALIFY, () => ({ qualify: {} }))
+  on('GET', PLAN_DAYS, () => [])
+})
+afterEach(() => {
+  mounted?.unmount()
+  mounted = undefined
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('home screen', () => {
+  it('starts on "生产概况" with the last seven days', async () => {
+    const w = await showHome()
+    expect(active(w)).toBe('生产概况')
+    expect(range(w, '近7天')!.attributes('aria-pressed')).toBe('true')
+    const q = sentTo(PRODUCE)[0]!.query
+    expect([q.get('startTime'), q.get('endTime')]).toEqual(['2026-12-15T16:00:00.000Z', '2026-12-22T15:59:59.000Z'])
+  })
+
+  it('hides the time bar on the day panels, and a tab change brings "近7天" back and reloads', async () => {
+    const w = await showHome()
+    await range(w, '今天')!.trigger('click')
+    await settle()
+    expect(sentTo(PRODUCE).at(-1)!.query.get('startTime')).toBe('2026-12-21T16:00:00.000Z')
+    await tab(w, '今日订单').trigger('click')
+    await settle()
+    expect(range(w, '近7天')).toBeUndefined()
+    expect(sentTo(PLAN_DAYS)).toHaveLength(1)
+    await tab(w, '生产概况').trigger('click')
+    await settle()
+    expect(range(w, '近7天')!.attributes('aria-pressed')).toBe('true')
+    expect(sentTo(PRODUCE).at(-1)!.query.get('startTime')).toBe('2026-12-15T16:00:00.000Z')
+  })
+
+  it.each([
+    { retain: true, shows: '品质概况' },
+    { retain: false, shows: '生产概况' },
+  ])('back with the kept-state flag $retain shows $shows', async ({ retain, shows }) => {
+    const w = await showHome()
+    await tab(w, '品质概况').trigger('click')
+    await settle()
+    await visitAndReturn(retain)
+    expect(active(w)).toBe(shows)
+    expect(storage.get('needRetainStatus')).toBe(false)
+  })
+
+  it('hands the order chooser answer to the quality panel and keeps the tab', async () => {
+    const w = await showHome()
+    await tab(w, '品质概况').trigger('click')
+    await settle()
+    routerState.stack.push({ key: 3, path: 'src/components/choose-order/index', query: {}, api: {} })
+    await settle()
+    const otherFun = home.api.otherFun as (c: unknown) => void
+    otherFun({ checkData: [44], checkDataObj: [{ id: 44, no: 'SC44' }] })
+    storage.set('needRetainStatus', true)
+    routerState.stack.pop()
+    await flushPromises()
+    await settle()
+    expect(sentTo(QUALIFY).at(-1)!.query.getAll('planOrderIds')).toEqual(['44'])
+    expect(active(w)).toBe('品质概况')
+    expect(w.find('[data-filter="order"]').text()).toBe('SC44')
+  })
+})
