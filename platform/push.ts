@@ -50,10 +50,14 @@ export const push: Push = {
     return id
   },
   enable(baseUrl) {
-    if (source || typeof EventSource === 'undefined') return
+    if (typeof EventSource === 'undefined') return
+    const url = `${baseUrl}/push/stream/${encodeURIComponent(push.clientId())}`
+    // a stream the server ended (sign-out, another user) or one for an old client id is replaced
+    if (source && source.readyState !== EventSource.CLOSED && source.url === new URL(url, globalThis.location?.href).href) return
+    source?.close()
     const N = globalThis.Notification
     if (N && N.permission === 'default') void N.requestPermission().catch(() => undefined)
-    source = new EventSource(`${baseUrl}/push/stream/${encodeURIComponent(push.clientId())}`)
+    source = new EventSource(url)
     source.addEventListener('warning', (ev) => {
       try {
         const msg = JSON.parse((ev as MessageEvent<string>).data) as PushMessage
