@@ -1,0 +1,137 @@
+// The product screen over the real request client: the queries of its header choices, and the
+// sections filled from the reply (the ring panel created 500 ms after the first slices).
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+
+vi.mock('@platform/http', async (orig) => ({
+  ...(await orig<object>()),
+  http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp,
+}))
+vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+
+import { on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTransport'
+import { SCREEN_KEY, resetRouterForTests, routerState, screenContext, type StackEntry } from '@app/router'
+import KqPicker from '@/components/kq-picker/index.vue'
+import Screen from '../index.vue'
+
+const PRODUCT = 'mirn-service/api/sam/app/product'
+const Stub = defineComponent({
+  props: { option: Object, height: [Number, String], description: String, touch: Boolean, ringConfig: Object },
+  setup: () => () => h('div', { class: 'chart-stub' }),
+})
+
+const full = {
+  products: [
+    { key: 'A', value: '120' },
+    { key: 'B', value: 80 },
+  ],
+  topProducts: [
+    { key: 'A', value: 120 },
+    { key: 'B', value: 80 },
+  ],
+  outputs: [{ date: '2026-12-22', list: [{ prodArea: 'A线', quantity: 5 }] }],
+}
+
+function open() {
+  const e: StackEntry = { key: 300, path: 'src/views/product/index', query: {}, api: {} }
+  routerState.stack.push(e)
+  return mount(Screen, {
+    global: {
+      provide: { [SCREEN_KEY]: screenContext(e) },
+      components: { 'kq-picker': KqPicker },
+      stubs: { ChartHost: Stub, distributionRingPanel: { ...Stub, name: 'distributionRingPanel' } },
+    },
+    attachTo: document.body,
+  })
+}
+
+const ready = async () => {
+  await flushPromises()
+  await settle()
+}
+const query = (i = -1) => Object.fromEntries(sentTo(PRODUCT).at(i)!.query.entries())
+const pickers = (w: VueWrapper) => w.findAllComponents(KqPicker)
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+  vi.setSystemTime(new Date('2026-12-22T10:00:00+08:00'))
+  resetFake()
+  resetRouterForTests()
+  localStorage.clear()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('product screen', () => {
+  it('loads today twice on entry (creation and show) with local day limits; names today in the header', async () => {
+    on('GET', PRODUCT, () => full)
+    const w = open()
+    await ready()
+    expect(sentTo(PRODUCT)).toHaveLength(2)
+    for (const i of [0, 1]) expect(query(i)).toEqual({ startDate: '2026-12-22 00:00:00', endDate: '2026-12-22 23:59:59' })
+    expect(w.find('.product__period').text()).toBe('2026年12月22日')
+  })
+
+  it('"本月" sends only type 4; a picked day then sends that day and no type; "全部" sends neither', async () => {
+    on('GET', PRODUCT, () => full)
+    const w = open()
+    await ready()
+    pickers(w)[0]!.vm.$emit('confirm', { result: {}, obj: { index: 4 } })
+    await ready()
+    expect(query()).toEqual({ type: '4' })
+    expect(w.find('.product__period').text()).toBe('本月')
+
+    pickers(w)[1]!.vm.$emit('confirm', { result: '2022-03-05', obj: { year: '2022', month: '03', day: '05' } })
+    await ready()
+    expect(query()).toEqual({ startDate: '2022-03-05 00:00:00', endDate: '2022-03-05 23:59:59' })
+    expect(w.find('.product__period').text()).toBe('2022年3月5日')
+
+    pickers(w)[0]!.vm.$emit('confirm', { result: {}, obj: { index: 0 } })
+    await ready()
+    expect(query()).toEqual({})
+    expect(w.find('.product__period').text()).toBe('全部')
+  })
+
+  it('creates the ring panel 500 ms after the first slices and keeps the total in its centre', async () => {
+    on('GET', PRODUCT, () => full)
+    const w = open()
+    await ready()
+    expect(w.findComponent({ name: 'distributionRingPanel' }).exists()).toBe(false)
+    vi.advanceTimersByTime(500)
+    await ready()
+    const panel = w.findComponent({ name: 'distributionRingPanel' })
+    expect(panel.exists()).toBe(true)
+    expect(panel.props('ringConfig')).toMatchObject({
+      sliceData: [
+        { name: 'A', value: 120 },
+        { name: 'B', value: 80 },
+      ],
+      centreTitle: { name: '总产量', value: 200 },
+    })
+    expect(w.text()).not.toContain('暂无数据')
+  })
+
+  it('an empty reply shows "暂无数据" in each of the three sections', async () => {
+    on('GET', PRODUCT, () => ({ products: [], topProducts: [], outputs: [] }))
+    const w = open()
+    await ready()
+    vi.advanceTimersByTime(500)
+    await ready()
+    expect(w.findAll('.section__empty').map((s) => s.text())).toEqual(['暂无数据', '暂无数据', '暂无数据'])
+  })
+
+  it('a reply without outputs leaves the daily output as it was', async () => {
+    let reply: object = full
+    on('GET', PRODUCT, () => reply)
+    const w = open()
+    await ready()
+    reply = { products: [], topProducts: [] }
+    pickers(w)[0]!.vm.$emit('confirm', { result: {}, obj: { index: 1 } })
+    await ready()
+    const sections = w.findAll('section')
+    expect(sections.map((s) => s.find('.section__empty').exists())).toEqual([true, true, false])
+  })
+})

@@ -1,0 +1,76 @@
+// Output distribution and Top 10 over the real request client: what each sends.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, type Component } from 'vue'
+
+vi.mock('@platform/http', async (orig) => ({
+  ...(await orig<object>()),
+  http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp,
+}))
+vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+
+import { on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTransport'
+import { SCREEN_KEY, resetRouterForTests, routerState, screenContext, type StackEntry } from '@app/router'
+import Distribution from './index.vue'
+import Top10 from '../yieldDistributionTop10/index.vue'
+
+const APP = 'mirn-service/api/sam/app/'
+const Stub = defineComponent({ name: 'ChartHost', props: { option: Object }, setup: () => () => h('div', { class: 'chart' }) })
+
+function open(screen: Component, path: string) {
+  const e: StackEntry = { key: 400, path, query: {}, api: {} }
+  routerState.stack.push(e)
+  return mount(screen, { global: { provide: { [SCREEN_KEY]: screenContext(e) }, stubs: { ChartHost: Stub } }, attachTo: document.body })
+}
+const ready = async () => {
+  await flushPromises()
+  await settle()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+  vi.setSystemTime(new Date('2026-12-22T10:00:00+08:00'))
+  resetFake()
+  resetRouterForTests()
+  localStorage.clear()
+  on('GET', APP + 'workShopList', () => [{ id: 3, name: '一车间' }])
+  on('GET', APP + 'findLineList', () => [{ id: 7, name: 'A线' }])
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('output distribution and Top 10 requests', () => {
+  it('a workshop chosen on the distribution screen goes out as workShopId at once', async () => {
+    on('GET', APP + 'productAreaProduce', () => ({ product: { list: [{ key: 'P', value: 3 }], sum: 3 }, produce: [{ productName: 'P' }] }))
+    const w = open(Distribution, 'src/views/product/yieldDistribution/index')
+    await ready()
+    expect(sentTo(APP + 'productAreaProduce')).toHaveLength(1)
+    await w.find('[data-side="work"]').trigger('click')
+    await settle()
+    w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedValues: [1], selectedOptions: [], selectedIndexes: [1] })
+    await ready()
+    const q = sentTo(APP + 'productAreaProduce').at(-1)!.query
+    expect(sentTo(APP + 'productAreaProduce')).toHaveLength(2)
+    expect(q.get('workShopId')).toBe('3')
+    expect(q.get('startTime')).toBe('2026-12-15T16:00:00.000Z')
+  })
+
+  it('the Top 10 screen sends the range alone and lists every record that comes', async () => {
+    on('GET', APP + 'productProduceTop10', () => [
+      { productName: '甲', productModel: 'A', quantity: 300 },
+      { productName: '乙', productModel: 'B', quantity: 200 },
+    ])
+    const w = open(Top10, 'src/views/product/yieldDistributionTop10/index')
+    await ready()
+    expect(Object.fromEntries(sentTo(APP + 'productProduceTop10')[0]!.query.entries())).toEqual({
+      startTime: '2026-12-15T16:00:00.000Z',
+      endTime: '2026-12-22T15:59:59.000Z',
+    })
+    expect(w.findAll('tbody tr').map((r) => r.findAll('th, td').map((c) => c.text()))).toEqual([
+      ['甲', 'A', '300'],
+      ['乙', 'B', '200'],
+    ])
+  })
+})

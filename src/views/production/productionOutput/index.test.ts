@@ -1,0 +1,137 @@
+// Line output over the real request client: the chart follows the chosen line at once, each chart
+// keeps its own mode's points, and the table's columns come from each reply.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+
+vi.mock('@platform/http', async (orig) => ({
+  ...(await orig<object>()),
+  http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp,
+}))
+vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+
+import { deferred, on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTransport'
+import { SCREEN_KEY, resetRouterForTests, routerState, screenContext, type StackEntry } from '@app/router'
+import type { ECOption } from '@/components/charts'
+import Screen from './index.vue'
+
+const AREA = 'mirn-service/api/sam/app/areaProduce'
+const handed: ECOption[] = []
+const HostStub = defineComponent({
+  name: 'ChartHost',
+  props: { option: Object, height: [Number, String], description: String },
+  setup(props) {
+    return () => {
+      if (props.option) handed.push(props.option as ECOption)
+      return h('div', { class: 'chart' })
+    }
+  },
+})
+
+const allLines = {
+  lineProduces: [
+    { key: 'A线', finish: 30 },
+    { key: 'B线', finish: 20 },
+  ],
+  outputs: [
+    { date: 'D1', list: [{ prodAreaId: 1, prodArea: 'A线', quantity: 10 }, { prodAreaId: 2, prodArea: 'B线', quantity: 5 }] },
+    { date: 'D2', list: [{ prodAreaId: 2, prodArea: 'B线', quantity: 15 }] },
+  ],
+}
+const lineB = {
+  lineProduces: [
+    { date: 'D1', finish: 5 },
+    { date: 'D2', finish: 15 },
+  ],
+  outputs: [
+    { date: 'D1', list: [{ prodAreaId: 2, prodArea: 'B线', quantity: 5 }] },
+    { date: 'D2', list: [{ prodAreaId: 2, prodArea: 'B线', quantity: 15 }] },
+  ],
+}
+
+function open() {
+  const e: StackEntry = { key: 200, path: 'src/views/production/productionOutput/index', query: {}, api: {} }
+  routerState.stack.push(e)
+  return mount(Screen, {
+    global: { provide: { [SCREEN_KEY]: screenContext(e) }, stubs: { ChartHost: HostStub } },
+    attachTo: document.body,
+  })
+}
+const ready = async () => {
+  await flushPromises()
+  await settle()
+}
+const lastChart = () => handed.at(-1)! as { series: Array<{ type: string; data: Array<number | { value: number }> }>; xAxis: { data: string[] } }
+const headerLabels = (w: VueWrapper) => w.findAll('thead th').map((t) => t.text())
+
+async function chooseLine(w: VueWrapper, index: number) {
+  await w.find('[data-side="line"]').trigger('click')
+  await settle()
+  w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedValues: [index], selectedOptions: [], selectedIndexes: [index] })
+  await settle()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+  vi.setSystemTime(new Date('2026-12-22T10:00:00+08:00'))
+  resetFake()
+  resetRouterForTests()
+  localStorage.clear()
+  handed.length = 0
+  on('GET', 'mirn-service/api/sam/app/workShopList', () => [{ id: 3, name: '一车间' }])
+  on('GET', 'mirn-service/api/sam/app/findLineList', () => [
+    { id: 1, name: 'A线' },
+    { id: 2, name: 'B线' },
+  ])
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('line output statistics', () => {
+  it('all lines: a column per line and a name/output pair of columns per line in the table', async () => {
+    on('GET', AREA, () => allLines)
+    const w = open()
+    await ready()
+    expect(sentTo(AREA)[0]!.query.has('lineId')).toBe(false)
+    expect(lastChart().series[0]!.type).toBe('bar')
+    expect(lastChart().xAxis.data).toEqual(['A线', 'B线'])
+    expect(headerLabels(w)).toEqual(['生产时间', '产线名称', '生产数量', '产线名称', '生产数量'])
+    expect(w.findAll('tbody tr').map((r) => r.findAll('th, td').map((c) => c.text()))).toEqual([
+      ['D1', 'A线', '10', 'B线', '5'],
+      ['D2', '', '', 'B线', '15'],
+    ])
+  })
+
+  it('choosing a line switches to the line chart at once, and back shows the new bars', async () => {
+    on('GET', AREA, () => allLines)
+    const w = open()
+    await ready()
+    const pending = deferred<unknown>()
+    on('GET', AREA, () => pending.promise)
+    await chooseLine(w, 2)
+    // before the reply: already the line chart (still without points)
+    expect(lastChart().series[0]!.type).toBe('line')
+    expect(sentTo(AREA).at(-1)!.query.get('lineId')).toBe('2')
+    pending.resolve(lineB)
+    await ready()
+    expect(lastChart().xAxis.data).toEqual(['D1', 'D2'])
+    expect(lastChart().series[0]!.data).toEqual([5, 15])
+    expect(headerLabels(w)).toEqual(['生产时间', '产线名称', '生产数量'])
+
+    on('GET', AREA, () => ({ ...allLines, lineProduces: [{ key: 'A线', finish: 99 }] }))
+    await chooseLine(w, 0)
+    await ready()
+    expect(lastChart().series[0]!.type).toBe('bar')
+    expect((lastChart().series[0]!.data as Array<{ value: number }>).map((d) => d.value)).toEqual([99])
+  })
+
+  it('an empty outputs shows noData only, whatever lineProduces holds', async () => {
+    on('GET', AREA, () => ({ lineProduces: allLines.lineProduces, outputs: [] }))
+    const w = open()
+    await ready()
+    expect(w.text()).toContain('暂无更多数据')
+    expect(w.find('.chart').exists()).toBe(false)
+  })
+})
