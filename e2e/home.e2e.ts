@@ -186,20 +186,33 @@ test('"今日订单" lists the orders of today and pages at the bottom', async (
   await page.screenshot({ path: test.info().outputPath('today-orders.png') })
 
   // a day with more than one page: the bottom of the list brings the next page
-  const busy = counts.find((c) => c.pages > 1 && c.date !== today)
-  test.skip(!busy, 'no day with more than one page of orders')
-  await strip.getByRole('button', { name: new RegExp(busy!.date) }).click()
-  await expect(panel.getByText(busy!.date, { exact: true })).toBeVisible()
+  const busy = counts.find((c) => c.pages > 1 && c.date !== today) ?? counts.find((c) => c.pages > 1)
+  const asked: string[] = []
+  page.on('request', (r) => r.url().includes('/api/sam/app/plan?') && asked.push(new URL(r.url()).searchParams.get('pageNum')!))
+  if (!busy) {
+    // every day fits one page: the bottom asks for nothing more
+    await home.locator('.kq-body__scroll').evaluate((e) => e.scrollTo(0, e.scrollHeight))
+    await page.waitForTimeout(500)
+    expect(asked).toEqual([])
+    return
+  }
+  if (busy.date !== today) {
+    await strip.getByRole('button', { name: new RegExp(busy.date) }).click()
+    await expect(strip.locator('[aria-pressed="true"]')).toHaveAttribute('aria-label', new RegExp(busy.date))
+    await expect(panel.getByRole('button', { name: '回到今天' })).toBeVisible()
+  }
   await expect(cards).toHaveCount(10)
-  await expect(panel.getByRole('button', { name: '回到今天' })).toBeVisible()
   await cards.last().scrollIntoViewIfNeeded()
   await home.locator('.kq-body__scroll').evaluate((e) => e.scrollTo(0, e.scrollHeight))
-  await expect(cards).toHaveCount(Math.min(busy!.total, 20))
+  await expect(cards).toHaveCount(Math.min(busy.total, 20))
+  expect(asked).toContain('2')
 
   // a card of the second page opens exactly that order
+  const no = (await cards.nth(10).locator('h3').innerText()).trim()
   await cards.nth(10).click()
   const details = screen(page, 'src/views/plan/components/orderRecode')
   await expect(details).toBeVisible()
+  await expect(details).toContainText(no)
 })
 
 test('"生产异常" marks a message read', async ({ page }) => {
