@@ -125,7 +125,9 @@ export function planPage(
   now = Date.now(),
 ): Paged<PlanOrderRecord> {
   const w = whereOf(tenantId, filter)
-  const total = db.prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM production_orders o WHERE ${w.sql}`).get(...w.args)!.n
+  const total = db
+    .prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM production_orders o WHERE ${w.sql}`)
+    .get(...w.args)!.n
   const rows = db
     .prepare<number[], OrderRow>(
       `SELECT o.id, o.no, o.status, s.name AS statusName, p.name AS productName, p.model AS productModel,

@@ -10,7 +10,10 @@ export const DATE_LIST: readonly PeriodChoice[] = Object.freeze([
   { label: '本月', type: '4' },
 ])
 
-export type FirstSearch = { startDate: string; endDate: string; type: number } | { type: string } | { startDate: string; endDate: string }
+export type FirstSearch =
+  | { startDate: string; endDate: string; type: number }
+  | { type: string }
+  | { startDate: string; endDate: string }
 
 /** Before any choice: today by code, without dates. */
 export function initialSearch(): FirstSearch {
@@ -45,7 +48,10 @@ export function productsRate(unfinished: unknown, finished: unknown): Rate {
   return fixed((fin / all) * 100)
 }
 
-/** Produced less reported (0 when 0 or missing) over produced (1 when 0 or missing); negative when more were reported than produced. */
+/**
+ * Produced less reported (0 when 0 or missing) over produced (1 when 0 or missing); negative when
+ * more were reported than produced.
+ */
 export function qualityRate(reported: unknown, produced: unknown): Rate {
   const good = num(produced) - num(reported) || 0
   return fixed((good / (num(produced) || 1)) * 100)

@@ -67,7 +67,12 @@ export function yieldRate(reported: unknown, passed: unknown): string | 0 {
 }
 
 export function newYieldRing(): RatioRingConfig {
-  return { canvasId: 'quality-yield', sliceData: [], legend: { status: false, text: ['不合格', '合格'] }, centreTitle: { name: '一次合格率', value: 0 } }
+  return {
+    canvasId: 'quality-yield',
+    sliceData: [],
+    legend: { status: false, text: ['不合格', '合格'] },
+    centreTitle: { name: '一次合格率', value: 0 },
+  }
 }
 
 const figure = (v: unknown) => {
@@ -75,7 +80,10 @@ const figure = (v: unknown) => {
   return Number.isFinite(n) ? n : 0
 }
 
-export function fillYieldRing(ring: RatioRingConfig, qualifies: { unQualifyNum?: unknown; qualifyNum?: unknown } | null | undefined): void {
+export function fillYieldRing(
+  ring: RatioRingConfig,
+  qualifies: { unQualifyNum?: unknown; qualifyNum?: unknown } | null | undefined,
+): void {
   ring.sliceData = [{ data: figure(qualifies?.unQualifyNum) }, { data: figure(qualifies?.qualifyNum) }]
   ring.centreTitle.value = yieldRate(qualifies?.unQualifyNum, qualifies?.qualifyNum)
 }
@@ -150,7 +158,10 @@ export function topBarsOption(b: Bars): ECOption {
   }
 }
 
-const DEFECT_COLOURS = ['#5b8ff9', '#5ad8a6', '#5d7092', '#f6bd16', '#e86452', '#6dc8ec', '#945fb9', '#ff9845', '#1e9493', '#ff99c3', '#cdddfd']
+const DEFECT_COLOURS = [
+  '#5b8ff9', '#5ad8a6', '#5d7092', '#f6bd16', '#e86452', '#6dc8ec',
+  '#945fb9', '#ff9845', '#1e9493', '#ff99c3', '#cdddfd',
+]
 
 export function defectOption(d: DefectRing): ECOption {
   return {
