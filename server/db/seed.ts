@@ -12,7 +12,7 @@
 // - per tenant: 3 workshops with 2-3 lines each (demo: 总装一车间 A线/B线/C线, 总装二车间 A线/B线,
 //   注塑车间 一线/二线), 6 processes, 4 working groups, 24 employees, 6 customers, 16 products with
 //   properties, 14 defect reasons, 12 materials with 3 batches each.
-// - demo: 48 production orders (other tenants 20) from 40 days back to 3 weeks ahead, in every
+// - demo: 56 production orders (other tenants 20) from 40 days back to 3 weeks ahead, in every
 //   status, several on today, some overdue; 1-2 work orders each; production reports on every
 //   working day up to now; units with barcodes (a few sampled good ones per report and every
 //   defective one), their station passes, materials, repairs and defect records; warning
@@ -63,7 +63,7 @@ function prng(seed: number) {
     pick: <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)]!,
     chance: (p: number) => next() < p,
     /** an index weighted towards the front (long-tail distributions for the charts) */
-    skewed: (n: number) => Math.min(n - 1, Math.floor(n * next() ** 2.2)),
+    skewed: (n: number, power = 1.7) => Math.min(n - 1, Math.floor(n * next() ** power)),
   }
 }
 type Rng = ReturnType<typeof prng>
@@ -84,7 +84,7 @@ const TENANTS: TenantPlan[] = [
     name: 'KQ电器总厂',
     prefix: 'KQ',
     seed: 20240601,
-    orders: 48,
+    orders: 56,
     workshops: [
       { name: '总装一车间', lines: ['总装一车间A线', '总装一车间B线', '总装一车间C线'] },
       { name: '总装二车间', lines: ['总装二车间A线', '总装二车间B线'] },
@@ -384,15 +384,20 @@ function seedTenant(db: Database.Database, plan: TenantPlan, o: SeedOptions, now
 
   for (let i = 0; i < orderCount; i++) {
     // start days spread over [-40, +20]; the first order is an old, finished one (the showcase
-    // barcodes), and one in six starts within the current week so today always has orders
+    // barcodes); one in four started in the last days, each with another product, so the last
+    // seven days have a Top 10 and more; one in four runs around today
     let startDay: number
     if (i === 0) startDay = -35
     else if (i === 1) startDay = -2
-    else if (i % 6 === 1) startDay = r.int(-3, 1)
+    else if (i % 4 === 1) startDay = r.int(-5, -1)
+    else if (i % 4 === 3) startDay = r.int(-1, 2)
     else startDay = r.int(-40, 20)
     const length = i === 1 ? 6 : r.int(2, 9)
     const endDay = startDay + length - 1
-    const productIdx = i === 0 ? 0 : r.skewed(products.length)
+    // every product has orders, some products many more than others
+    const productIdx =
+      i === 0 ? 0 : i % 4 === 1 ? (((i - 1) / 4) * 3 + 1) % products.length
+        : r.chance(0.5) ? (i * 5) % products.length : r.skewed(products.length, 1.4)
     const product = products[productIdx]!
     const line = i === 0 ? lines[0]! : r.pick(lines)
     const quantity = r.int(4, 40) * 50
