@@ -2,7 +2,7 @@
 // update files and the built app, all on one origin. main.ts only listens; tests use inject.
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import './context'
@@ -17,6 +17,10 @@ export async function buildApp(settings: Settings = loadSettings()): Promise<Fas
     bodyLimit: 256 * 1024,
     // lists arrive as the same name repeated; keep them as arrays
     routerOptions: { maxParamLength: 200 },
+    // an address the router cannot read (bad percent-encoding, an overlong id) gets the envelope too
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as unknown as FastifyReply).status(400).send({ code: 400, message: '请求地址格式错误', data: null })
+    },
   })
   const db = openDatabase(settings)
   app.decorate('db', db)

@@ -147,6 +147,8 @@ describe('production reports /api/sam/app/workOrderProduce/:id', () => {
     ['an unknown id', () => '987654', 404, '工单不存在'],
     ['a non-numeric id', () => 'abc', 400, '参数 id 应为数字编号'],
     ['an injection attempt', () => encodeURIComponent('1 OR 1=1'), 400, '参数 id 应为数字编号'],
+    ['an overlong id', () => '9'.repeat(300), 400, '请求地址格式错误'],
+    ['a broken percent-encoding', () => '%E0%A4%A', 400, '请求地址格式错误'],
   ])('refuses %s', async (_, idText, status, message) => {
     const res = await get(f, '/api/sam/app/workOrderProduce/' + idText())
     expect(res.status).toBe(status)
