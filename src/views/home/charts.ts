@@ -72,7 +72,7 @@ export function reasonRingOption(ring: Ring, look: ReasonLook): ECOption {
       show: ring.centreShown,
       type: 'scroll',
       orient: 'vertical',
-      right: 4,
+      right: 0,
       top: 'middle',
       icon: 'rect',
       itemWidth: 8,
@@ -91,7 +91,7 @@ export function reasonRingOption(ring: Ring, look: ReasonLook): ECOption {
         avoidLabelOverlap: true,
         silent: empty,
         stillShowZeroSum: true,
-        label: empty ? { show: false } : { show: true, fontSize: 9, color: '#141d36', formatter: '{c}次:{d}%' },
+        label: empty ? { show: false } : { show: true, fontSize: 9, color: '#141d36', formatter: '{c}次:\n{d}%', lineHeight: 11, overflow: 'none' },
         labelLine: empty ? { show: false } : { show: true, length: look.labelLine[0], length2: look.labelLine[1] },
         // many small reasons: a label that would still overlap another is left out
         labelLayout: { hideOverlap: true },
@@ -115,7 +115,8 @@ function shortDay(v: string): string {
 
 /** Output per line (columns in the four colours in turn) or per day (a smooth line). */
 export function distributionOption(d: Distribution): ECOption {
-  const many = d.categories.length > 6
+  // more columns than fit: the first six show and the rest scroll in sideways
+  const many = d.kind === 'bar' && d.categories.length > 6
   const base: ECOption = {
     backgroundColor: 'transparent',
     legend: { show: false },
@@ -144,7 +145,7 @@ export function distributionOption(d: Distribution): ECOption {
         data: d.categories,
         ...axisCommon,
         // long line names wrap under their column instead of running into the next one
-        axisLabel: { ...axisCommon.axisLabel, fontSize: 10, lineHeight: 13, interval: 0, width: 50, overflow: 'break' },
+        axisLabel: { ...axisCommon.axisLabel, fontSize: 10, lineHeight: 12, interval: 0, width: 42, overflow: 'break' },
       },
       series: [
         {

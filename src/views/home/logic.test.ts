@@ -80,7 +80,7 @@ describe('defect reason rings', () => {
     expect(o.title).toMatchObject({ show: true, text: '报修数量', subtext: '21' })
     expect(o.legend).toMatchObject({ show: true, orient: 'vertical', type: 'scroll', icon: 'rect' })
     expect((o.series as { label: { formatter: string }; labelLine: { length: number; length2: number } }[])[0]).toMatchObject({
-      label: { formatter: '{c}次:{d}%' },
+      label: { formatter: '{c}次:\n{d}%' },
       labelLine: { length: 15, length2: 10 },
     })
     // no reasons: grey placeholder, no centre text, no legend
