@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { SCREENS } from '@app/screens'
+import { menuGroups, menuList, resolveUrl } from './menu'
+
+describe('function menu', () => {
+  it('every entry with a url opens a screen of the screen table; the two without one are in "生产统计"', () => {
+    const paths = SCREENS.map((s) => s.path)
+    for (const e of menuList.children.filter((c) => c.url)) expect(paths).toContain(resolveUrl(e.url!))
+    const unbuilt = menuGroups().flatMap((g) => g.entries.filter((e) => !e.url).map((e) => [g.title, e.name, g.marksUnbuilt]))
+    expect(unbuilt).toEqual([
+      ['生产统计', '停产时间统计', true],
+      ['生产统计', '成本统计', true],
+    ])
+  })
+
+  it('groups the sixteen entries by position, each with an icon of its own', () => {
+    expect(menuGroups().map((g) => [g.title, g.entries.length])).toEqual([
+      ['生产统计', 5],
+      ['产品统计', 2],
+      ['品质统计', 5],
+      ['生产订单', 1],
+      ['其他功能', 3],
+    ])
+    expect(new Set(menuList.children.map((e) => e.icon)).size).toBe(16)
+  })
+
+  it.each([
+    ['../plan/index', 'src/views/plan/index'],
+    ['../message-center/message-center', 'src/views/message-center/message-center'],
+    ['./index', 'src/views/all/index'],
+  ])('%s resolves to %s', (url, path) => {
+    expect(resolveUrl(url)).toBe(path)
+  })
+})
