@@ -123,7 +123,8 @@ const PROTECTED = /^\/(system|mirn-service)\/api(\/|$|\?)/
 /** Every request of the system and business services needs a valid bearer token. */
 export function registerAuthHook(app: FastifyInstance): void {
   app.addHook('onRequest', async (req) => {
-    if (!PROTECTED.test(req.url)) return
+    // the matched route decides, so an escaped spelling of the path cannot slip past
+    if (!PROTECTED.test(req.routeOptions.url ?? req.url) && !PROTECTED.test(req.url)) return
     const token = bearer(req)
     const row = findAccessToken(app.db, token)
     if (!row) throw unauthorized('401 登录已过期，请重新登录')

@@ -59,8 +59,11 @@ describe('password grant', () => {
     ['an unknown grant type', { ...client(), grant_type: 'client_credentials' }, 400],
     ['a missing password', { ...passwordForm('manager', ''), password: '' }, 400],
     ['an oversized user name', passwordForm('m'.repeat(400), 'kq123456'), 400],
+    ['a broken escape in HTTP Basic', { grant_type: 'password', basic: '%zz:x' }, 401],
   ])('answers %s with a clear message', async (_, form, status) => {
-    const res = await post('token', form as Form)
+    const { basic, ...fields } = form as Form
+    const headers: Record<string, string> = basic ? { authorization: 'Basic ' + Buffer.from(basic).toString('base64') } : {}
+    const res = await post('token', fields, headers)
     expect(res.statusCode).toBe(status)
     expect(res.json().message).toMatch(/\S/)
     expect(res.body).not.toMatch(/at .*\.ts/)
@@ -81,6 +84,15 @@ describe('password grant', () => {
     expect((await post('token', passwordForm('manager', d.settings.demoPassword, 'east'))).statusCode).toBe(200)
   })
 })
+
+it.each(['/system/%61pi/userInfo', '/%73ystem/api/userInfo', '/system/api/userInfo/', '/mirn-service/api/sam/app/workShopList;x'])(
+  'asks for a token on %s',
+  async (url) => {
+    const res = await d.app.inject(url)
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toEqual({ code: 401, message: '401 未登录或登录已过期，请重新登录', data: null })
+  },
+)
 
 describe('refresh and revocation', () => {
   it('rotates the refresh token: the new pair works, the old refresh token and access token do not', async () => {

@@ -53,8 +53,13 @@ function checkClient(req: FastifyRequest, f: Form, s: Settings): string {
     const decoded = Buffer.from(basic[1]!, 'base64').toString('utf8')
     const i = decoded.indexOf(':')
     if (i > 0) {
-      id = decodeURIComponent(decoded.slice(0, i))
-      secret = decodeURIComponent(decoded.slice(i + 1))
+      try {
+        id = decodeURIComponent(decoded.slice(0, i))
+        secret = decodeURIComponent(decoded.slice(i + 1))
+      } catch {
+        // a broken escape is a client that cannot authenticate, not a server fault
+        throw new OAuthError(401, 'invalid_client', '客户端认证失败')
+      }
     }
   }
   if (id === undefined || secret === undefined || !sameSecret(id, s.clientId) || !sameSecret(secret, s.clientSecret))
