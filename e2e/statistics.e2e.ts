@@ -185,3 +185,77 @@ test.describe('statistics screens from the function menu', () => {
     })
   }
 })
+
+test('the product screen: ring, top products and daily output from the server', async ({ page }) => {
+  await signIn(page)
+  // no screen opens it: a reload with the stored sign-in comes back to the screen in the address
+  const p = await page.context().newPage()
+  const asked = p.waitForResponse((r) => r.url().includes('/api/sam/app/product?'))
+  await p.goto(page.url().replace(/#.*$/, '') + '#/src/views/product/index')
+  const s = screen(p, 'src/views/product/index')
+  await expect(s).toBeVisible()
+  const first = (await (await asked).json()) as { data: { topProducts: Array<{ key: string }> } }
+  await expect(s.getByRole('button', { name: '选择日期' })).toBeVisible()
+  await expect(s.getByRole('region', { name: '产品产量分布' }).locator('canvas')).toBeVisible()
+  await expect(s.getByRole('region', { name: '产品产量TOP10' }).locator('canvas')).toBeVisible()
+  expect(first.data.topProducts.length).toBeGreaterThan(0)
+
+  // "近七天" asks for type 3 alone
+  const byPeriod = p.waitForRequest((r) => r.url().includes('/api/sam/app/product?'))
+  await s.locator('.product__period').click()
+  const picker = p.locator('.van-popup .van-picker').filter({ visible: true })
+  await picker.locator('.van-picker-column__item', { hasText: '近七天' }).click()
+  await p.waitForTimeout(400)
+  await picker.locator('.van-picker__confirm').click()
+  const q = new URL((await byPeriod).url()).searchParams
+  expect([...q.keys()]).toEqual(['type'])
+  expect(q.get('type')).toBe('3')
+  await expect(s.locator('.product__period')).toHaveText('近七天')
+  const daily = s.getByRole('region', { name: '产品日产量' })
+  await daily.scrollIntoViewIfNeeded()
+  await expect(daily.locator('canvas')).toBeVisible()
+  await shot(p, 'product')
+})
+
+test('a reason screen opened from the home quality panel starts with its order and product', async ({ page }) => {
+  await signIn(page)
+  const home = screen(page, 'src/views/home/index')
+  await home.getByRole('tab', { name: '品质概况' }).click()
+  const panel = home.locator('[data-filter="order"]').locator('xpath=ancestor::*[.//*[@data-filter="product"]][1]')
+  await panel.locator('[data-filter="order"]').click()
+  const chooser = screen(page, 'src/components/choose-order/index')
+  const card = chooser.getByRole('checkbox').first()
+  await expect(card).toBeVisible()
+  const no = ((await card.getAttribute('aria-label')) ?? '').replace('生产订单', '').trim()
+  await card.click()
+  await chooser.getByRole('button', { name: '确认' }).click()
+  await expect(chooser).toBeHidden()
+  await expect(panel.locator('[data-filter="order"]')).toHaveText(no)
+
+  await panel.locator('[data-filter="product"]').click()
+  const picker = page.locator('.van-popup .van-picker').filter({ visible: true })
+  const item = picker.locator('.van-picker-column__item').nth(2)
+  const product = (await item.innerText()).trim()
+  await item.click()
+  await page.waitForTimeout(400)
+  await picker.locator('.van-picker__confirm').click()
+  await expect(panel.locator('[data-filter="product"]')).toHaveText(product)
+
+  const path = 'src/views/qualityStatistics/reportBadReason/index'
+  const asked = page.waitForRequest((r) => r.url().includes('/api/sam/app/reportDefectives') && r.url().includes('prodAreaIds'))
+  await home.getByRole('button', { name: '报修不良原因分布详情' }).click()
+  const s = screen(page, path)
+  await expect(s).toBeVisible()
+  await expect(s.locator('[data-filter="order"]')).toHaveText(no)
+  await expect(s.locator('[data-filter="product"]')).toHaveText(product)
+  const q = new URL((await asked).url()).searchParams
+  expect(q.getAll('planOrderIds')).toHaveLength(1)
+  expect(q.getAll('prodAreaIds')).toHaveLength(1)
+  await shot(page, 'reason-from-home')
+
+  // back lands on the home tab with the same panel and filters
+  await s.getByRole('button', { name: '返回' }).first().click()
+  await expect(home).toBeVisible()
+  await expect(home.getByRole('tab', { name: '品质概况' })).toHaveAttribute('aria-selected', 'true')
+  await expect(panel.locator('[data-filter="order"]')).toHaveText(no)
+})
