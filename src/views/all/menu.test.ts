@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+// the screen table is reached through the router, as the app loads it
+import '@app/router'
 import { SCREENS } from '@app/screens'
 import { menuGroups, menuList, resolveUrl } from './menu'
 
