@@ -1,5 +1,6 @@
 // Demo data of the development server, written once into a new database (one transaction,
-// prepared statements). A fixed random seed makes it the same for a given day; every time is
+// prepared statements). A fixed random seed makes it the same for a given day (only today's part
+// follows the clock); every time is
 // relative to the moment of seeding, in the factory's time zone, so "今天", "近7天" and the day
 // strips always show data.
 //
@@ -9,7 +10,7 @@
 // - users (password settings.demoPassword for all): demo/manager (生产经理, not an administrator),
 //   demo/admin (tenant administrator of demo, related to east and south), east/manager,
 //   south/manager, other/manager, other/admin (administrator without related tenants).
-// - per tenant: 3 workshops with 2-3 lines each (demo: 总装一车间 A线/B线/C线, 总装二车间 A线/B线,
+// - per tenant: 2 or 3 workshops with 1 to 3 lines each (demo: 总装一车间 A线/B线/C线, 总装二车间 A线/B线,
 //   注塑车间 一线/二线), 6 processes, 4 working groups, 24 employees, 6 customers, 16 products with
 //   properties, 14 defect reasons, 12 materials with 3 batches each.
 // - demo: 56 production orders (other tenants 20) from 40 days back to 3 weeks ahead, in every
