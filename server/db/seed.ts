@@ -1,8 +1,7 @@
 // Demo data of the development server, written once into a new database (one transaction,
 // prepared statements). A fixed random seed makes it the same for a given day (only today's part
-// follows the clock); every time is
-// relative to the moment of seeding, in the factory's time zone, so "今天", "近7天" and the day
-// strips always show data.
+// follows the clock); every time is relative to the moment of seeding, in the factory's time
+// zone, so "今天", "近7天" and the day strips always show data.
 //
 // What it creates, at scale 1 (MES_SEED_SCALE multiplies the orders and everything under them):
 // - tenants: "demo" (KQ电器总厂), related to "east" (KQ华东分厂) and "south" (KQ华南分厂), each with
