@@ -259,3 +259,23 @@ test('a reason screen opened from the home quality panel starts with its order a
   await expect(home.getByRole('tab', { name: '品质概况' })).toHaveAttribute('aria-selected', 'true')
   await expect(panel.locator('[data-filter="order"]')).toHaveText(no)
 })
+
+test('order pass rate: an order from the chooser narrows the figures and relabels the button', async ({ page }) => {
+  await signIn(page)
+  const path = 'src/views/qualityStatistics/orderPassRate/index'
+  const s = await openEntry(page, '订单合格率', path, '订单合格率统计')
+  await expect(s.locator('[data-filter="order"]')).toHaveText('所有订单')
+  await s.locator('[data-filter="order"]').click()
+  const chooser = screen(page, 'src/components/choose-order/index')
+  const card = chooser.getByRole('checkbox').first()
+  await expect(card).toBeVisible()
+  const no = ((await card.getAttribute('aria-label')) ?? '').replace('生产订单', '').trim()
+  await card.click()
+  const asked = page.waitForRequest((r) => r.url().includes('/api/sam/app/planQualify') && r.url().includes('planOrderIds'))
+  await chooser.getByRole('button', { name: '确认' }).click()
+  await expect(s).toBeVisible()
+  await expect(s.locator('[data-filter="order"]')).toHaveText(no)
+  expect(new URL((await asked).url()).searchParams.getAll('planOrderIds')).toHaveLength(1)
+  await expect(s.locator('[aria-pressed="true"]')).toHaveText('近7天')
+  await backToMenu(page, path)
+})
