@@ -7,7 +7,7 @@ vi.mock('@platform/http', async (orig) => ({
 }))
 vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
 
-import { Failure, on, resetFake, sent, sentTo, settle } from '@/composables/__tests__/fakeTransport'
+import { Failure, deferred, on, resetFake, sent, sentTo, settle } from '@/composables/__tests__/fakeTransport'
 import { resetRouterForTests, routerState } from '@app/router'
 import { storage } from '@platform/storage'
 import type { DoneCallback } from '@/components/ListPage/types'
@@ -229,6 +229,23 @@ describe('qualityOverview', () => {
     await settle()
     expect(sentTo(QUALIFY).at(-1)!.query.has('planOrderIds')).toBe(false)
     expect(w.find('[data-filter="order"]').text()).toBe('所有订单')
+  })
+
+  it('a slow reply for an older filter does not replace the figures of the newer one', async () => {
+    const slow = deferred<unknown>()
+    const replies: unknown[] = [slow.promise, { qualify: { quantity: 20, qualifyNum: 15, rate: '75%' } }]
+    on('GET', QUALIFY, () => replies.shift())
+    const w = mount(qualityOverview, stubs)
+    const first = vi.fn<DoneCallback>()
+    api(w).init(page1, first, {})
+    await settle()
+    api(w).otherFun!({ checkData: [44], checkDataObj: [{ id: 44, no: 'SC44' }] })
+    await settle()
+    expect(w.text()).toContain('一次合格数量15')
+    slow.resolve({ qualify: { quantity: 999, qualifyNum: 1, rate: '0.1%' } })
+    await settle()
+    expect(w.text()).toContain('一次合格数量15')
+    expect(first).toHaveBeenCalledWith(0, 0) // the frame's load still ends
   })
 
   it('ends the frame at once after a reply and 600 ms after a failure', async () => {
