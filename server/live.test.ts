@@ -24,8 +24,10 @@ describe('the live factory', () => {
       { t: demo },
     )
     let reports = 0
+    // a day on, the orders planned to start by then have been released
+    const later = Date.now() + 86_400_000
     for (let i = 0; i < 40; i++) {
-      const res = liveStep(d.app.db, { random: sequence([0.1, 0.3, 0.9, 0.2, 0.6]), now: Date.now(), warningChance: 0 })
+      const res = liveStep(d.app.db, { random: sequence([0.1, 0.3, 0.9, 0.2, 0.6]), now: later, warningChance: 0 })
       reports += res.reports
     }
     expect(reports).toBeGreaterThan(0)
@@ -46,6 +48,7 @@ describe('the live factory', () => {
       )
       .all()
     expect(drift).toEqual([])
+    expect(row<{ n: number }>('SELECT count(*) AS n FROM production_orders WHERE status = 1 AND planned_start <= ?', later).n).toBe(0)
     expect(row<{ n: number }>('SELECT count(*) AS n FROM work_orders WHERE finish_quantity > quantity').n).toBe(0)
     expect(row<{ n: number }>('SELECT count(*) - count(DISTINCT tenant_id || barcode) AS n FROM units').n).toBe(0)
     // paused orders stand still

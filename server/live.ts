@@ -1,5 +1,5 @@
-// The live factory of the demo: every few seconds the running work orders of each tenant report a
-// few more finished units (with their station passes, defects and repairs), finished work orders
+// The live factory of the demo: every few seconds orders due to start are released, the running
+// work orders of each tenant report a few more finished units (with their station passes, defects and repairs), finished work orders
 // and orders close, and now and then a warning is raised and pushed to the tenant's phones.
 import type Database from 'better-sqlite3'
 import { pushToTenant, type PushMessage } from './push'
@@ -54,6 +54,7 @@ interface RunningWork {
 function statements(db: Database.Database) {
   return {
     tenants: db.prepare<[], { id: number }>('SELECT id FROM tenants ORDER BY id'),
+    release: db.prepare('UPDATE production_orders SET status = 2 WHERE tenant_id = ? AND status = 1 AND planned_start <= ?'),
     running: db.prepare<[number, number], RunningWork>(
       `SELECT w.id, w.tenant_id, w.order_id, o.no AS order_no, o.product_id, w.workshop_id, w.line_id,
               a.name AS line_name, w.quantity, w.finish_quantity, w.status
@@ -130,6 +131,8 @@ export function liveStep(db: Database.Database, o: LiveOptions = {}): LiveResult
 
   db.transaction(() => {
     for (const { id: tenantId } of s.tenants.all()) {
+      // orders waiting to be released go to the floor when their planned start comes
+      s.release.run(tenantId, now)
       const running = s.running.all(tenantId, now)
       const processes = s.processes.all(tenantId).map((r) => r.id)
       const operators = s.people.all(tenantId, 'operator').map((r) => r.id)
