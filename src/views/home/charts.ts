@@ -117,6 +117,7 @@ function shortDay(v: string): string {
 export function distributionOption(d: Distribution): ECOption {
   // more columns than fit: the first six show and the rest scroll in sideways
   const many = d.kind === 'bar' && d.categories.length > 6
+  const crowded = d.kind === 'line' && d.categories.length > 12
   const base: ECOption = {
     backgroundColor: 'transparent',
     legend: { show: false },
@@ -170,15 +171,23 @@ export function distributionOption(d: Distribution): ECOption {
       ...axisCommon,
       axisLabel: { ...axisCommon.axisLabel, formatter: shortDay, hideOverlap: true },
     },
+    // a month of days: zero days stay unlabelled and a tap shows the day's figure
+    ...(crowded ? { tooltip: { show: true, trigger: 'axis', confine: true } } : {}),
     series: [
       {
         type: 'line',
         smooth: true,
         data: d.values,
-        symbolSize: 6,
+        symbolSize: crowded ? 4 : 6,
         itemStyle: { color: '#2171ee' },
         lineStyle: { color: '#2171ee', width: 2 },
-        label: { show: true, position: 'top', color: '#2171ee', fontSize: 10 },
+        label: {
+          show: true,
+          position: 'top',
+          color: '#2171ee',
+          fontSize: 10,
+          ...(crowded ? { formatter: (p: { value?: unknown }) => (p.value ? String(p.value) : '') } : {}),
+        },
         labelLayout: { hideOverlap: true },
       },
     ],
