@@ -94,6 +94,14 @@ describe('todayOrder', () => {
     expect(w.find('article h3').text()).toBe('SC2301')
     expect(done).toHaveBeenCalledWith(10, 2)
 
+    // "回到今天" selects today again through the frame
+    await w.findAll('button').find((b) => b.text() === '回到今天')!.trigger('click')
+    expect(w.emitted('restart')).toHaveLength(2)
+    api(w).init(page1, vi.fn(), {})
+    await settle()
+    expect(sentTo(PLANS).at(-1)!.query.get('startTime')).toBe('2026-12-22')
+    expect(w.text()).not.toContain('回到今天')
+
     // a pull-down afterwards reloads the strip and goes back to today
     api(w).init(page1, vi.fn(), {})
     await settle()
