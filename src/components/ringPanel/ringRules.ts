@@ -89,6 +89,9 @@ export function ratioOption(slices: RatioSlice[], legendOn: boolean): ECOption {
   }
 }
 
+/** where the distribution ring stands across the panel, in percent (the centre text follows it) */
+export const DISTRIBUTION_CENTRE_X = 60
+
 export function distributionOption(slices: DistributionSlice[]): ECOption {
   return {
     backgroundColor: 'transparent',
@@ -101,15 +104,20 @@ export function distributionOption(slices: DistributionSlice[]): ECOption {
       top: 'middle',
       itemWidth: 10,
       itemHeight: 10,
-      textStyle: { fontSize: 10, width: 64, overflow: 'truncate' },
+      textStyle: { fontSize: 10, width: 56, overflow: 'truncate' },
     },
     series: [
       {
         type: 'pie',
-        radius: ['50%', '70%'],
-        center: ['50%', '50%'],
+        // right of the legend column, small enough that the outside labels fit beside it
+        radius: ['36%', '52%'],
+        center: [`${DISTRIBUTION_CENTRE_X}%`, '50%'],
         silent: true,
         label: { fontSize: 9, color: '#000', formatter: '{b}：\n{d}%' },
+        labelLine: { length: 6, length2: 8 },
+        labelLayout: { hideOverlap: true },
+        // slices thinner than this keep their name in the legend only
+        minShowLabelAngle: 8,
         data: slices.map((s, i) => ({
           name: s.name,
           value: toNumber(s.value),
