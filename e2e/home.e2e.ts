@@ -36,10 +36,14 @@ function visiblePanel(home: Locator): Locator {
   return home.locator('.home-panels > *').filter({ visible: true })
 }
 
+let pageErrors: string[] = []
 test.beforeEach(async ({ page }) => {
-  page.on('pageerror', (e) => {
-    throw e
-  })
+  pageErrors = []
+  page.on('pageerror', (e) => pageErrors.push(e.message))
+  page.on('console', (m) => m.type() === 'error' && pageErrors.push(m.text()))
+})
+test.afterEach(() => {
+  expect(pageErrors).toEqual([])
 })
 
 test('the home tab shows the production overview of the last seven days, by workshop and line', async ({ page }) => {
