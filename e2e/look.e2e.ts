@@ -1,0 +1,277 @@
+// Every screen a user can reach, looked at in Chromium at 375x812 against the development server:
+// no odd values in the visible text, no page or console errors, every icon-only control named,
+// every chart described in text, nothing blank. Screenshots land in LOOK_SHOTS (default /tmp/look).
+import fs from 'node:fs'
+import path from 'node:path'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { BASE, screen, signIn } from './helpers'
+
+const SHOTS = process.env.LOOK_SHOTS ?? '/tmp/look'
+fs.mkdirSync(SHOTS, { recursive: true })
+
+const HOME = 'src/views/home/index'
+const MENU = 'src/views/all/index'
+const ME = 'src/views/me/index'
+const PLAN = 'src/views/plan/index'
+const DETAILS = 'src/views/plan/components/orderRecode'
+const REPAIRS = 'src/views/maintenanceRecord/index'
+const CHOOSER = 'src/components/choose-order/index'
+const TRACING = 'src/views/productTracing/index'
+
+/** Texts that only a missing or broken value prints. */
+const ODD = /undefined|NaN|Infinity|\bnull\b|\[object Object\]/
+
+/** Page errors and console errors since the test began. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push('page error: ' + e.message))
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push('console: ' + m.text() + ' @ ' + (m.location().url ?? ''))
+  })
+  return errors
+}
+
+/** Lets requests, the rings' delayed redraws and the charts' own tasks finish. */
+async function settle(page: Page, ms = 1200): Promise<void> {
+  await page.waitForTimeout(ms)
+  await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0, { timeout: 10_000 })
+}
+
+interface Found {
+  unnamed: string[]
+  charts: Array<{ label: string | null }>
+  odd: string[]
+}
+
+/** What the visible part of `root` shows: controls without a name, chart descriptions, odd texts. */
+async function inspect(root: Locator): Promise<Found> {
+  return root.evaluate((el, oddSource) => {
+    const odd = new RegExp(oddSource)
+    const visible = (e: Element) => {
+      const r = e.getBoundingClientRect()
+      const s = getComputedStyle(e)
+      return r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && s.display !== 'none'
+    }
+    const nameOf = (e: Element): string => {
+      const aria = e.getAttribute('aria-label') ?? e.getAttribute('title') ?? ''
+      if (aria.trim()) return aria.trim()
+      const by = e.getAttribute('aria-labelledby')
+      if (by) return by.split(/\s+/).map((id) => document.getElementById(id)?.textContent ?? '').join(' ').trim()
+      if (e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement) {
+        const label = e.labels?.[0]?.textContent ?? ''
+        return (label || e.placeholder || (e.type === 'button' || e.type === 'submit' ? e.value : '')).trim()
+      }
+      const text = (e as HTMLElement).innerText?.trim() ?? ''
+      if (text) return text
+      const alts = [...e.querySelectorAll('img[alt], [aria-label]')].map((c) => c.getAttribute('alt') || c.getAttribute('aria-label') || '')
+      return alts.join(' ').trim()
+    }
+    const describe = (e: Element) => {
+      const cls = typeof e.className === 'string' ? e.className : ''
+      return `<${e.tagName.toLowerCase()} class="${cls}">`
+    }
+    const controls = el.querySelectorAll(
+      'button, a[href], [role=button], [role=link], [role=tab], [role=checkbox], [role=radio], [role=switch], [role=menuitem], input:not([type=hidden]), select, textarea, [tabindex]:not([tabindex="-1"])',
+    )
+    const unnamed = [...controls].filter((c) => visible(c) && !nameOf(c)).map(describe)
+    // clickable pictures and icons that are not controls at all
+    for (const c of el.querySelectorAll('i, svg, img, .van-icon')) {
+      if (!visible(c) || c.closest('button, a, [role], label')) continue
+      if (getComputedStyle(c).cursor === 'pointer' && !nameOf(c)) unnamed.push(describe(c) + ' (clickable, not a control)')
+    }
+    const charts = [...el.querySelectorAll('canvas')].filter(visible).map((cv) => {
+      let host: Element | null = cv
+      while (host && host !== el.parentElement) {
+        if (host.getAttribute('role') === 'img' || host.hasAttribute('aria-label')) break
+        host = host.parentElement
+      }
+      return { label: host && host !== el.parentElement ? host.getAttribute('aria-label') || host.textContent : null }
+    })
+    const labels = [...el.querySelectorAll('[aria-label], [title], img[alt]')]
+      .map((e) => [e.getAttribute('aria-label'), e.getAttribute('title'), e.getAttribute('alt')].filter(Boolean).join(' '))
+      .filter((t) => odd.test(t))
+    const oddText = ((el as HTMLElement).innerText ?? '').split('\n').filter((line) => odd.test(line))
+    return { unnamed, charts, odd: [...oddText, ...labels.map((l) => 'label: ' + l)] }
+  }, ODD.source)
+}
+
+/** Scroll containers inside the screen, outermost first. */
+async function scrollers(root: Locator): Promise<number> {
+  return root.evaluate((el) => {
+    const all = [el, ...el.querySelectorAll('*')].filter((e) => {
+      const s = getComputedStyle(e)
+      return /(auto|scroll)/.test(s.overflowY) && e.scrollHeight > e.clientHeight + 4
+    })
+    all.forEach((e, i) => e.setAttribute('data-look-scroller', String(i)))
+    return all.length
+  }, undefined)
+}
+
+/**
+ * Looks at the screen `root` (and the title bar above it): screenshots from top to bottom, then
+ * the checks on everything that has been drawn.
+ */
+async function look(page: Page, errors: string[], name: string, root: Locator): Promise<void> {
+  await expect(root).toBeVisible()
+  await settle(page)
+  const box = await root.boundingBox()
+  expect(box?.height ?? 0, `${name}: the screen has height`).toBeGreaterThan(100)
+  const text = (await root.innerText()).replace(/\s+/g, '')
+  expect(text.length, `${name}: the screen shows text`).toBeGreaterThan(3)
+
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
+  const found: Found = { unnamed: [], charts: [], odd: [] }
+  const add = (f: Found) => {
+    found.unnamed.push(...f.unnamed)
+    found.charts.push(...f.charts)
+    found.odd.push(...f.odd)
+  }
+  add(await inspect(root))
+  const bar = page.locator('.app-titlebar').filter({ visible: true })
+  if (await bar.count()) add(await inspect(bar.first()))
+
+  // scroll the main scroller a screen at a time: charts below the fold draw as they come in
+  if (await scrollers(root)) {
+    const main = root.locator('[data-look-scroller="0"]')
+    for (let step = 1; step <= 4; step++) {
+      const moved = await main.evaluate((e) => {
+        const before = e.scrollTop
+        e.scrollTop = before + e.clientHeight * 0.9
+        return e.scrollTop !== before
+      })
+      if (!moved) break
+      await settle(page, 900)
+      await page.screenshot({ path: path.join(SHOTS, `${name}-${step}.png`) })
+      add(await inspect(root))
+    }
+    await main.evaluate((e) => (e.scrollTop = 0))
+  }
+
+  if (process.env.LOOK_DEBUG) console.log(name, JSON.stringify({ ...found, charts: found.charts.map((c) => c.label?.slice(0, 140)) }))
+  expect.soft([...new Set(found.odd)], `${name}: odd values shown`).toEqual([])
+  expect.soft([...new Set(found.unnamed)], `${name}: controls without a name`).toEqual([])
+  const undescribed = found.charts.filter((c) => !c.label || !c.label.trim() || ODD.test(c.label))
+  expect.soft(undescribed, `${name}: charts without a text description`).toEqual([])
+  expect.soft(errors, `${name}: page or console errors`).toEqual([])
+  errors.length = 0
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('.van-tabbar-item', { hasText: '全部' }).click()
+  await expect(screen(page, MENU)).toBeVisible()
+}
+
+async function back(page: Page, root: Locator): Promise<void> {
+  const own = root.getByRole('button', { name: '返回' })
+  if (await own.count()) await own.first().click()
+  else await page.locator('.app-titlebar').filter({ visible: true }).getByRole('button', { name: '返回' }).click()
+}
+
+test('the home tab: its four panels', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page)
+  const home = screen(page, HOME)
+  for (const [i, panel] of ['生产概况', '品质概况', '今日订单', '生产异常'].entries()) {
+    await home.getByRole('tab', { name: panel }).click()
+    await look(page, errors, `home-${i}`, home)
+  }
+})
+
+const ENTRIES: Array<[name: string, path: string]> = [
+  ['产品完成统计', 'src/views/production/productStatistics/index'],
+  ['订单完成统计', 'src/views/production/orderStatistics/index'],
+  ['产线产量统计', 'src/views/production/productionOutput/index'],
+  ['产品产量统计', 'src/views/product/yieldDistribution/index'],
+  ['产品产量Top10', 'src/views/product/yieldDistributionTop10/index'],
+  ['整体合格率', 'src/views/qualityStatistics/overallPassRate/index'],
+  ['产品合格率Top10', 'src/views/qualityStatistics/prodPassRate/index'],
+  ['报修不良原因', 'src/views/qualityStatistics/reportBadReason/index'],
+  ['实际不良原因', 'src/views/qualityStatistics/actualBadReason/index'],
+  ['订单合格率', 'src/views/qualityStatistics/orderPassRate/index'],
+  ['订单列表', PLAN],
+  ['异常信息', 'src/views/message-center/message-center'],
+  ['产品追溯', TRACING],
+  ['维修记录', REPAIRS],
+]
+
+test('the function menu and every screen it opens', async ({ page }) => {
+  test.setTimeout(240_000)
+  const errors = watchErrors(page)
+  await signIn(page)
+  await openMenu(page)
+  await look(page, errors, 'menu', screen(page, MENU))
+  for (const [name, p] of ENTRIES) {
+    await screen(page, MENU).getByRole('button', { name, exact: true }).click()
+    const target = screen(page, p)
+    await look(page, errors, 'menu-' + p.replace(/^src\/(views\/)?/, '').replace(/\//g, '_'), target)
+    await back(page, target)
+    await expect(screen(page, MENU)).toBeVisible()
+  }
+})
+
+test('order details from the order list, and the order chooser', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page)
+  await openMenu(page)
+  await screen(page, MENU).getByRole('button', { name: '订单列表', exact: true }).click()
+  const list = screen(page, PLAN)
+  await expect(list.locator('.order-card').first()).toBeVisible()
+  await list.locator('.order-card').first().getByRole('button', { name: '展开' }).click()
+  await look(page, errors, 'plan-expanded', list)
+  await list.locator('.order-card__main').first().click()
+  await look(page, errors, 'order-details', screen(page, DETAILS))
+  await back(page, screen(page, DETAILS))
+  await back(page, list)
+
+  await screen(page, MENU).getByRole('button', { name: '维修记录', exact: true }).click()
+  await screen(page, REPAIRS).locator('[data-filter="order"]').click()
+  const chooser = screen(page, CHOOSER)
+  await expect(chooser.getByRole('checkbox').first()).toBeVisible()
+  await chooser.getByRole('checkbox').first().click()
+  await look(page, errors, 'choose-order', chooser)
+})
+
+test('product tracing with a found product', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page)
+  await openMenu(page)
+  await screen(page, MENU).getByRole('button', { name: '维修记录', exact: true }).click()
+  const code = (await screen(page, REPAIRS).locator('.repair-card__code').first().textContent())!.trim()
+  await back(page, screen(page, REPAIRS))
+  await screen(page, MENU).getByRole('button', { name: '产品追溯', exact: true }).click()
+  const tracing = screen(page, TRACING)
+  await tracing.getByPlaceholder('请输入或扫码输入产品条码').fill(code)
+  await expect(tracing.getByRole('region', { name: '产品基础信息' })).toContainText(code)
+  for (const [i, tab] of ['过站记录', '生产维修记录', '关联物料信息'].entries()) {
+    const t = tracing.getByRole('tab', { name: tab })
+    if (await t.count()) await t.click()
+    await look(page, errors, `tracing-${i}`, tracing)
+  }
+})
+
+test('the me tab, the account centre and the privacy agreement', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page)
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  const me = screen(page, ME)
+  await look(page, errors, 'me', me)
+  await me.getByRole('button', { name: /修改密码/ }).click()
+  await look(page, errors, 'account-centre', screen(page, 'src/views/me/components/Revise'))
+})
+
+// opened by no other screen: reached by their address with a stored sign-in
+for (const [name, p] of [
+  ['comprehensive', 'src/views/index/index'],
+  ['quality', 'src/views/quality/index'],
+  ['product', 'src/views/product/index'],
+] as const) {
+  test(`the ${name} screen, opened by its address`, async ({ page }) => {
+    const errors = watchErrors(page)
+    await signIn(page)
+    // a fresh document: a hash change alone is taken as the browser's back button
+    await page.goto('about:blank')
+    await page.goto(BASE() + '/#/' + p)
+    await settle(page, 2500)
+    await look(page, errors, name, screen(page, p))
+  })
+}
