@@ -60,6 +60,21 @@ async function last7(page: Page): Promise<Record<string, string>> {
   })
 }
 
+// every journey here must run without a page error or a console error
+let pageErrors: string[] = []
+test.beforeEach(({ page, context }) => {
+  pageErrors = []
+  const watch = (p: Page) => {
+    p.on('pageerror', (e) => pageErrors.push(e.message))
+    p.on('console', (m) => m.type() === 'error' && pageErrors.push(m.text()))
+  }
+  watch(page)
+  context.on('page', watch)
+})
+test.afterEach(() => {
+  expect(pageErrors).toEqual([])
+})
+
 const table = (p: ReturnType<typeof screen>) => p.locator('.kq-table, [role="table"], table').first()
 const chart = (p: ReturnType<typeof screen>) => p.locator('canvas').first()
 
