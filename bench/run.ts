@@ -25,3 +25,10 @@ console.log('Largest chunks:')
 for (const r of rows.slice(0, 15)) console.log(`  ${r.initial ? '*' : ' '} ${kb(r.gzip).padStart(9)}  ${r.file}`)
 const echartsInInitial = rows.some((r) => r.initial && /echarts|charts/i.test(r.file))
 console.log(`Chart code in the first screen: ${echartsInInitial ? 'YES (over budget)' : 'no'}`)
+
+// the same app on a mid-range phone (BENCH_PHONE=0 skips it)
+if (process.env.BENCH_PHONE !== '0') {
+  const { measurePhone, printPhone } = await import('./phone')
+  console.log('')
+  printPhone(await measurePhone({ dist: process.env.BENCH_DIST, screens: process.env.BENCH_SCREENS?.split(',').filter(Boolean) }))
+}
