@@ -39,6 +39,7 @@ async function settle(page: Page, ms = 1200): Promise<void> {
 
 interface Found {
   unnamed: string[]
+  overflow: string[]
   charts: Array<{ label: string | null }>
   odd: string[]
 }
@@ -91,7 +92,28 @@ async function inspect(root: Locator): Promise<Found> {
       .map((e) => [e.getAttribute('aria-label'), e.getAttribute('title'), e.getAttribute('alt')].filter(Boolean).join(' '))
       .filter((t) => odd.test(t))
     const oddText = ((el as HTMLElement).innerText ?? '').split('\n').filter((line) => odd.test(line))
-    return { unnamed, charts, odd: [...oddText, ...labels.map((l) => 'label: ' + l)] }
+    // text running past a box that holds it (sideways scrollers, ellipses and pinned badges aside)
+    const overflow: string[] = []
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+      const owner = t.parentElement
+      if (!t.textContent?.trim() || !owner || !visible(owner) || owner.closest('svg, canvas')) continue
+      const range = document.createRange()
+      range.selectNodeContents(t)
+      const r = range.getBoundingClientRect()
+      if (!r.width) continue
+      for (let a: Element | null = owner; a && a !== el.parentElement; a = a.parentElement) {
+        const s = getComputedStyle(a)
+        if (s.textOverflow === 'ellipsis' || (/(auto|scroll)/.test(s.overflowX) && a !== owner)) break
+        const box = a.getBoundingClientRect()
+        if (r.right > box.right + 1 || r.left < box.left - 1) {
+          overflow.push(describe(a) + ' ' + t.textContent.trim().slice(0, 30))
+          break
+        }
+        if (s.position === 'absolute' || s.position === 'fixed' || s.position === 'sticky') break
+      }
+    }
+    return { unnamed, overflow, charts, odd: [...oddText, ...labels.map((l) => 'label: ' + l)] }
   }, ODD.source)
 }
 
@@ -120,9 +142,10 @@ async function look(page: Page, errors: string[], name: string, root: Locator): 
   expect(text.length, `${name}: the screen shows text`).toBeGreaterThan(3)
 
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
-  const found: Found = { unnamed: [], charts: [], odd: [] }
+  const found: Found = { unnamed: [], overflow: [], charts: [], odd: [] }
   const add = (f: Found) => {
     found.unnamed.push(...f.unnamed)
+    found.overflow.push(...f.overflow)
     found.charts.push(...f.charts)
     found.odd.push(...f.odd)
   }
@@ -150,6 +173,7 @@ async function look(page: Page, errors: string[], name: string, root: Locator): 
   if (process.env.LOOK_DEBUG) console.log(name, JSON.stringify({ ...found, charts: found.charts.map((c) => c.label?.slice(0, 140)) }))
   expect.soft([...new Set(found.odd)], `${name}: odd values shown`).toEqual([])
   expect.soft([...new Set(found.unnamed)], `${name}: controls without a name`).toEqual([])
+  expect.soft([...new Set(found.overflow)], `${name}: text past its box`).toEqual([])
   const undescribed = found.charts.filter((c) => !c.label || !c.label.trim() || ODD.test(c.label))
   expect.soft(undescribed, `${name}: charts without a text description`).toEqual([])
   expect.soft(errors, `${name}: page or console errors`).toEqual([])
