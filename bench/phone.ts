@@ -4,7 +4,8 @@
 // opened from the function menu: reply → chart painted, the longest main-thread task, how many
 // charts one task drew, layout shift after the reply, and charts drawn below the fold.
 // BENCH_DIST reuses a built app (else one is built in a temp folder); BENCH_SCREENS limits the
-// screens (comma-separated menu entry names).
+// screens (comma-separated menu entry names); BENCH_RUNS repeats and prints medians;
+// BENCH_VERBOSE prints each load's timeline.
 import { execSync, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -229,6 +230,8 @@ export interface PhoneFigures {
   /** what the server actually sent for it */
   loginJsWire: number
   loginJsFiles: string[]
+  /** fetched at idle priority while the login screen shows, not evaluated */
+  loginPrefetched: string[]
   chartCodeAtLogin: boolean
   signInToHomeChart?: number
   homeLongest: number
@@ -320,11 +323,15 @@ export async function measurePhone(opts: { dist?: string; screens?: string[] } =
     const loginFcp = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     )
-    const scripts = await page.evaluate(() =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .map((e) => ({ file: new URL(e.name).pathname, wire: e.encodedBodySize }))
-        .filter((e) => e.file.endsWith('.js')),
-    )
+    // a prefetch is fetched at idle priority and not run: counted apart from the screen's code
+    const scripts = await page.evaluate(() => {
+      const prefetch = new Set([...document.querySelectorAll('link[rel="prefetch"]')].map((l) => (l as HTMLLinkElement).href))
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => ({ file: new URL(e.name).pathname, wire: e.encodedBodySize, prefetch: prefetch.has(e.name) }))
+    })
+    const loginPrefetched = scripts.filter((s) => s.prefetch).map((s) => s.file.replace(/^\//, ''))
+    scripts.splice(0, scripts.length, ...scripts.filter((s) => !s.prefetch))
     const loginJsFiles = scripts.map((s) => s.file.replace(/^\//, ''))
     const loginJsWire = scripts.reduce((sum, s) => sum + s.wire, 0)
     const loginJsGzip = loginJsFiles.reduce((sum, f) => {
@@ -333,6 +340,9 @@ export async function measurePhone(opts: { dist?: string; screens?: string[] } =
     }, 0)
     const chartCodeAtLogin = loginJsFiles.some((f) => /echarts|charts/i.test(f))
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
+
+    // a person takes a few seconds to type the three fields
+    await page.waitForTimeout(3000)
 
     // sign in → the home screen's first chart on screen
     const login = page.locator(`[data-screen="${LOGIN}"]`)
@@ -357,6 +367,14 @@ export async function measurePhone(opts: { dist?: string; screens?: string[] } =
     const homeLongest = Math.max(0, ...tasksIn(hp, homeWin).map((t) => t.duration))
     const homeChartsInOneTask = chartsPerTask(hp, homeWin, HOME)
     const homeDetail = process.env.BENCH_VERBOSE ? timeline(hp, homeWin, tap) : undefined
+    if (homeDetail) {
+      const chartCode = await page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => /echarts/.test(e.name))
+          .map((e) => `${e.initiatorType} ${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.transferSize} B`),
+      )
+      homeDetail.push(`chart code fetches (page time): ${chartCode.join('; ') || 'none'}; sign-in tap at ${Math.round(tap)}`)
+    }
 
     const screens: ScreenFigures[] = []
     for (const s of SCREENS.filter((x) => !opts.screens?.length || opts.screens.includes(x.entry))) {
@@ -367,7 +385,7 @@ export async function measurePhone(opts: { dist?: string; screens?: string[] } =
         await page.goto(base + '/').catch(() => undefined)
       }
     }
-    return { loginFcp, loginJsGzip, loginJsWire, loginJsFiles, chartCodeAtLogin, signInToHomeChart, homeLongest, homeChartsInOneTask, homeDetail, screens }
+    return { loginFcp, loginJsGzip, loginJsWire, loginJsFiles, loginPrefetched, chartCodeAtLogin, signInToHomeChart, homeLongest, homeChartsInOneTask, homeDetail, screens }
   } finally {
     await browser.close()
     child.kill()
@@ -381,6 +399,7 @@ export function printPhone(f: PhoneFigures): void {
   console.log('Mid-range phone (375×812, CPU 4× slower, 40 ms / 10 Mbit/s):')
   console.log(`  Login first contentful paint: ${ms(f.loginFcp)}`)
   console.log(`  Login JavaScript: ${(f.loginJsGzip / 1024).toFixed(1)} KB gzip in ${f.loginJsFiles.length} files (budget 100 KB), ${(f.loginJsWire / 1024).toFixed(1)} KB sent; chart code: ${f.chartCodeAtLogin ? 'YES (over budget)' : 'no'}`)
+  if (f.loginPrefetched.length) console.log(`  Prefetched at idle (not run): ${f.loginPrefetched.join(', ')}`)
   console.log(`  Sign-in tap → home chart painted: ${ms(f.signInToHomeChart)}; longest task ${ms(f.homeLongest)}; most charts in one task ${f.homeChartsInOneTask}`)
   const head = ['screen', 'reply→paint', 'longest task', 'charts/task', 'shift after reply', 'drawn below fold', '']
   const rows = f.screens.map((s) => [
@@ -408,7 +427,53 @@ export function printPhone(f: PhoneFigures): void {
   }
 }
 
+const median = (xs: number[]) => {
+  const v = xs.filter((x) => x !== undefined && !Number.isNaN(x)).sort((a, b) => a - b)
+  return v.length ? v[(v.length - 1) >> 1]! : NaN
+}
+
+/** The median of each figure over several runs (the first run's lists and notes). */
+export function medianFigures(runs: PhoneFigures[]): PhoneFigures {
+  const [first] = runs
+  if (!first || runs.length === 1) return first!
+  const num = <T>(pick: (f: T) => number | undefined, of: T[]) => median(of.map((f) => pick(f) ?? NaN))
+  return {
+    ...first,
+    loginFcp: num((f) => f.loginFcp, runs),
+    signInToHomeChart: num((f) => f.signInToHomeChart, runs),
+    homeLongest: num((f) => f.homeLongest, runs),
+    homeChartsInOneTask: Math.max(...runs.map((f) => f.homeChartsInOneTask)),
+    screens: first.screens.map((s, i) => {
+      const same = runs.map((r) => r.screens[i]!)
+      return {
+        ...s,
+        replyToPaint: num((x) => x.replyToPaint, same),
+        longest: num((x) => x.longest, same),
+        chartsInOneTask: Math.max(...same.map((x) => x.chartsInOneTask)),
+        shiftAfterReply: Math.max(...same.map((x) => x.shiftAfterReply)),
+        belowFoldDrawn: Math.max(...same.map((x) => x.belowFoldDrawn)),
+      }
+    }),
+  }
+}
+
+/** BENCH_RUNS runs (default 1) on one build; prints medians (worst case for counts and shifts). */
+export async function benchPhone(opts: { dist?: string; screens?: string[]; runs?: number } = {}): Promise<void> {
+  const runs = Math.max(1, opts.runs ?? 1)
+  const dir = opts.dist ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'perf-dist-'))
+  const dist = opts.dist ?? path.join(dir!, 'dist')
+  try {
+    if (dir) execSync(`npx vite build --outDir ${dist} --emptyOutDir`, { stdio: ['ignore', 'ignore', 'inherit'] })
+    const figs: PhoneFigures[] = []
+    for (let i = 0; i < runs; i++) figs.push(await measurePhone({ dist, screens: opts.screens }))
+    if (runs > 1) console.log(`(median of ${runs} runs)`)
+    printPhone(medianFigures(figs))
+  } finally {
+    if (dir) fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
   const screens = process.env.BENCH_SCREENS?.split(',').filter(Boolean)
-  printPhone(await measurePhone({ dist: process.env.BENCH_DIST, screens }))
+  await benchPhone({ dist: process.env.BENCH_DIST, screens, runs: Number(process.env.BENCH_RUNS ?? 1) })
 }

@@ -13,7 +13,13 @@ const gz = (file: string) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
 
 // the entry and what it preloads is what the login screen needs before it paints
-const initial = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!)
+// (a prefetch is fetched at idle priority and not evaluated: not part of the first screen)
+const initial = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]
+  .filter((m) => !/rel="prefetch"/.test(m[0]))
+  .flatMap((m) => [...m[0].matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((x) => x[1]!))
+const prefetched = [...html.matchAll(/<link\b[^>]*rel="prefetch"[^>]*>/g)].flatMap((m) =>
+  [...m[0].matchAll(/href="\/(assets\/[^"]+\.js)"/g)].map((x) => x[1]!),
+)
 const all = fs.readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js'))
 const rows = all
   .map((f) => ({ file: f, gzip: gz('assets/' + f), initial: initial.includes('assets/' + f) }))
@@ -25,10 +31,15 @@ console.log('Largest chunks:')
 for (const r of rows.slice(0, 15)) console.log(`  ${r.initial ? '*' : ' '} ${kb(r.gzip).padStart(9)}  ${r.file}`)
 const echartsInInitial = rows.some((r) => r.initial && /echarts|charts/i.test(r.file))
 console.log(`Chart code in the first screen: ${echartsInInitial ? 'YES (over budget)' : 'no'}`)
+if (prefetched.length) console.log(`Prefetched at idle priority: ${prefetched.map((f) => `${f} (${kb(gz(f))})`).join(', ')}`)
 
 // the same app on a mid-range phone (BENCH_PHONE=0 skips it)
 if (process.env.BENCH_PHONE !== '0') {
-  const { measurePhone, printPhone } = await import('./phone')
+  const { benchPhone } = await import('./phone')
   console.log('')
-  printPhone(await measurePhone({ dist: process.env.BENCH_DIST, screens: process.env.BENCH_SCREENS?.split(',').filter(Boolean) }))
+  await benchPhone({
+    dist: process.env.BENCH_DIST,
+    screens: process.env.BENCH_SCREENS?.split(',').filter(Boolean),
+    runs: Number(process.env.BENCH_RUNS ?? 1),
+  })
 }

@@ -44,9 +44,9 @@ function scrollIntoView(i = 0) {
 
 const pie = (v: number): ECOption => ({ series: [{ type: 'pie', data: [{ value: v, name: 'a' }] }] })
 
-/** run queued draw tasks one timer tick at a time */
+/** let one frame pass (a draw after another waits for the frame that paints it) */
 async function tick() {
-  await vi.advanceTimersByTimeAsync(1)
+  await vi.advanceTimersByTimeAsync(20)
   await flushPromises()
 }
 
@@ -58,7 +58,9 @@ beforeEach(() => {
   drawn.updates = []
   drawn.disposed = 0
 })
-afterEach(() => {
+afterEach(async () => {
+  // leave the shared draw queue idle for the next test
+  await vi.runAllTimersAsync()
   vi.unstubAllGlobals()
   vi.useRealTimers()
 })

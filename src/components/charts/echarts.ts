@@ -6,7 +6,6 @@ import {
   AriaComponent,
   DataZoomInsideComponent,
   DataZoomSliderComponent,
-  GraphicComponent,
   GridComponent,
   LegendComponent,
   TitleComponent,
@@ -27,7 +26,6 @@ use([
   DataZoomInsideComponent,
   DataZoomSliderComponent,
   AriaComponent,
-  GraphicComponent,
   LabelLayout,
   CanvasRenderer,
 ])

@@ -1,10 +1,26 @@
 // Chart drawing is the heaviest main-thread work we do (~100 ms per chart on a slow phone), so
 // draws go through one queue and each runs in a task of its own: the page stays responsive
 // between charts, and a screen with three charts never freezes for three charts at once.
+// A chart's first draw, when nothing else is drawing, runs at once: in the task that brought
+// the data, so the chart shows in the same frame as the rest of the reply. Every other draw
+// waits until the previous one has been painted, so charts appear one by one instead of all
+// after the last, and quick changes to a drawn chart end in one redraw.
 export type DrawTask = () => void | Promise<void>
 
 const queue: DrawTask[] = []
 let pumping = false
+
+/** Runs `fn` in a task after the next frame; a hidden page gets no frames, hence the timer. */
+function afterPaint(fn: () => void): void {
+  let fired = false
+  const go = () => {
+    if (fired) return
+    fired = true
+    setTimeout(fn, 0)
+  }
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(go)
+  setTimeout(go, 200)
+}
 
 function pump(): void {
   const task = queue.shift()
@@ -18,17 +34,19 @@ function pump(): void {
   } catch (e) {
     done = Promise.reject(e)
   }
-  done
-    .catch((e: unknown) => console.error('chart draw failed', e))
-    .finally(() => setTimeout(pump, 0))
+  done.catch((e: unknown) => console.error('chart draw failed', e)).finally(() => afterPaint(pump))
 }
 
-/** Queues one draw; returns a cancel for a chart that went away before its turn. */
-export function scheduleDraw(task: DrawTask): () => void {
+/**
+ * Queues one draw; `first` marks a chart's first drawing. Returns a cancel for a chart that
+ * went away (or changed again) before its turn.
+ */
+export function scheduleDraw(task: DrawTask, first = false): () => void {
   queue.push(task)
   if (!pumping) {
     pumping = true
-    setTimeout(pump, 0)
+    if (first) queueMicrotask(pump)
+    else afterPaint(pump)
   }
   return () => {
     const i = queue.indexOf(task)
@@ -41,13 +59,29 @@ export function pendingDraws(): number {
   return queue.length
 }
 
-let loading: Promise<typeof import('./echarts')> | undefined
+type ChartsModule = typeof import('./echarts')
+let loading: Promise<ChartsModule> | undefined
+let loaded: ChartsModule | undefined
 
 /** The chart module, loaded once, on first use. */
-export function loadCharts(): Promise<typeof import('./echarts')> {
-  loading ??= import('./echarts').catch((e: unknown) => {
-    loading = undefined
-    throw e
-  })
+export function loadCharts(): Promise<ChartsModule> {
+  loading ??= import('./echarts').then(
+    (m) => (loaded = m),
+    (e: unknown) => {
+      loading = undefined
+      throw e
+    },
+  )
   return loading
+}
+
+/**
+ * The chart module for a draw. When it still had to arrive, the draw goes on in a task of its
+ * own: evaluating ECharts and drawing the first chart would otherwise make one long task.
+ */
+export async function chartsModule(): Promise<ChartsModule> {
+  if (loaded) return loaded
+  const m = await loadCharts()
+  await new Promise<void>((resolve) => setTimeout(resolve, 0))
+  return m
 }

@@ -4,7 +4,6 @@ import type { BarSeriesOption, LineSeriesOption, PieSeriesOption } from 'echarts
 import type {
   AriaComponentOption,
   DataZoomComponentOption,
-  GraphicComponentOption,
   GridComponentOption,
   LegendComponentOption,
   TitleComponentOption,
@@ -21,7 +20,6 @@ export type ECOption = ComposeOption<
   | GridComponentOption
   | DataZoomComponentOption
   | AriaComponentOption
-  | GraphicComponentOption
 >
 
 export type { BarSeriesOption, LineSeriesOption, PieSeriesOption }
