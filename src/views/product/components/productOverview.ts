@@ -133,7 +133,8 @@ export function topBarsOption(b: Bars): ECOption {
       splitNumber: 4,
       axisLine: { show: false },
       axisTick: { show: false },
-      axisLabel: { color: '#868daa' },
+      // the axis ends at the largest value: a tick label next to it gives way
+      axisLabel: { color: '#868daa', hideOverlap: true },
       splitLine: { show: true, lineStyle: { type: 'dashed', color: '#eceef1' } },
     },
     yAxis: {
