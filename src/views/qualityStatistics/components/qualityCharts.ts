@@ -102,7 +102,8 @@ export function rateTopBars(categories: string[], values: number[]): ECOption {
       max: 'dataMax',
       axisLine: { show: false },
       axisTick: { show: false },
-      axisLabel: { color: '#868daa' },
+      // the axis ends at the largest value: a tick label next to it gives way
+      axisLabel: { color: '#868daa', hideOverlap: true },
       splitLine: { show: true, lineStyle: { type: 'dashed', color: '#eceef1' } },
     },
     yAxis: {
