@@ -14,6 +14,19 @@ test('a manager signs in and lands on 首页 with all three tabs', async ({ page
   await expect(screen(page, HOME)).toBeVisible()
   await expect(tabTexts(page)).toHaveText(['首页', '全部', '我的'])
   await expect(page.locator('.app-tabbar .van-tabbar-item--active')).toHaveText('首页')
+  const colours = await page.locator('.app-tabbar').evaluate((bar) => {
+    const items = [...bar.querySelectorAll('.van-tabbar-item')].map((i) => getComputedStyle(i))
+    return {
+      bar: getComputedStyle(bar).backgroundColor,
+      text: items.map((s) => s.color),
+      background: items.map((s) => s.backgroundColor),
+    }
+  })
+  expect(colours).toEqual({
+    bar: 'rgb(253, 253, 253)',
+    text: ['rgb(51, 101, 179)', 'rgb(122, 126, 131)', 'rgb(122, 126, 131)'],
+    background: ['rgb(253, 253, 253)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)'],
+  })
   const stored = await page.evaluate(() => ({ ...localStorage }))
   expect(stored['Admin-Token']).toMatch(/^"Bearer .+"$/)
   expect(Number(JSON.parse(stored['Admin-ExpiresIn']!))).toBeGreaterThan(Date.now())
