@@ -299,3 +299,33 @@ for (const [name, p] of [
     await look(page, errors, name, screen(page, p))
   })
 }
+
+const popup = (page: Page) => page.locator('.van-popup').filter({ visible: true }).last()
+
+test('the choosers and the date range dialog', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page)
+  await openMenu(page)
+  await screen(page, MENU).getByRole('button', { name: '产品完成统计', exact: true }).click()
+  const stats = screen(page, 'src/views/production/productStatistics/index')
+  await expect(stats.locator('canvas').first()).toBeVisible()
+
+  await stats.locator('[data-side="work"]').click()
+  await look(page, errors, 'picker-workshop', popup(page))
+  await popup(page).getByRole('button', { name: '取消' }).click()
+  await expect(page.locator('.van-popup').filter({ visible: true })).toHaveCount(0)
+
+  await stats.getByRole('button', { name: '选择日期' }).click()
+  await look(page, errors, 'picker-date-range', popup(page))
+  await popup(page).getByRole('button', { name: '取消' }).click()
+  await expect(page.locator('.van-popup').filter({ visible: true })).toHaveCount(0)
+})
+
+test("the tenant administrator's me tab and its data source chooser", async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page, 'admin')
+  const me = screen(page, ME)
+  await look(page, errors, 'me-admin', me)
+  await me.getByRole('button', { name: /切换数据来源/ }).click()
+  await look(page, errors, 'picker-source', popup(page))
+})
