@@ -32,6 +32,9 @@ describe('kq-input', () => {
     const w = mount(KqInput, { props: { value: undefined, type: 'number' } })
     await w.find('input').setValue('1a')
     expect(inputs(w)).toEqual([NaN])
+    // bound back as the parent would: the field keeps the typed text, never "NaN"
+    await w.setProps({ value: NaN })
+    expect((w.find('input').element as HTMLInputElement).value).toBe('1a')
   })
 
   it.each([
