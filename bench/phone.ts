@@ -237,6 +237,8 @@ export interface PhoneFigures {
   homeLongest: number
   homeChartsInOneTask: number
   homeDetail?: string[]
+  /** screens with charts below the fold */
+  fold: FoldFigures[]
   screens: ScreenFigures[]
 }
 
@@ -282,6 +284,60 @@ async function measureScreen(page: Page, s: (typeof SCREENS)[number], viewportH:
   return fig
 }
 
+/** Screens with several charts, opened by address: charts below the fold wait for a scroll. */
+export const TALL_SCREENS: ReadonlyArray<{ name: string; path: string }> = [
+  { name: '产品', path: 'src/views/product/index' },
+  { name: '质量', path: 'src/views/quality/index' },
+]
+
+export interface FoldFigures {
+  screen: string
+  charts: number
+  /** off screen but within the 120 px look-ahead */
+  lookAhead: number
+  /** farther down */
+  belowFold: number
+  drawnBeforeScroll: number
+  drawnAfterScroll: number
+  note?: string
+}
+
+async function measureFold(page: Page, s: (typeof TALL_SCREENS)[number]): Promise<FoldFigures> {
+  // set the address without a navigation event, then reload: the stack opens that screen
+  await page.evaluate((p) => history.replaceState(null, '', '/#/' + p), s.path)
+  await page.reload()
+  const host = page.locator(`[data-screen="${s.path}"]`)
+  await host.waitFor({ state: 'visible' })
+  await until(page, `${s.name} chart`, async () => (await host.locator('.kq-chart canvas').count()) > 0, 20_000)
+  await settle(page)
+  const state = () =>
+    host.evaluate((el) =>
+      [...el.querySelectorAll('.kq-chart')].map((c) => ({
+        top: c.getBoundingClientRect().top,
+        drawn: !!c.querySelector('canvas'),
+      })),
+    )
+  const before = await state()
+  const offScreen = before.filter((c) => c.top >= VIEWPORT.height)
+  // ChartHost draws a chart within 120 px of the screen at once, so it is there when scrolled to
+  const below = before.map((c, i) => ({ ...c, i })).filter((c) => c.top > VIEWPORT.height + 120)
+  for (const c of below) {
+    await host.locator('.kq-chart').nth(c.i).scrollIntoViewIfNeeded()
+    await settle(page, 500)
+  }
+  const after = await state()
+  return {
+    screen: s.name,
+    charts: before.length,
+    lookAhead: offScreen.length - below.length,
+    belowFold: below.length,
+    drawnBeforeScroll: below.filter((c) => c.drawn).length,
+    drawnAfterScroll: below.filter((c) => after[c.i]?.drawn).length,
+    note: process.env.BENCH_VERBOSE ? `chart tops ${before.map((c) => Math.round(c.top)).join(", ")}` : undefined,
+  }
+}
+const VIEWPORT = { width: 375, height: 812 }
+
 export async function measurePhone(opts: { dist?: string; screens?: string[] } = {}): Promise<PhoneFigures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'perf-'))
   let dist = opts.dist
@@ -292,7 +348,7 @@ export async function measurePhone(opts: { dist?: string; screens?: string[] } =
   const { base, child } = await startServer(dist, dir)
   const browser = await chromium.launch({ executablePath: findChromium() })
   try {
-    const viewport = { width: 375, height: 812 }
+    const viewport = VIEWPORT
     const context = await browser.newContext({
       viewport,
       deviceScaleFactor: 2,
@@ -385,7 +441,15 @@ export async function measurePhone(opts: { dist?: string; screens?: string[] } =
         await page.goto(base + '/').catch(() => undefined)
       }
     }
-    return { loginFcp, loginJsGzip, loginJsWire, loginJsFiles, loginPrefetched, chartCodeAtLogin, signInToHomeChart, homeLongest, homeChartsInOneTask, homeDetail, screens }
+    const fold: FoldFigures[] = []
+    for (const s of TALL_SCREENS) {
+      try {
+        fold.push(await measureFold(page, s))
+      } catch (e) {
+        fold.push({ screen: s.name, charts: 0, lookAhead: 0, belowFold: 0, drawnBeforeScroll: 0, drawnAfterScroll: 0, note: (e as Error).message.split('\n')[0] })
+      }
+    }
+    return { fold, loginFcp, loginJsGzip, loginJsWire, loginJsFiles, loginPrefetched, chartCodeAtLogin, signInToHomeChart, homeLongest, homeChartsInOneTask, homeDetail, screens }
   } finally {
     await browser.close()
     child.kill()
@@ -417,6 +481,12 @@ export function printPhone(f: PhoneFigures): void {
   const line = (r: string[]) => '  ' + r.map((c, i) => c + ' '.repeat(width[i]! - cols(c))).join('  ').trimEnd()
   console.log(line(head))
   for (const r of rows) console.log(line(r))
+  for (const x of f.fold)
+    console.log(
+      `  ${x.screen}: ${x.charts} charts; ${x.lookAhead} just off screen (within the 120 px look-ahead, drawn at once); ` +
+        `${x.belowFold} farther below: drawn before scrolling ${x.drawnBeforeScroll}, after scrolling to them ` +
+        `${x.drawnAfterScroll}${x.note ? ' (' + x.note + ')' : ''}`,
+    )
   for (const s of f.screens.filter((s) => s.detail)) {
     console.log(`  ${s.screen} (ms from the tap):`)
     for (const d of s.detail!) console.log('    ' + d)
