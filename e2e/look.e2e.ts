@@ -329,3 +329,20 @@ test("the tenant administrator's me tab and its data source chooser", async ({ p
   await me.getByRole('button', { name: /切换数据来源/ }).click()
   await look(page, errors, 'picker-source', popup(page))
 })
+
+// thirty days bring the largest figures: the tiles and tables must still hold them
+test('statistics screens over thirty days', async ({ page }) => {
+  test.setTimeout(120_000)
+  const errors = watchErrors(page)
+  await signIn(page)
+  await openMenu(page)
+  for (const [name, p] of ENTRIES.slice(0, 10)) {
+    await screen(page, MENU).getByRole('button', { name, exact: true }).click()
+    const target = screen(page, p)
+    await expect(target.getByRole('button', { name: '近30天' })).toBeVisible()
+    await target.getByRole('button', { name: '近30天' }).click()
+    await look(page, errors, 'd30-' + p.replace(/^src\/(views\/)?/, '').replace(/\//g, '_'), target)
+    await back(page, target)
+    await expect(screen(page, MENU)).toBeVisible()
+  }
+})
