@@ -184,32 +184,34 @@ test('"今日订单" lists the orders of today and pages at the bottom', async (
   const panel = visiblePanel(home)
   const strip = panel.getByRole('group', { name: '选择日期' })
   await expect(strip.locator('[aria-pressed="true"]')).toHaveAttribute('aria-label', new RegExp(today))
+  // the demo data always has more than one page of orders today
   const todays = counts.find((c) => c.date === today)
+  expect(todays?.total).toBeGreaterThan(10)
   const cards = panel.locator('article')
-  if (todays) await expect(cards).toHaveCount(Math.min(todays.total, 10))
+  await expect(cards).toHaveCount(10)
   await page.screenshot({ path: test.info().outputPath('today-orders.png') })
 
-  // a day with more than one page: the bottom of the list brings the next page
-  const busy = counts.find((c) => c.pages > 1 && c.date !== today) ?? counts.find((c) => c.pages > 1)
+  // the bottom of the list brings the next page of the same day
   const asked: string[] = []
   page.on('request', (r) => r.url().includes('/api/sam/app/plan?') && asked.push(new URL(r.url()).searchParams.get('pageNum')!))
-  if (!busy) {
-    // every day fits one page: the bottom asks for nothing more
-    await home.locator('.kq-body__scroll').evaluate((e) => e.scrollTo(0, e.scrollHeight))
-    await page.waitForTimeout(500)
-    expect(asked).toEqual([])
-    return
-  }
-  if (busy.date !== today) {
+  const scroller = home.locator('.kq-body__scroll')
+  await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight))
+  await expect(cards).toHaveCount(Math.min(todays!.total, 20))
+  expect(asked).toEqual(['2'])
+  await expect(strip.locator('[aria-pressed="true"]')).toHaveAttribute('aria-label', new RegExp(today))
+
+  // another day with more than a page starts again from page 1 and pages the same way
+  const busy = counts.find((c) => c.pages > 1 && c.date !== today)
+  if (busy) {
+    asked.length = 0
     await strip.getByRole('button', { name: new RegExp(busy.date) }).click()
     await expect(strip.locator('[aria-pressed="true"]')).toHaveAttribute('aria-label', new RegExp(busy.date))
     await expect(panel.getByRole('button', { name: '回到今天' })).toBeVisible()
+    await expect(cards).toHaveCount(10)
+    await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight))
+    await expect(cards).toHaveCount(Math.min(busy.total, 20))
+    expect(asked).toEqual(['1', '2'])
   }
-  await expect(cards).toHaveCount(10)
-  await cards.last().scrollIntoViewIfNeeded()
-  await home.locator('.kq-body__scroll').evaluate((e) => e.scrollTo(0, e.scrollHeight))
-  await expect(cards).toHaveCount(Math.min(busy.total, 20))
-  expect(asked).toContain('2')
 
   // a card of the second page opens exactly that order
   const no = (await cards.nth(10).locator('h3').innerText()).trim()

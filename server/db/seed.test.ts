@@ -97,6 +97,23 @@ describe('demo seed', () => {
     expect(n(again, 'SELECT count(*) AS n FROM tenants')).toBe(4)
   })
 
+  it("gives today more orders than the home panel's first page holds, at any hour and after a top-up", () => {
+    // an order is on a day when its planned run reaches into it, as the day's order list reads it
+    const onDay = (d: Database.Database, start: number) =>
+      n(d, `SELECT count(*) AS n FROM production_orders o JOIN tenants t ON t.id = o.tenant_id
+              WHERE t.code = 'demo' AND o.planned_end >= ? AND o.planned_start <= ?`, start, start + 86400000 - 1)
+    for (const hour of [0.1, 3, 8, 12, 17, 23.9]) {
+      const at = today + hour * 3600000
+      const d = fresh(at)
+      expect(onDay(d, today), `seeded at ${hour} h`).toBeGreaterThan(10)
+      d.close()
+    }
+    const old = fresh()
+    const later = today + 3 * 86400000 + 2 * 3600000
+    expect(topUp(old, ZONE, later)).toBe(3)
+    expect(onDay(old, startOfDay(later, ZONE))).toBeGreaterThan(10)
+  })
+
   it('grows with the scale', () => {
     const big = fresh(NOW, 3)
     expect(n(big, 'SELECT count(*) AS n FROM production_orders WHERE tenant_id = ?', demo)).toBe(3 * n(db, 'SELECT count(*) AS n FROM production_orders WHERE tenant_id = ?', demo))
