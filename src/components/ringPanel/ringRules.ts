@@ -79,7 +79,9 @@ export function ratioOption(slices: RatioSlice[], legendOn: boolean): ECOption {
         radius: ['50%', '70%'],
         center: ['50%', '50%'],
         silent: true,
-        label: { fontSize: 12, formatter: '{b}' },
+        // short label lines and a small edge margin: a five-digit "14190个" fits beside the ring
+        label: { fontSize: 12, formatter: '{b}', bleedMargin: 2 },
+        labelLine: { length: 8, length2: 8 },
         data: [
           { value: a, name: na, itemStyle: { color: RATIO_COLOURS[0] } },
           { value: b, name: nb, itemStyle: { color: RATIO_COLOURS[1] } },
