@@ -126,6 +126,23 @@ describe('product completion statistics', () => {
     expect(w.find('.van-list__loading').exists()).toBe(false)
   })
 
+  it('back in the foreground after "今天" the range is the last seven days again and reloads', async () => {
+    on('GET', COMPLETE, () => reply(200, 150, '75%'))
+    const w = open()
+    await flushPromises()
+    await settle()
+    await w.find('[data-type="td"]').trigger('click')
+    await settle()
+    expect(sentTo(COMPLETE).at(-1)!.query.get('startTime')).toBe('2026-12-21T16:00:00.000Z')
+    const before = sentTo(COMPLETE).length
+    routerState.foreground++
+    await flushPromises()
+    await settle()
+    expect(sentTo(COMPLETE)).toHaveLength(before + 1)
+    expect(sentTo(COMPLETE).at(-1)!.query.get('startTime')).toBe('2026-12-15T16:00:00.000Z')
+    expect(w.find('[aria-pressed="true"]').text()).toBe('近7天')
+  })
+
   it('with needCallback the back arrow keeps the home state and switches to the home tab', async () => {
     on('GET', COMPLETE, () => reply(1, 1, '100%'))
     const w = open({ workId: '', lineId: '', needCallback: 'true' })
