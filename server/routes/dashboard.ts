@@ -14,7 +14,7 @@ import {
 import { id, idList } from '../params'
 import { rateText } from '../rates'
 import { serve } from '../route'
-import { DAYS_CTE, isoWindow, periodWindow, where, type Scope } from './dashboardQuery'
+import { clip, DAYS_CTE, isoWindow, periodWindow, prepared, where, type Scope } from './dashboardQuery'
 import { orderFigures, outputFigures, reasonCounts, reportDays } from './dashboardFigures'
 import { registerQualityRoutes } from './quality'
 
@@ -30,12 +30,12 @@ function outputPerLine(db: Database.Database, s: Scope): OverviewLineProduce[] {
     area = ` AND l.workshop_id IN (${s.workshopIds.map(() => '?').join(', ')})`
     outer.push(...s.workshopIds)
   }
-  return db
-    .prepare<number[], OverviewLineProduce>(
+  return prepared<number[], OverviewLineProduce>(db,
       `SELECT l.name AS key, NULL AS date, COALESCE(t.finish, 0) AS finish
          FROM prod_areas l JOIN prod_areas w ON w.id = l.workshop_id
          LEFT JOIN (SELECT r.line_id, SUM(r.quantity) AS finish FROM production_reports r
-                     WHERE ${inner.sql} GROUP BY r.line_id) t ON t.line_id = l.id
+                     WHERE ${inner.sql} AND r.line_id IN (SELECT id FROM prod_areas) GROUP BY r.line_id) t
+                ON t.line_id = l.id
         WHERE l.tenant_id = ? AND l.kind = 'line'${area}
         ORDER BY w.sort, w.id, l.sort, l.id`,
     )
@@ -44,20 +44,22 @@ function outputPerLine(db: Database.Database, s: Scope): OverviewLineProduce[] {
 
 /** Output of one line per factory day of the window (every day, 0 when idle). */
 function outputPerDay(db: Database.Database, s: Scope, lineId: number, zone: string): OverviewLineProduce[] {
-  const line = db
-    .prepare<[number, number], { name: string }>(`SELECT name FROM prod_areas WHERE id = ? AND tenant_id = ?`)
-    .get(lineId, s.tenantId)
+  const line = prepared<[number, number], { name: string }>(
+    db,
+    `SELECT name FROM prod_areas WHERE id = ? AND tenant_id = ?`,
+  ).get(lineId, s.tenantId)
   const days = reportDays(db, s, zone)
-  const w = where('r', 'report_time', s)
-  const rows = db
-    .prepare<unknown[], { date: string; finish: number }>(
+  // the window only clips each day: a second time range beside the day's would be the one used
+  const w = where('r', null, s)
+  const rows = prepared<unknown[], { date: string; finish: number }>(db,
       `WITH ${DAYS_CTE}
        SELECT d.k AS date,
               COALESCE((SELECT SUM(r.quantity) FROM production_reports r
-                         WHERE ${w.sql} AND r.report_time >= d.s AND r.report_time < d.e), 0) AS finish
+                         WHERE ${w.sql} AND r.report_time >= MAX(d.s, ?) AND r.report_time <= MIN(d.e - 1, ?)), 0)
+                AS finish
          FROM days d ORDER BY d.s`,
     )
-    .all(JSON.stringify(days), ...w.args)
+    .all(JSON.stringify(days), ...w.args, ...clip(s))
   return rows.map((r) => ({ key: line?.name ?? '', date: r.date, finish: r.finish }))
 }
 
@@ -113,8 +115,7 @@ export function registerDashboardRoutes(app: FastifyInstance): void {
   })
 
   serve(app, hasProduceListApi, ({ auth }) =>
-    db
-      .prepare<[number, number], { id: number; name: string }>(
+    prepared<[number, number], { id: number; name: string }>(db,
         `SELECT o.id, o.no AS name FROM production_orders o
           WHERE o.tenant_id = ? AND EXISTS (SELECT 1 FROM production_reports r WHERE r.order_id = o.id)
           ORDER BY o.planned_start DESC, o.id DESC LIMIT ?`,

@@ -1,7 +1,7 @@
 // The figures several dashboard and quality requests share, each one SQL statement over a scope.
 import type Database from 'better-sqlite3'
 import type { ReasonCounts } from '../../net/api/dashboard'
-import { daysBetween, MAX_DAYS, where, type Day, type Scope } from './dashboardQuery'
+import { daysBetween, MAX_DAYS, prepared, where, type Day, type Scope } from './dashboardQuery'
 
 export interface OrderFigures {
   orders: number
@@ -24,8 +24,7 @@ export function orderFigures(db: Database.Database, s: Scope): OrderFigures {
     parts.push('o.planned_end >= ?')
     args.push(s.window.start)
   }
-  return db
-    .prepare<number[], OrderFigures>(
+  return prepared<number[], OrderFigures>(db,
       `SELECT COUNT(*) AS orders,
               COALESCE(SUM(o.status = 4), 0) AS finishedOrders,
               COALESCE(SUM(o.quantity), 0) AS planQuantity,
@@ -45,8 +44,7 @@ export interface OutputFigures {
 /** Reported output and its first-pass outcome in the scope. */
 export function outputFigures(db: Database.Database, s: Scope): OutputFigures {
   const w = where('r', 'report_time', s)
-  return db
-    .prepare<number[], OutputFigures>(
+  return prepared<number[], OutputFigures>(db,
       `SELECT COALESCE(SUM(r.quantity), 0) AS quantity,
               COALESCE(SUM(r.qualified_quantity), 0) AS qualified,
               COALESCE(SUM(r.defective_quantity), 0) AS defective
@@ -59,12 +57,12 @@ export function outputFigures(db: Database.Database, s: Scope): OutputFigures {
 export function reasonCounts(db: Database.Database, s: Scope, actual: boolean): ReasonCounts {
   const w = where('d', 'report_time', s)
   const column = actual ? 'd.actual_reason_id' : 'd.reported_reason_id'
-  // summed per reason first, names joined to the dozen sums rather than to every record
-  const list = db
-    .prepare<number[], { key: string; value: number }>(
+  // summed per reason first, names joined to the dozen sums rather than to every record; the IN
+  // walks the reason-led index one reason at a time, so the sums need no sorting
+  const list = prepared<number[], { key: string; value: number }>(db,
       `SELECT dr.name AS key, t.value
          FROM (SELECT ${column} AS rid, SUM(d.quantity) AS value FROM defect_records d
-                WHERE ${w.sql} AND ${column} IS NOT NULL GROUP BY ${column}) t
+                WHERE ${w.sql} AND ${column} IN (SELECT id FROM defect_reasons) GROUP BY ${column}) t
          JOIN defect_reasons dr ON dr.id = t.rid AND dr.tenant_id = ?
         ORDER BY t.value DESC, dr.sort, dr.id`,
     )
@@ -82,8 +80,7 @@ export function reportDays(db: Database.Database, s: Scope, zone: string): Day[]
   let { start, end } = s.window
   if (start === undefined || end === undefined || (end - start) / DAY_MS > MAX_DAYS) {
     const w = where('r', 'report_time', s)
-    const b = db
-      .prepare<number[], { lo: number | null; hi: number | null }>(
+    const b = prepared<number[], { lo: number | null; hi: number | null }>(db,
         `SELECT MIN(r.report_time) AS lo, MAX(r.report_time) AS hi FROM production_reports r WHERE ${w.sql}`,
       )
       .get(...w.args)!

@@ -1,5 +1,6 @@
 // Reading the dashboard and quality requests' filters, and turning them into SQL conditions.
 // Only fixed texts go into the SQL; every value is bound.
+import type Database from 'better-sqlite3'
 import { badRequest } from '../errors'
 import { dayKey, isoTime, localTime, startOfDay, text, zonedToEpoch } from '../params'
 import type { RouteInput } from '../route'
@@ -122,6 +123,11 @@ export function where(alias: string, timeColumn: string | null, s: Scope): { sql
   return { sql: parts.join(' AND '), args }
 }
 
+/** The window's ends for MAX(day start, ?) and MIN(day end - 1, ?); an open side clips nothing. */
+export function clip(s: Scope): [number, number] {
+  return [s.window.start ?? Number.MIN_SAFE_INTEGER, s.window.end ?? Number.MAX_SAFE_INTEGER]
+}
+
 export interface Day {
   /** "YYYY-MM-DD" */
   k: string
@@ -148,3 +154,19 @@ export function daysBetween(from: number, to: number, zone: string): Day[] {
 export const DAYS_CTE = `days(k, s, e) AS MATERIALIZED (
   SELECT json_extract(value, '$.k'), json_extract(value, '$.s'), json_extract(value, '$.e') FROM json_each(?)
 )`
+
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>()
+/** statement shapes kept per database; the text varies only with which filters are set */
+const MAX_STATEMENTS = 500
+
+/** The prepared statement of `sql`, compiled once per database. */
+export function prepared<P extends unknown[], R>(db: Database.Database, sql: string): Database.Statement<P, R> {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let st = cache.get(sql)
+  if (!st) {
+    if (cache.size >= MAX_STATEMENTS) cache.clear()
+    cache.set(sql, (st = db.prepare(sql)))
+  }
+  return st as Database.Statement<P, R>
+}

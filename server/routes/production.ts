@@ -18,6 +18,7 @@ import {
   type ProductOutputRecord,
 } from '../../net/api/production'
 import { rateText } from '../rates'
+import { prepared } from './dashboardQuery'
 import { serve } from '../route'
 import {
   areaFilter,
@@ -44,8 +45,7 @@ const modelText = (v: string | null) => (v === null || v.trim() === '' ? '-' : v
 
 function bounds(db: Database.Database, table: string, alias: string, column: string, c: { sql: string; args: number[] }) {
   return () =>
-    db
-      .prepare<number[], { lo: number | null; hi: number | null }>(
+    prepared<number[], { lo: number | null; hi: number | null }>(db,
         `SELECT MIN(${alias}.${column}) AS lo, MAX(${alias}.${column}) AS hi FROM ${table} ${alias} WHERE ${c.sql}`,
       )
       .get(...c.args) ?? { lo: null, hi: null }
@@ -62,8 +62,7 @@ interface CompletionRow {
 }
 
 function orderSummary(db: Database.Database, measure: { plan: string; finish: string }, c: { sql: string; args: number[] }) {
-  const r = db
-    .prepare<number[], { plan: number; finish: number }>(
+  const r = prepared<number[], { plan: number; finish: number }>(db,
       `SELECT COALESCE(${measure.plan}, 0) AS plan, COALESCE(${measure.finish}, 0) AS finish
          FROM production_orders o WHERE ${c.sql}`,
     )
@@ -88,8 +87,7 @@ function orderRows(
   // the days carry the time limits
   const c = conditions('o', 'planned_start', tenantId, {}, f)
   const model = byModel ? `COALESCE(p.model, '')` : `''`
-  return db
-    .prepare<(string | number)[], CompletionRow>(
+  return prepared<(string | number)[], CompletionRow>(db,
       `${DAYS_CTE}
        SELECT d.k AS date, l.name AS proAreaName, ${model} AS productModel,
               ${measure.plan} AS plan, ${measure.finish} AS finish
@@ -120,13 +118,15 @@ interface Sum {
 /** Output per product in the window, highest first; products without output are left out. */
 function productSums(db: Database.Database, tenantId: number, w: Window, f: AreaFilter = {}): Sum[] {
   const c = conditions('r', 'report_time', tenantId, w, f)
-  return db
-    .prepare<number[], Sum>(
-      `SELECT p.id, p.name, p.model, SUM(r.quantity) AS quantity
-         FROM production_reports r JOIN products p ON p.id = r.product_id
-        WHERE ${c.sql}
-        GROUP BY r.product_id HAVING SUM(r.quantity) > 0
-        ORDER BY quantity DESC, p.sort, p.id`,
+  return prepared<number[], Sum>(db,
+      // summed per product first (the IN walks the product-led index in order), names joined after
+      `SELECT p.id, p.name, p.model, t.quantity
+         FROM (SELECT r.product_id, SUM(r.quantity) AS quantity FROM production_reports r
+                WHERE ${c.sql} AND r.product_id IN (SELECT id FROM products)
+                GROUP BY r.product_id) t
+         JOIN products p ON p.id = t.product_id
+        WHERE t.quantity > 0
+        ORDER BY t.quantity DESC, p.sort, p.id`,
     )
     .all(...c.args)
 }
@@ -146,18 +146,22 @@ function dayAreaSums(db: Database.Database, tenantId: number, w: Window, f: Area
   const days = daysOf(w, bounds(db, 'production_reports', 'r', 'report_time', conditions('r', 'report_time', tenantId, w, f)), zone)
   if (!days.length) return { days, rows: [] as DayArea[] }
   const c = conditions('r', 'report_time', tenantId, {}, f)
-  const rows = db
-    .prepare<(string | number)[], DayArea>(
-      `${DAYS_CTE}
-       SELECT d.k AS date, r.line_id AS lineId, l.name AS name, SUM(r.quantity) AS quantity,
+  const rows = prepared<(string | number)[], DayArea>(db,
+      // one index range per day and line, summed in place: sorting every report of the window
+      // into groups costs far more; [reports, quantity]
+      `${DAYS_CTE},
+       t AS MATERIALIZED (
+         SELECT d.k, d.s, l.id AS line_id,
+                (SELECT json_array(COUNT(*), SUM(r.quantity))
+                   FROM production_reports r INDEXED BY reports_line_stats
+                  WHERE ${c.sql} AND r.line_id = l.id AND r.report_time >= d.s AND r.report_time < d.e) AS j
+           FROM days d CROSS JOIN prod_areas l)
+       SELECT t.k AS date, l.id AS lineId, l.name AS name, t.j ->> '$[1]' AS quantity,
               ws.sort AS wsSort, ws.id AS wsId, l.sort AS sort
-         FROM days d
-        CROSS JOIN production_reports r ON r.report_time >= d.s AND r.report_time < d.e
-         JOIN prod_areas l ON l.id = r.line_id
+         FROM t JOIN prod_areas l ON l.id = t.line_id
          ${WORKSHOP_OF_LINE}
-        WHERE ${c.sql}
-        GROUP BY d.k, r.line_id
-        ORDER BY d.s, ${LINE_ORDER}`,
+        WHERE t.j ->> '$[0]' > 0
+        ORDER BY t.s, ${LINE_ORDER}`,
     )
     .all(daysJson(days), ...c.args)
   return { days, rows }
@@ -172,14 +176,13 @@ function lineTotals(db: Database.Database, tenantId: number, w: Window, f: AreaF
     area += ' AND l.workshop_id = ?'
     areaArgs.push(f.workshopId)
   }
-  return db
-    .prepare<number[], { key: string; finish: number }>(
-      `SELECT l.name AS key, COALESCE(SUM(r.quantity), 0) AS finish
+  return prepared<number[], { key: string; finish: number }>(db,
+      // one index range per line, summed in place rather than grouped
+      `SELECT l.name AS key,
+              COALESCE((SELECT SUM(r.quantity) FROM production_reports r WHERE r.line_id = l.id AND ${c.sql}), 0) AS finish
          FROM prod_areas l
          ${WORKSHOP_OF_LINE}
-         LEFT JOIN production_reports r ON r.line_id = l.id AND ${c.sql}
         WHERE ${area}
-        GROUP BY l.id
         ORDER BY ${LINE_ORDER}`,
     )
     .all(...c.args, ...areaArgs)
@@ -190,8 +193,7 @@ function lineDays(db: Database.Database, tenantId: number, w: Window, f: AreaFil
   const days = daysOf(w, bounds(db, 'production_reports', 'r', 'report_time', conditions('r', 'report_time', tenantId, w, f)), zone)
   if (!days.length) return []
   const c = conditions('r', 'report_time', tenantId, {}, f)
-  return db
-    .prepare<(string | number)[], { date: string; finish: number }>(
+  return prepared<(string | number)[], { date: string; finish: number }>(db,
       `${DAYS_CTE}
        SELECT d.k AS date, COALESCE(SUM(r.quantity), 0) AS finish
          FROM days d
@@ -258,16 +260,20 @@ export function registerProductionRoutes(app: FastifyInstance): void {
     const f = areaFilter(query)
     const sums = productSums(db, auth.dataTenantId, w, f)
     const c = conditions('r', 'report_time', auth.dataTenantId, w, f)
-    const produce = db
-      .prepare<number[], { prodAreaName: string; productName: string; productModel: string | null; quantity: number }>(
-        `SELECT l.name AS prodAreaName, p.name AS productName, p.model AS productModel, SUM(r.quantity) AS quantity
-           FROM production_reports r
-           JOIN prod_areas l ON l.id = r.line_id
+    type Produce = { prodAreaName: string; productName: string; productModel: string | null; quantity: number }
+    const produce = prepared<number[], Produce>(db,
+        // summed per line and product first, walking the line-and-product index in order
+        `SELECT l.name AS prodAreaName, p.name AS productName, p.model AS productModel, t.quantity
+           FROM (SELECT r.line_id, r.product_id, SUM(r.quantity) AS quantity
+                   FROM production_reports r INDEXED BY reports_line_product_stats
+                  WHERE ${c.sql} AND r.line_id IN (SELECT id FROM prod_areas)
+                    AND r.product_id IN (SELECT id FROM products)
+                  GROUP BY r.line_id, r.product_id) t
+           JOIN prod_areas l ON l.id = t.line_id
            ${WORKSHOP_OF_LINE}
-           JOIN products p ON p.id = r.product_id
-          WHERE ${c.sql}
-          GROUP BY r.line_id, r.product_id HAVING SUM(r.quantity) > 0
-          ORDER BY ${LINE_ORDER}, quantity DESC, p.sort, p.id`,
+           JOIN products p ON p.id = t.product_id
+          WHERE t.quantity > 0
+          ORDER BY ${LINE_ORDER}, t.quantity DESC, p.sort, p.id`,
       )
       .all(...c.args)
       .map((r) => ({ ...r, productModel: modelText(r.productModel), quantity: num(r.quantity) }))

@@ -16,7 +16,7 @@ import type Database from 'better-sqlite3'
 import { id, idList, MAX_PAGE_SIZE } from '../params'
 import { ratePercent, rateText } from '../rates'
 import { serve, type RouteInput } from '../route'
-import { anyWindow, DAYS_CTE, isoWindow, where, type Scope } from './dashboardQuery'
+import { anyWindow, clip, DAYS_CTE, isoWindow, prepared, where, type Scope } from './dashboardQuery'
 import { outputFigures, reasonCounts, reportDays } from './dashboardFigures'
 
 function summary(db: Database.Database, s: Scope) {
@@ -31,23 +31,28 @@ function summary(db: Database.Database, s: Scope) {
 
 /** One row per factory day and line with output, latest day first, lines in factory order. */
 function perDayAndLine(db: Database.Database, s: Scope, zone: string): QualifyRow[] {
-  const w = where('r', 'report_time', s)
+  // the window only clips each day: a second time range beside the day's would be the one used
+  const w = where('r', null, s)
   const days = reportDays(db, s, zone)
-  const rows = db
-    .prepare<unknown[], { date: string; key: string; finish: number; qualify: number }>(
+  type Row = { date: string; key: string; finish: number; qualify: number }
+  const rows = prepared<unknown[], Row>(db,
       `WITH ${DAYS_CTE},
-       t AS (SELECT d.k, d.s, r.line_id, SUM(r.quantity) AS finish, SUM(r.qualified_quantity) AS qualify
-               FROM days d
-               -- days first, each one an index range of the reports
-               CROSS JOIN production_reports r ON r.report_time >= d.s AND r.report_time < d.e
-              WHERE ${w.sql}
-              GROUP BY d.k, r.line_id)
-       SELECT t.k AS date, l.name AS key, t.finish, t.qualify
+       -- one index range per day and line, summed in place: sorting every report of the window
+       -- into groups costs far more; [reports, finish, qualify]
+       t AS MATERIALIZED (
+         SELECT d.k, d.s, l.id AS line_id,
+                (SELECT json_array(COUNT(*), SUM(r.quantity), SUM(r.qualified_quantity))
+                   FROM production_reports r INDEXED BY reports_line_stats
+                  WHERE ${w.sql} AND r.line_id = l.id
+                    AND r.report_time >= MAX(d.s, ?) AND r.report_time <= MIN(d.e - 1, ?)) AS j
+           FROM days d CROSS JOIN prod_areas l)
+       SELECT t.k AS date, l.name AS key, t.j ->> '$[1]' AS finish, t.j ->> '$[2]' AS qualify
          FROM t JOIN prod_areas l ON l.id = t.line_id
          LEFT JOIN prod_areas ws ON ws.id = l.workshop_id
+        WHERE t.j ->> '$[0]' > 0
         ORDER BY t.s DESC, ws.sort, ws.id, l.sort, l.id`,
     )
-    .all(JSON.stringify(days), ...w.args)
+    .all(JSON.stringify(days), ...w.args, ...clip(s))
   return rows.map((r) => ({ ...r, rate: rateText(r.qualify, r.finish) }))
 }
 
@@ -62,11 +67,11 @@ interface ProductOutput {
 /** Products with output, best first-pass rate first (more output first on a tie), at most ten. */
 function bestProducts(db: Database.Database, s: Scope) {
   const w = where('r', 'report_time', s)
-  const rows = db
-    .prepare<number[], ProductOutput>(
+  const rows = prepared<number[], ProductOutput>(db,
       `SELECT p.id AS productId, p.name AS productName, p.model AS productModel, t.quantity, t.qualified
          FROM (SELECT r.product_id, SUM(r.quantity) AS quantity, SUM(r.qualified_quantity) AS qualified
-                 FROM production_reports r WHERE ${w.sql} GROUP BY r.product_id) t
+                 FROM production_reports r
+                WHERE ${w.sql} AND r.product_id IN (SELECT id FROM products) GROUP BY r.product_id) t
          JOIN products p ON p.id = t.product_id
         WHERE t.quantity > 0`,
     )
@@ -82,8 +87,7 @@ function bestProducts(db: Database.Database, s: Scope) {
 
 function perOrder(db: Database.Database, s: Scope): PlanQualifyRow[] {
   const w = where('r', 'report_time', s)
-  const rows = db
-    .prepare<unknown[], Omit<PlanQualifyRow, 'rate'> & { qualified: number }>(
+  const rows = prepared<unknown[], Omit<PlanQualifyRow, 'rate'> & { qualified: number }>(db,
       `SELECT o.id AS planOrderId, o.no AS planOrderNo, p.name AS productName, p.model AS productModel,
               t.quantity, t.defective, t.qualified
          FROM (SELECT r.order_id, SUM(r.quantity) AS quantity, SUM(r.defective_quantity) AS defective,
