@@ -248,3 +248,33 @@ test('"生产异常" marks a message read', async ({ page }) => {
   await page.waitForTimeout(300)
   expect(sent).toBe(0)
 })
+
+test('"整体合格率" from "品质概况": the back arrow keeps the panel and its filters, the system back starts afresh', async ({ page }) => {
+  await signIn(page)
+  const home = screen(page, HOME)
+  const first = replyTo(page, '/first/qualify')
+  await home.getByRole('tab', { name: '品质概况' }).click()
+  await first
+  const panel = visiblePanel(home)
+  const workshop = await pick(page, panel.locator('[data-side="work"]'), 1)
+  const product = await pick(page, panel.locator('[data-filter="product"]'), 1)
+
+  const PASS_RATE = 'src/views/qualityStatistics/overallPassRate/index'
+  await panel.getByRole('button', { name: '整体合格率详情' }).click()
+  const stats = screen(page, PASS_RATE)
+  await expect(stats).toBeVisible()
+  await expect(stats.locator('[data-side="work"]')).toHaveText(workshop)
+  await stats.getByRole('button', { name: '返回' }).click()
+  await expect(stats).toBeHidden()
+  await expect(home.getByRole('tab', { name: '品质概况' })).toHaveAttribute('aria-selected', 'true')
+  await expect(panel.locator('[data-side="work"]')).toHaveText(workshop)
+  await expect(panel.locator('[data-filter="product"]')).toHaveText(product)
+
+  // left by the system back action: no kept state, so "生产概况" again
+  await panel.getByRole('button', { name: '整体合格率详情' }).click()
+  await expect(stats).toBeVisible()
+  await page.goBack()
+  await expect(stats).toBeHidden()
+  await expect(home.getByRole('tab', { name: '生产概况' })).toHaveAttribute('aria-selected', 'true')
+  await expect(home.getByRole('button', { name: '近7天' })).toHaveAttribute('aria-pressed', 'true')
+})
