@@ -2,6 +2,7 @@
 // at its path + ".vue"; it is loaded when first opened (one chunk per screen).
 import { defineAsyncComponent, type Component } from 'vue'
 import Placeholder from './PlaceholderScreen.vue'
+import LoadFailed from './LoadFailed.vue'
 
 export type TitleBar = 'own' | 'platform' | 'platform-white'
 
@@ -57,8 +58,21 @@ export function screenComponent(path: string): Component {
   let c = cache.get(path)
   if (!c) {
     const loader = modules['/' + path + '.vue']
-    c = loader ? defineAsyncComponent(async () => (await loader()).default) : Placeholder
+    // a failed fetch is not kept: the next opening tries again
+    c = loader ? lazyScreen(loader, () => cache.delete(path)) : Placeholder
     cache.set(path, c)
   }
   return c
+}
+
+/** A screen loaded on first use; code that cannot be fetched shows a retry instead of a blank screen. */
+export function lazyScreen(loader: () => Promise<{ default: Component }>, onFail?: () => void): Component {
+  return defineAsyncComponent(async () => {
+    try {
+      return (await loader()).default
+    } catch {
+      onFail?.()
+      return LoadFailed
+    }
+  })
 }

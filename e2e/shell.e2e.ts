@@ -170,3 +170,18 @@ test('a password change forgets everything and shows an empty login screen; the 
     if (await screen(page, HOME).isVisible()) await change(next, PASSWORD())
   }
 })
+
+test('a screen whose code cannot be fetched offers a reload, which brings it back', async ({ page }) => {
+  await signIn(page, 'manager')
+  await page.locator('.app-tabbar').getByText('我的').click()
+  const me = screen(page, ME)
+  await expect(me.getByText('V2.0.6')).toBeVisible()
+  // the connection drops before the privacy view's code was ever fetched
+  await page.route('**/assets/*.js', (r) => r.abort())
+  await me.getByRole('button', { name: '隐私协议' }).click()
+  const view = screen(page, 'src/views/webView/index')
+  await expect(view.getByRole('alert')).toHaveText(/页面加载失败，请检查网络后重试/)
+  await page.unroute('**/assets/*.js')
+  await view.getByRole('button', { name: '重新加载' }).click()
+  await expect(view.locator('iframe')).toHaveAttribute('src', /app=mirn2/)
+})
