@@ -26,6 +26,33 @@ describe('function menu', () => {
     expect(new Set(menuList.children.map((e) => e.icon)).size).toBe(16)
   })
 
+  it('each screen entry carries one page record with its own name, icon and url; the two without a screen none', () => {
+    const pages = menuList.children.map((e) => [e.name, e.childrenPage.map((p) => p.name).join()])
+    expect(pages).toEqual([
+      ['产品完成统计', '产品完成统计'],
+      ['订单完成统计', '订单完成情况统计'],
+      ['产线产量统计', '产线产量统计'],
+      ['停产时间统计', ''],
+      ['成本统计', ''],
+      ['产品产量统计', '产品产量统计'],
+      ['产品产量Top10', '产品产量Top10'],
+      ['整体合格率', '整体合格率'],
+      ['产品合格率Top10', '产品合格率Top10'],
+      ['报修不良原因', '报修不良原因分布'],
+      ['实际不良原因', '实际不良原因分布'],
+      ['订单合格率', '订单合格率统计'],
+      ['订单列表', '订单'],
+      ['异常信息', '异常信息'],
+      ['产品追溯', '产品追溯'],
+      ['维修记录', '维修记录'],
+    ])
+    for (const e of menuList.children) {
+      expect([e.type, e.number, e.remarks]).toEqual(['MENU', '', ''])
+      for (const p of e.childrenPage) expect(p).toEqual({ name: p.name, icon: e.icon, url: e.url, type: 'PAGE', childrenElement: [] })
+    }
+    expect([menuList.name, menuList.type, menuList.url]).toEqual(['菜单列表', 'MENU', ''])
+  })
+
   it.each([
     ['../plan/index', 'src/views/plan/index'],
     ['../message-center/message-center', 'src/views/message-center/message-center'],
