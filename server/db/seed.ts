@@ -13,10 +13,11 @@
 //   注塑车间 一线/二线), 6 processes, 4 working groups, 24 employees, 6 customers, 16 products with
 //   properties, 14 defect reasons, 12 materials with 3 batches each.
 // - demo: 56 production orders (other tenants 20) from 40 days back to 3 weeks ahead, in every
-//   status, several on today, some overdue; 1-2 work orders each; production reports on every
-//   working day up to now; units with barcodes (a few sampled good ones per report and every
-//   defective one), their station passes, materials, repairs and defect records; warning
-//   messages on most days of the last month (several unread today).
+//   status, more than ten planned over today (so today's order list has a second page), some
+//   overdue; 1-2 work orders each; production reports on every working day up to now; units
+//   with barcodes (a few sampled good ones per report and every defective one), their station
+//   passes, materials, repairs and defect records; warning messages on most days of the last
+//   month (several unread today).
 // - barcodes: demo "KQ00000001" (passed every station) and "KQ00000003" (defective, repaired);
 //   east "HD00000001", south "HN00000001", other "YB00000001". Barcodes count up from there.
 // A database reopened on a later day is moved forward by whole days (topUp), so it never shows
