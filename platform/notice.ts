@@ -10,16 +10,24 @@ export interface Notices {
   confirm(options: { title?: string; message: string; confirmText?: string; cancelText?: string }): Promise<boolean>
 }
 
+// Vant keeps one toast: a text notice takes the loading indicator's place, and closing the
+// indicator afterwards must not cut that notice short
+let loadingShown = false
+
 export const notices: Notices = {
   show(text, durationMs) {
+    loadingShown = false
     // announced by screen readers as well: the toast is an alert region, not a dialog
     const a11y = { role: 'alert', 'aria-live': 'assertive' } as Record<string, string>
     showToast({ message: text, duration: durationMs, forbidClick: false, type: 'text', ...a11y })
   },
   showLoading(title) {
+    loadingShown = true
     showLoadingToast({ message: title, forbidClick: true, duration: 0 })
   },
   hideLoading() {
+    if (!loadingShown) return
+    loadingShown = false
     closeToast()
   },
   async confirm({ title, message, confirmText, cancelText }) {

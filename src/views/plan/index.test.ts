@@ -73,15 +73,18 @@ describe('order list', () => {
     expect(list(w).props('finished')).toBe(true)
   })
 
-  it('a failed further page keeps the cards shown', async () => {
+  it('a failed further page keeps the cards shown and lets go of its indicator', async () => {
     servePages()
     const { w } = openScreen(OrderList, '/src/views/plan/index?')
     await settle(12)
     on('GET', PLAN, () => new Failure('服务异常'))
+    const shown = vi.spyOn(notices, 'showLoading').mockClear()
+    const hidden = vi.spyOn(notices, 'hideLoading').mockClear()
     list(w).vm.$emit('load')
     await settle(12)
     expect(cards(w)).toHaveLength(10)
     expect(list(w).props('error')).toBe(true)
+    expect([shown.mock.calls.length, hidden.mock.calls.length]).toEqual([1, 1])
   })
 
   it('no orders shows the empty state', async () => {

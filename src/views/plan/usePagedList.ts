@@ -2,7 +2,6 @@
 // page 1 replacing the rows and later pages appending them. Only the reply of the newest request
 // reaches the list, so a page 1 asked during a slow load-more is never overwritten by it.
 import { onBeforeUnmount, onMounted, ref, shallowRef } from 'vue'
-import { REQUEST_CANCEL } from '@net/requestClient'
 import { notices } from '@platform/notice'
 import type { BodyExposed, DoneCallback, PageRecord } from '@/components/ListPage/types'
 
@@ -32,9 +31,10 @@ export function usePagedList<T, R>(options: PagedListOptions<T, R>) {
     let reply: R
     try {
       reply = await options.load(page)
-    } catch (e) {
-      // the request client's notice has taken the indicator's place; a held-back request shows none
-      if (busy && e === REQUEST_CANCEL) notices.hideLoading()
+    } catch {
+      // a failure noticed by the request client has already replaced the indicator (then this
+      // closes nothing); any other failure must not leave it blocking the screen
+      if (busy) notices.hideLoading()
       done(list.value.length, 0, false)
       return
     }
