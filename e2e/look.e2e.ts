@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { BASE, screen, signIn } from './helpers'
+import { BASE, openFresh, screen, signIn } from './helpers'
 
 const SHOTS = process.env.LOOK_SHOTS ?? '/tmp/look'
 fs.mkdirSync(SHOTS, { recursive: true })
@@ -281,6 +281,11 @@ test('the me tab, the account centre and the privacy agreement', async ({ page }
   await look(page, errors, 'me', me)
   await me.getByRole('button', { name: /修改密码/ }).click()
   await look(page, errors, 'account-centre', screen(page, 'src/views/me/components/Revise'))
+  await back(page, screen(page, 'src/views/me/components/Revise'))
+  await me.getByRole('button', { name: '隐私协议' }).click()
+  const privacy = screen(page, 'src/views/webView/index')
+  await expect(privacy.frameLocator('iframe[title="隐私协议"]').locator('body')).not.toBeEmpty()
+  await look(page, errors, 'privacy', privacy.frameLocator('iframe').locator('body'))
 })
 
 // opened by no other screen: reached by their address with a stored sign-in
@@ -345,4 +350,10 @@ test('statistics screens over thirty days', async ({ page }) => {
     await back(page, target)
     await expect(screen(page, MENU)).toBeVisible()
   }
+})
+
+test('the login screen', async ({ page }) => {
+  const errors = watchErrors(page)
+  await openFresh(page)
+  await look(page, errors, 'login', screen(page, 'src/views/login/index'))
 })
