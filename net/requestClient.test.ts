@@ -22,6 +22,7 @@ vi.mock('@platform/http', async (orig) => {
 })
 vi.mock('@app/router', () => ({ reLaunch: vi.fn(), setTabItemVisible: vi.fn() }))
 
+import { resetConfigForTests } from '@app/config'
 import { TransportError } from '@platform/http'
 import { storage } from '@platform/storage'
 import { noticeText, request, REQUEST_CANCEL } from './requestClient'
@@ -143,5 +144,31 @@ describe('token gate', () => {
     ])
     expect(shown).toEqual([])
     expect(storage.get('Admin-Token')).toBeUndefined()
+  })
+})
+
+describe('stored server address', () => {
+  it('"ip_config" set before start sends requests and the token refresh there', async () => {
+    storage.set('ip_config', 'http://10.20.30.40:9000')
+    resetConfigForTests()
+    resetTokenGateForTests()
+    try {
+      storage.set('Admin-Token', 'Bearer old')
+      storage.set('Admin-RefreshToken', 'r-old')
+      storage.set('Admin-ExpiresIn', String(Date.now() + 100_000))
+      replies.push(reply(200, { access_token: 'new', refresh_token: 'r-new', expires_in: 7200 }))
+      await request('GET', 'system/api/userInfo')
+      expect(sent.map((s) => s.url)).toEqual([
+        'http://10.20.30.40:9000/authorization/oauth2/token',
+        'http://10.20.30.40:9000/system/api/userInfo',
+      ])
+      // changed while running: nothing changes until the next start
+      storage.set('ip_config', 'http://10.9.9.9')
+      await request('GET', 'system/api/userInfo')
+      expect(sent[2]!.url).toBe('http://10.20.30.40:9000/system/api/userInfo')
+    } finally {
+      resetConfigForTests()
+      resetTokenGateForTests()
+    }
   })
 })
