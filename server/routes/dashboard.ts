@@ -31,11 +31,11 @@ function outputPerLine(db: Database.Database, s: Scope): OverviewLineProduce[] {
     outer.push(...s.workshopIds)
   }
   return prepared<number[], OverviewLineProduce>(db,
-      `SELECT l.name AS key, NULL AS date, COALESCE(t.finish, 0) AS finish
+      // one index range per line, summed in place rather than grouped
+      `SELECT l.name AS key, NULL AS date,
+              COALESCE((SELECT SUM(r.quantity) FROM production_reports r INDEXED BY reports_line_stats
+                         WHERE r.line_id = l.id AND ${inner.sql}), 0) AS finish
          FROM prod_areas l JOIN prod_areas w ON w.id = l.workshop_id
-         LEFT JOIN (SELECT r.line_id, SUM(r.quantity) AS finish FROM production_reports r
-                     WHERE ${inner.sql} AND r.line_id IN (SELECT id FROM prod_areas) GROUP BY r.line_id) t
-                ON t.line_id = l.id
         WHERE l.tenant_id = ? AND l.kind = 'line'${area}
         ORDER BY w.sort, w.id, l.sort, l.id`,
     )

@@ -88,17 +88,20 @@ function orderRows(
   const c = conditions('o', 'planned_start', tenantId, {}, f)
   const model = byModel ? `COALESCE(p.model, '')` : `''`
   return prepared<(string | number)[], CompletionRow>(db,
-      `${DAYS_CTE}
-       SELECT d.k AS date, l.name AS proAreaName, ${model} AS productModel,
-              ${measure.plan} AS plan, ${measure.finish} AS finish
-         FROM days d
-        CROSS JOIN production_orders o ON o.planned_start >= d.s AND o.planned_start < d.e
-         JOIN prod_areas l ON l.id = o.line_id
+      // summed per day, line and product first; models and names are joined to those sums
+      `${DAYS_CTE},
+       t AS (SELECT d.k, d.s, o.line_id, o.product_id, ${measure.plan} AS plan, ${measure.finish} AS finish
+               FROM days d
+              CROSS JOIN production_orders o ON o.planned_start >= d.s AND o.planned_start < d.e
+              WHERE ${c.sql}
+              GROUP BY d.k, o.line_id, o.product_id)
+       SELECT t.k AS date, l.name AS proAreaName, ${model} AS productModel, SUM(t.plan) AS plan, SUM(t.finish) AS finish
+         FROM t
+         JOIN prod_areas l ON l.id = t.line_id
          ${WORKSHOP_OF_LINE}
-         JOIN products p ON p.id = o.product_id
-        WHERE ${c.sql}
-        GROUP BY d.k, o.line_id, ${model}
-        ORDER BY d.s, ${LINE_ORDER}, ${model}`,
+         JOIN products p ON p.id = t.product_id
+        GROUP BY t.k, t.line_id, ${model}
+        ORDER BY t.s, ${LINE_ORDER}, ${model}`,
     )
     .all(daysJson(days), ...c.args)
 }
