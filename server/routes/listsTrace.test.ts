@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAY, get, listsFixture, type Fixture } from './listsFixture'
+import { NOT_FOUND } from './listsTrace'
 
 let f: Fixture
 beforeAll(async () => {
@@ -132,12 +133,14 @@ describe('product tracing', () => {
     '/api/sam/app/trace/pageMaterialRecord',
   ])('%s: unknown, foreign and missing barcodes get a clear message', async (path) => {
     for (const [no, headers, status, message] of [
-      ['SN-NOPE', f.asA, 404, '未找到条码为 SN-NOPE 的产品'],
+      ['SN-NOPE', f.asA, 404, NOT_FOUND],
       // B's unit, asked for by A
-      ['SN-B-0001', f.asA, 404, '未找到条码为 SN-B-0001 的产品'],
+      ['SN-B-0001', f.asA, 404, NOT_FOUND],
       // the label marker is the app's to strip
-      ['KQ_PRODUCT:SN-A-0001', f.asA, 404, '未找到条码为 KQ_PRODUCT:SN-A-0001 的产品'],
-      ["SN' OR '1'='1", f.asA, 404, "未找到条码为 SN' OR '1'='1 的产品"],
+      ['KQ_PRODUCT:SN-A-0001', f.asA, 404, NOT_FOUND],
+      ["SN' OR '1'='1", f.asA, 404, NOT_FOUND],
+      // a barcode holding "401" must not read as an expired sign-in
+      ['KQ00004010', f.asA, 404, NOT_FOUND],
       ['', f.asA, 400, '产品条码不能为空'],
       ['x'.repeat(101), f.asA, 400, '参数 productDefinitionNo 过长'],
     ] as const) {

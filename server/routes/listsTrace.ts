@@ -17,6 +17,8 @@ import { ratePercent } from '../rates'
 import { serve, type RouteInput } from '../route'
 import { barcodeOf, iso, pageOf, type PageParams, type Paged } from './listsShared'
 
+export const NOT_FOUND = '未找到该条码的产品'
+
 interface UnitRow {
   id: number
   barcode: string
@@ -35,7 +37,8 @@ export function registerTraceRoutes(app: FastifyInstance): void {
   function unitOf(input: RouteInput): UnitRow {
     const barcode = barcodeOf(input.query.productDefinitionNo)
     const unit = unitByBarcode.get(input.auth.dataTenantId, barcode)
-    if (!unit) throw notFound(`未找到条码为 ${barcode} 的产品`)
+    // the typed text is not echoed: the app reads a message holding "401" as an expired sign-in
+    if (!unit) throw notFound(NOT_FOUND)
     return unit
   }
 
