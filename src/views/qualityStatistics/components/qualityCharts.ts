@@ -63,7 +63,8 @@ export function reasonRing(slices: Slice[], centre: string): ECOption {
     subColour: '#fc574b',
   })
   const series = (option.series as object[])[0] as Record<string, unknown>
-  series.label = { show: true, formatter: '{c}次:{d}%', fontSize: 10, color: '#141d36' }
+  // a small edge margin: the labels left of the ring need the room to stay whole ("29次:5....")
+  series.label = { show: true, formatter: '{c}次:{d}%', fontSize: 10, color: '#141d36', bleedMargin: 2 }
   // one decimal in the shares; slices too thin for a readable label are named by the legend
   series.percentPrecision = 1
   series.minShowLabelAngle = 6
