@@ -46,10 +46,19 @@ describe('first-pass rate and attributes', () => {
     expect(firstPassRateText(v)).toBe(text)
   })
 
-  it('one pair per attribute in reply order, "-" for a missing value', () => {
-    expect(attributePairs([{ name: '颜色', value: '白' }, { name: '功率', value: null }])).toEqual([
+  it('one pair per attribute in reply order, "-" for a missing value, 0 kept', () => {
+    expect(
+      attributePairs([
+        { name: '颜色', value: '白' },
+        { name: '功率', value: null },
+        { name: '待机功率', value: 0 },
+        { name: '档位', value: '' },
+      ]),
+    ).toEqual([
       { label: '颜色', value: '白' },
       { label: '功率', value: '-' },
+      { label: '待机功率', value: '0' },
+      { label: '档位', value: '-' },
     ])
     expect(attributePairs(undefined)).toEqual([])
   })

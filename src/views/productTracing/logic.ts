@@ -1,6 +1,6 @@
 // Product tracing rules: the label marker, the tab requests, row formatting, the rate and the
 // guard that lets only the reply of the latest search reach the screen.
-import { DASH_TIME, dash, formatTime, type Shown } from '../plan/logic'
+import { DASH_TIME, dash, dashKeepZero, formatTime, type Shown } from '../plan/logic'
 
 export const MARKER = 'KQ_PRODUCT:'
 
@@ -41,9 +41,9 @@ export interface Pair {
   value: string
 }
 
-/** The attribute rows: one per property, in reply order; a missing value prints "-". */
+/** The attribute rows: one per property, in reply order; a missing value prints "-", a 0 is a value. */
 export function attributePairs(list: ReadonlyArray<{ name?: Shown; value?: Shown }> | null | undefined): Pair[] {
-  return (list ?? []).map((p) => ({ label: p.name == null ? '' : String(p.name), value: dash(p.value) }))
+  return (list ?? []).map((p) => ({ label: p.name == null ? '' : String(p.name), value: dashKeepZero(p.value) }))
 }
 
 /**
