@@ -105,6 +105,39 @@ test('order list from the menu: expand a card, open its details, switch work ord
   await expect(screen(page, MENU)).toBeVisible()
 })
 
+test('further order pages show "加载中..." until they arrive, and a failed one leaves the list usable', async ({ page }) => {
+  await openMenu(page)
+  // a range wide enough for several pages, with further pages held back a moment
+  await page.route('**/api/sam/app/plan?**', async (r) => {
+    if (!r.request().url().includes('pageNum=1&')) await new Promise((x) => setTimeout(x, 400))
+    await r.continue()
+  })
+  await screen(page, MENU).getByRole('button', { name: '订单列表' }).click()
+  const list = screen(page, PLAN)
+  await list.getByRole('button', { name: '近30天' }).click()
+  const cards = list.locator('.order-card')
+  await expect(cards).toHaveCount(10)
+  const loading = page.locator('.van-toast--loading').filter({ visible: true })
+
+  const second = page.waitForResponse((r) => r.url().includes('/api/sam/app/plan?') && r.url().includes('pageNum=2'))
+  await list.locator('.kq-body__scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await expect(loading).toHaveText('加载中...')
+  expect(((await (await second).json()) as { code: number }).code).toBe(600)
+  await expect(loading).toHaveCount(0)
+  await expect(cards).toHaveCount(20)
+
+  await page.unroute('**/api/sam/app/plan?**')
+  await page.route('**/api/sam/app/plan?**', (r) => r.abort('failed'))
+  await list.locator('.kq-body__scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await expect(page.locator('.van-toast', { hasText: '网络请求失败' })).toBeVisible()
+  await expect(loading).toHaveCount(0)
+  await expect(page.locator('body')).not.toHaveClass(/van-toast--unclickable/)
+  await expect(cards).toHaveCount(20)
+  await expect(page.locator('.van-toast', { hasText: '网络请求失败' })).toBeHidden()
+  await cards.first().locator('.order-card__main').click()
+  await expect(screen(page, DETAILS)).toBeVisible()
+})
+
 test('a barcode from a repair record traces its product with its three tabs', async ({ page }) => {
   await openMenu(page)
   await screen(page, MENU).getByRole('button', { name: '维修记录' }).click()
