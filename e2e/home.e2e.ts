@@ -229,7 +229,7 @@ test('"生产异常" marks a message read', async ({ page }) => {
   await expect(panel.locator('article').first()).toBeVisible()
   const unread = panel.getByRole('button', { name: '标记已读' })
   const before = await unread.count()
-  test.skip(before === 0, 'no unread message today')
+  expect(before).toBeGreaterThan(0) // the demo data has unread messages today
   const card = panel.locator('article').filter({ has: page.getByRole('button', { name: '标记已读' }) }).first()
   const title = (await card.locator('h3').innerText()).trim()
   const time = (await card.locator('.info-box__row').first().innerText()).trim()
