@@ -211,6 +211,10 @@ test('the product screen: ring, top products and daily output from the server', 
   await expect(s).toBeVisible()
   const first = (await (await asked).json()) as { data: { topProducts: Array<{ key: string }> } }
   await expect(s.getByRole('button', { name: '选择日期' })).toBeVisible()
+  // the calendar picture is served, not a broken image
+  await expect
+    .poll(() => s.getByRole('button', { name: '选择日期' }).locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth))
+    .toBeGreaterThan(0)
   await expect(s.getByRole('region', { name: '产品产量分布' }).locator('canvas')).toBeVisible()
   await expect(s.getByRole('region', { name: '产品产量TOP10' }).locator('canvas')).toBeVisible()
   expect(first.data.topProducts.length).toBeGreaterThan(0)

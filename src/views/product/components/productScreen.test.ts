@@ -73,6 +73,7 @@ describe('product screen', () => {
     expect(sentTo(PRODUCT)).toHaveLength(2)
     for (const i of [0, 1]) expect(query(i)).toEqual({ startDate: '2026-12-22 00:00:00', endDate: '2026-12-22 23:59:59' })
     expect(w.find('.product__period').text()).toBe('2026年12月22日')
+    expect(w.find('button[aria-label="选择日期"] img').attributes('src')).toBe('/static/images/index/date_icon.png')
   })
 
   it('"本月" sends only type 4; a picked day then sends that day and no type; "全部" sends neither', async () => {
