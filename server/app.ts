@@ -51,7 +51,21 @@ export async function buildApp(settings: Settings = loadSettings()): Promise<Fas
 
   const dist = path.resolve(settings.distDir)
   if (fs.existsSync(path.join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: dist,
+      wildcard: false,
+      index: ['index.html'],
+      // the build writes .br/.gz copies beside the text assets
+      preCompressed: true,
+      cacheControl: false,
+      // hashed bundle files never change under their name; everything else is checked each time
+      setHeaders(res, file) {
+        res.setHeader(
+          'Cache-Control',
+          file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
+      },
+    })
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !/^\/(authorization|system|mirn-service|apk|push)\//.test(req.url)) {
         return reply.sendFile('index.html')
