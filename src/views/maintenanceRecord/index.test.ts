@@ -7,7 +7,7 @@ vi.mock('@platform/http', async (orig) => ({
 }))
 vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
 
-import { Failure, on, sentTo, settle, type Sent } from '@/composables/__tests__/fakeTransport'
+import { Failure, deferred, on, sentTo, settle, type Sent } from '@/composables/__tests__/fakeTransport'
 import { notices } from '@platform/notice'
 import { decodeArg } from '@app/navigation'
 import { routerState, screenBelow, topEntry } from '@app/router'
@@ -60,6 +60,29 @@ describe('maintenance records', () => {
     expect(cards(w)).toHaveLength(13)
     expect(sentTo(REPAIR).map((s) => s.query.get('pageNum'))).toEqual(['1', '2'])
     expect(list(w).props('finished')).toBe(true)
+  })
+
+  it('the indicator stays while a newer load is still running and goes with the last one', async () => {
+    serve(13)
+    const { w } = openScreen(Repairs, '/src/views/maintenanceRecord/index?')
+    await settle(12)
+    const replies = [deferred(), deferred()]
+    let n = 0
+    on('GET', REPAIR, () => replies[n++]!.promise)
+    const shown = vi.spyOn(notices, 'showLoading').mockClear()
+    const hidden = vi.spyOn(notices, 'hideLoading').mockClear()
+    await w.findAll('.kq-body__range').find((b) => b.text() === '今天')!.trigger('click')
+    await settle(12)
+    await w.findAll('.kq-body__range').find((b) => b.text() === '昨天')!.trigger('click')
+    await settle(12)
+    expect(shown).toHaveBeenCalledTimes(2)
+    replies[0]!.resolve({ list: [record(1)] })
+    await settle(12)
+    expect(hidden).not.toHaveBeenCalled()
+    replies[1]!.resolve({ list: [record(2), record(3)] })
+    await settle(12)
+    expect(hidden).toHaveBeenCalledTimes(1)
+    expect(cards(w).map((c) => c.find('.repair-card__code').text())).toEqual(['KQ2', 'KQ3'])
   })
 
   it('a first page of 3 asks for nothing more', async () => {

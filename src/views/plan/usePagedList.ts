@@ -20,6 +20,8 @@ export function usePagedList<T, R>(options: PagedListOptions<T, R>) {
   const list = shallowRef<T[]>([])
   let latest = 0
   let alive = true
+  /** busy loads in flight: the indicator stays until the last of them has ended */
+  let busyLoads = 0
   onBeforeUnmount(() => {
     alive = false
   })
@@ -27,18 +29,24 @@ export function usePagedList<T, R>(options: PagedListOptions<T, R>) {
   async function handleUpData(page: PageRecord, done: DoneCallback): Promise<void> {
     const seq = ++latest
     const busy = options.busy && (page.num > 1 || options.busy.firstPage)
-    if (busy) notices.showLoading(options.busy!.title)
+    if (busy) {
+      busyLoads++
+      notices.showLoading(options.busy!.title)
+    }
+    // a failure noticed by the request client has already replaced the indicator (then this
+    // closes nothing); any other failure must not leave it blocking the screen
+    const endBusy = () => {
+      if (busy && --busyLoads === 0) notices.hideLoading()
+    }
     let reply: R
     try {
       reply = await options.load(page)
     } catch {
-      // a failure noticed by the request client has already replaced the indicator (then this
-      // closes nothing); any other failure must not leave it blocking the screen
-      if (busy) notices.hideLoading()
+      endBusy()
       done(list.value.length, 0, false)
       return
     }
-    if (busy) notices.hideLoading()
+    endBusy()
     if (!alive || seq !== latest) return done(list.value.length, 0, false)
     const rows = options.rows(reply)
     const received = Array.isArray(rows) ? rows : []
