@@ -80,6 +80,22 @@ test.describe('overview screens', () => {
       two((orders.finishQuantity / (orders.finishQuantity + orders.unFinishQuantity)) * 100),
     )
 
+    // a day from the calendar (it opens on today): that day's local bounds alone, and its label
+    const now = await page.evaluate(() => {
+      const d = new Date()
+      const p = (n: number) => String(n).padStart(2, '0')
+      return {
+        day: `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`,
+        label: `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`,
+      }
+    })
+    const byDay = page.waitForRequest((r) => r.url().includes('/api/sam/app/first?'))
+    await s.locator('.period__date').click()
+    await page.locator('.van-picker__confirm').filter({ visible: true }).click()
+    const sent = Object.fromEntries(new URL((await byDay).url()).searchParams)
+    expect(sent).toEqual({ startDate: now.day + ' 00:00:00', endDate: now.day + ' 23:59:59' })
+    await expect(s.locator('.period__list')).toHaveText(now.label)
+
     const unread = await serverData<number>(page, '/api/warningMessage/unReadNum')
     await page.getByRole('button', { name: '返回' }).last().click()
     const menuTab = page.locator('.app-tabbar .van-tabbar-item', { hasText: '全部' })
