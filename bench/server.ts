@@ -1,7 +1,8 @@
 // Latency of every GET request of the app's server index at 100 times the demo data: seeds a
 // temporary database, starts the server in-process, signs in and loads each request with
 // autocannon for a moment. Prints p50 and p99 per request. BENCH_SCALE, BENCH_SECONDS and
-// BENCH_CONNECTIONS change the size, the time per request and the concurrency.
+// BENCH_CONNECTIONS change the size, the time per request and the concurrency; BENCH_ONLY
+// (request names, comma-separated, e.g. qualifyApi,productApi) loads only those.
 import type { AddressInfo } from 'node:net'
 import autocannon from 'autocannon'
 import * as dashboard from '../net/api/dashboard'
@@ -19,6 +20,7 @@ import { zoneOffsetMs } from '../server/params'
 const scale = process.env.BENCH_SCALE ?? '100'
 const seconds = Number(process.env.BENCH_SECONDS ?? 1.5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
+const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').map((n) => n.trim())) : undefined
 
 const DAY = 86_400_000
 const now = Date.now()
@@ -110,7 +112,7 @@ async function main(): Promise<void> {
   t = performance.now()
   for (const mod of MODULES) {
     for (const [name, e] of Object.entries(mod)) {
-      if (!isEndpoint(e) || e.method !== 'GET' || seen.has(e)) continue
+      if (!isEndpoint(e) || e.method !== 'GET' || seen.has(e) || (only && !only.has(name))) continue
       seen.add(e)
       const typical = typicalOf(e)?.(ids) ?? {}
       const q = encodeQuery(typical.query)
