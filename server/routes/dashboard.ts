@@ -22,7 +22,7 @@ import { registerQualityRoutes } from './quality'
 const MAX_PLANS = 500
 
 /** Output per line of the selection (every line, 0 when idle), in factory order. */
-function outputPerLine(db: Database.Database, s: Scope): OverviewLineProduce[] {
+function outputPerLine(db: Database.Database, s: Scope): readonly OverviewLineProduce[] {
   const inner = where('r', 'report_time', s)
   const outer: number[] = [s.tenantId]
   let area = ''

@@ -67,7 +67,7 @@ export function reasonCounts(db: Database.Database, s: Scope, actual: boolean): 
         ORDER BY t.value DESC, dr.sort, dr.id`,
     )
     .all(...w.args, s.tenantId)
-  return { list, sum: list.reduce((n, r) => n + r.value, 0) }
+  return { list: [...list], sum: list.reduce((n, r) => n + r.value, 0) }
 }
 
 const DAY_MS = 86_400_000

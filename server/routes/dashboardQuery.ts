@@ -155,18 +155,75 @@ export const DAYS_CTE = `days(k, s, e) AS MATERIALIZED (
   SELECT json_extract(value, '$.k'), json_extract(value, '$.s'), json_extract(value, '$.e') FROM json_each(?)
 )`
 
-const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>()
+/** A statistics statement: its rows are kept until the database changes. */
+export interface Figures<P extends unknown[], R> {
+  all(...args: P): readonly R[]
+  get(...args: P): R | undefined
+}
+
+interface DbCache {
+  statements: Map<string, Database.Statement>
+  changes: Database.Statement<[], { n: number }>
+  /** data_version and total_changes when `results` were read: a write by anyone clears them */
+  version: string
+  results: Map<string, unknown>
+}
+
+const caches = new WeakMap<Database.Database, DbCache>()
 /** statement shapes kept per database; the text varies only with which filters are set */
 const MAX_STATEMENTS = 500
+/** results kept between two writes: several managers watching a few screens */
+const MAX_RESULTS = 300
 
-/** The prepared statement of `sql`, compiled once per database. */
-export function prepared<P extends unknown[], R>(db: Database.Database, sql: string): Database.Statement<P, R> {
-  let cache = statements.get(db)
-  if (!cache) statements.set(db, (cache = new Map()))
-  let st = cache.get(sql)
-  if (!st) {
-    if (cache.size >= MAX_STATEMENTS) cache.clear()
-    cache.set(sql, (st = db.prepare(sql)))
+function cacheOf(db: Database.Database): DbCache {
+  let c = caches.get(db)
+  if (!c) {
+    c = {
+      statements: new Map(),
+      changes: db.prepare('SELECT total_changes() AS n'),
+      version: '',
+      results: new Map(),
+    }
+    caches.set(db, c)
   }
-  return st as Database.Statement<P, R>
+  // data_version moves on a commit by another connection, total_changes on one by this one
+  const version = `${db.pragma('data_version', { simple: true })}:${c.changes.get()!.n}`
+  if (version !== c.version) {
+    c.version = version
+    c.results.clear()
+  }
+  return c
+}
+
+const frozen = <T>(v: T): T => {
+  if (Array.isArray(v)) for (const r of v) Object.freeze(r)
+  return Object.freeze(v)
+}
+
+/**
+ * The statement of `sql`, compiled once per database. The statistics of a window are asked for
+ * again and again by every phone on the same screen, so its rows are kept, read-only, until
+ * anything is written to the database.
+ */
+export function prepared<P extends unknown[], R>(db: Database.Database, sql: string): Figures<P, R> {
+  const run = (kind: 'all' | 'get', args: P) => {
+    const c = cacheOf(db)
+    const key = `${kind}\u0000${sql}\u0000${JSON.stringify(args)}`
+    if (c.results.has(key)) return c.results.get(key)
+    let st = c.statements.get(sql)
+    if (!st) {
+      if (c.statements.size >= MAX_STATEMENTS) c.statements.clear()
+      c.statements.set(sql, (st = db.prepare(sql)))
+    }
+    const value = frozen(kind === 'all' ? st.all(...args) : st.get(...args))
+    // what a transaction sees may yet be rolled back
+    if (db.inTransaction) return value
+    if (c.results.size >= MAX_RESULTS) c.results.delete(c.results.keys().next().value!)
+    c.results.set(key, value)
+    return value
+  }
+  return {
+    all: (...args) => run('all', args) as readonly R[],
+    get: (...args) => run('get', args) as R | undefined,
+  }
 }

@@ -81,7 +81,7 @@ function orderRows(
   zone: string,
   measure: { plan: string; finish: string },
   byModel: boolean,
-): CompletionRow[] {
+): readonly CompletionRow[] {
   const days = daysOf(w, bounds(db, 'production_orders', 'o', 'planned_start', conditions('o', 'planned_start', tenantId, w, f)), zone)
   if (!days.length) return []
   // the days carry the time limits
@@ -119,7 +119,7 @@ interface Sum {
 }
 
 /** Output per product in the window, highest first; products without output are left out. */
-function productSums(db: Database.Database, tenantId: number, w: Window, f: AreaFilter = {}): Sum[] {
+function productSums(db: Database.Database, tenantId: number, w: Window, f: AreaFilter = {}): readonly Sum[] {
   const c = conditions('r', 'report_time', tenantId, w, f)
   return prepared<number[], Sum>(db,
       // summed per product first (the IN walks the product-led index in order), names joined after
@@ -171,7 +171,7 @@ function dayAreaSums(db: Database.Database, tenantId: number, w: Window, f: Area
 }
 
 /** With all lines: every line of the selection, 0 without output. */
-function lineTotals(db: Database.Database, tenantId: number, w: Window, f: AreaFilter): LineProduce[] {
+function lineTotals(db: Database.Database, tenantId: number, w: Window, f: AreaFilter): readonly LineProduce[] {
   const c = conditions('r', 'report_time', tenantId, w, f)
   const areaArgs: number[] = [tenantId]
   let area = `l.tenant_id = ? AND l.kind = 'line'`
@@ -192,7 +192,7 @@ function lineTotals(db: Database.Database, tenantId: number, w: Window, f: AreaF
 }
 
 /** With one line: its output on every day of the window, 0 on a day without output. */
-function lineDays(db: Database.Database, tenantId: number, w: Window, f: AreaFilter, zone: string): LineProduce[] {
+function lineDays(db: Database.Database, tenantId: number, w: Window, f: AreaFilter, zone: string): readonly LineProduce[] {
   const days = daysOf(w, bounds(db, 'production_reports', 'r', 'report_time', conditions('r', 'report_time', tenantId, w, f)), zone)
   if (!days.length) return []
   const c = conditions('r', 'report_time', tenantId, {}, f)
