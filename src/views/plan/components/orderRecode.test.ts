@@ -110,6 +110,23 @@ describe('order details', () => {
     expect(rows(w)).toEqual([['d11', '11', '0']])
   })
 
+  it('a tab whose work order has no id asks nothing and shows no rows of another work order', async () => {
+    serveReports()
+    const slow = deferred()
+    on('GET', REPORTS + '11', () => slow.promise)
+    const { w } = open({ ...ORDER, workOrders: [work(11, 'GD11', 1, 1), work(undefined, 'GD0', 1, 1), work(13, 'GD13', 1, 1)] })
+    await settle(12)
+    await tabs(w)[2]!.trigger('click')
+    await settle(12)
+    expect(rows(w)).toEqual([['d13', '13', '0']])
+    await tabs(w)[1]!.trigger('click')
+    await settle(12)
+    slow.resolve([{ date: 'd11', finishQuantity: 11, scrapQuantity: 0 }])
+    await settle(12)
+    expect(rows(w)).toEqual([['暂无数据']])
+    expect(sent.map((s) => s.path)).toEqual([REPORTS + '11', REPORTS + '13'])
+  })
+
   it.each([
     ['no work orders', { ...ORDER, workOrders: undefined, status: 3 }],
     ['a work order without id', { ...ORDER, workOrders: [work(undefined, 'GD0', 1, 1)], status: undefined }],
