@@ -33,6 +33,8 @@ function summary(db: Database.Database, s: Scope) {
 function perDayAndLine(db: Database.Database, s: Scope, zone: string): QualifyRow[] {
   // the window only clips each day: a second time range beside the day's would be the one used
   const w = where('r', null, s)
+  // by line, unless an order narrows the reports far more
+  const index = s.orderIds?.length ? '' : 'INDEXED BY reports_line_stats'
   const days = reportDays(db, s, zone)
   type Row = { date: string; key: string; finish: number; qualify: number }
   const rows = prepared<unknown[], Row>(db,
@@ -42,7 +44,7 @@ function perDayAndLine(db: Database.Database, s: Scope, zone: string): QualifyRo
        t AS MATERIALIZED (
          SELECT d.k, d.s, l.id AS line_id,
                 (SELECT json_array(COUNT(*), SUM(r.quantity), SUM(r.qualified_quantity))
-                   FROM production_reports r INDEXED BY reports_line_stats
+                   FROM production_reports r ${index}
                   WHERE ${w.sql} AND r.line_id = l.id
                     AND r.report_time >= MAX(d.s, ?) AND r.report_time <= MIN(d.e - 1, ?)) AS j
            FROM days d CROSS JOIN prod_areas l)
