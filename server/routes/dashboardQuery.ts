@@ -166,7 +166,9 @@ interface DbCache {
   changes: Database.Statement<[], { n: number }>
   /** data_version and total_changes when `results` were read: a write by anyone clears them */
   version: string
-  results: Map<string, unknown>
+  results: Map<string, { value: unknown; rows: number }>
+  /** rows held in `results` */
+  rows: number
 }
 
 const caches = new WeakMap<Database.Database, DbCache>()
@@ -174,6 +176,8 @@ const caches = new WeakMap<Database.Database, DbCache>()
 const MAX_STATEMENTS = 500
 /** results kept between two writes: several managers watching a few screens */
 const MAX_RESULTS = 300
+/** and at most this many rows in all, so long windows cannot fill the memory */
+const MAX_ROWS = 100_000
 
 function cacheOf(db: Database.Database): DbCache {
   let c = caches.get(db)
@@ -183,6 +187,7 @@ function cacheOf(db: Database.Database): DbCache {
       changes: db.prepare('SELECT total_changes() AS n'),
       version: '',
       results: new Map(),
+      rows: 0,
     }
     caches.set(db, c)
   }
@@ -191,6 +196,7 @@ function cacheOf(db: Database.Database): DbCache {
   if (version !== c.version) {
     c.version = version
     c.results.clear()
+    c.rows = 0
   }
   return c
 }
@@ -209,17 +215,24 @@ export function prepared<P extends unknown[], R>(db: Database.Database, sql: str
   const run = (kind: 'all' | 'get', args: P) => {
     const c = cacheOf(db)
     const key = `${kind}\u0000${sql}\u0000${JSON.stringify(args)}`
-    if (c.results.has(key)) return c.results.get(key)
+    const kept = c.results.get(key)
+    if (kept) return kept.value
     let st = c.statements.get(sql)
     if (!st) {
       if (c.statements.size >= MAX_STATEMENTS) c.statements.clear()
       c.statements.set(sql, (st = db.prepare(sql)))
     }
     const value = frozen(kind === 'all' ? st.all(...args) : st.get(...args))
+    const rows = Array.isArray(value) ? value.length : 1
     // what a transaction sees may yet be rolled back
-    if (db.inTransaction) return value
-    if (c.results.size >= MAX_RESULTS) c.results.delete(c.results.keys().next().value!)
-    c.results.set(key, value)
+    if (db.inTransaction || rows > MAX_ROWS / 10) return value
+    while (c.results.size >= MAX_RESULTS || (c.results.size && c.rows + rows > MAX_ROWS)) {
+      const [oldest, old] = c.results.entries().next().value!
+      c.results.delete(oldest)
+      c.rows -= old.rows
+    }
+    c.results.set(key, { value, rows })
+    c.rows += rows
     return value
   }
   return {
