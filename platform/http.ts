@@ -36,7 +36,11 @@ export interface Http {
   download(url: string): Promise<DownloadReply>
 }
 
-async function send(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+/**
+ * One transfer under one time limit: the limit covers reading the body too, so a reply whose
+ * body stalls after its headers still ends in "request:fail timeout".
+ */
+async function transfer<T>(url: string, init: RequestInit, timeoutMs: number, read: (res: Response) => Promise<T>): Promise<T> {
   const ctrl = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -44,7 +48,8 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
     ctrl.abort()
   }, timeoutMs)
   try {
-    return await fetch(url, { ...init, signal: ctrl.signal })
+    const res = await fetch(url, { ...init, signal: ctrl.signal })
+    return await read(res)
   } catch (e) {
     if (timedOut) throw new TransportError('request:fail timeout')
     if (e instanceof DOMException && e.name === 'AbortError') throw new TransportError('request:fail abort')
@@ -54,36 +59,27 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   }
 }
 
+function parsed(text: string): unknown {
+  try {
+    return text ? JSON.parse(text) : ''
+  } catch {
+    return text // not JSON: hand over the text
+  }
+}
+
 export const http: Http = {
-  async request(req) {
-    const res = await send(
+  request(req) {
+    return transfer(
       req.url,
       { method: req.method.toUpperCase(), headers: req.headers, body: req.body },
       req.timeoutMs ?? REQUEST_TIMEOUT_MS,
+      async (res) => ({ status: res.status, data: parsed(await res.text()) }),
     )
-    let text: string
-    try {
-      text = await res.text()
-    } catch (e) {
-      throw new TransportError('request:fail ' + (e instanceof Error ? e.message : String(e)))
-    }
-    let data: unknown = text
-    try {
-      data = text ? JSON.parse(text) : ''
-    } catch {
-      /* not JSON: hand over the text */
-    }
-    return { status: res.status, data }
   },
-  async download(url) {
-    const res = await send(url, { method: 'GET' }, DOWNLOAD_TIMEOUT_MS)
-    if (res.status !== 200) return { status: res.status, errMsg: 'downloadFile:ok' }
-    let blob: Blob
-    try {
-      blob = await res.blob()
-    } catch (e) {
-      throw new TransportError('request:fail ' + (e instanceof Error ? e.message : String(e)))
-    }
-    return { status: res.status, blob, errMsg: 'downloadFile:ok' }
+  download(url) {
+    return transfer(url, { method: 'GET' }, DOWNLOAD_TIMEOUT_MS, async (res): Promise<DownloadReply> => {
+      if (res.status !== 200) return { status: res.status, errMsg: 'downloadFile:ok' }
+      return { status: res.status, blob: await res.blob(), errMsg: 'downloadFile:ok' }
+    })
   },
 }
