@@ -64,15 +64,16 @@ export function reasonRing(slices: Slice[], centre: string): ECOption {
   })
   const series = (option.series as object[])[0] as Record<string, unknown>
   // a small edge margin: the labels left of the ring need the room to stay whole ("29次:5....")
-  series.label = { show: true, formatter: '{c}次:{d}%', fontSize: 10, color: '#141d36', bleedMargin: 2 }
+  series.label = { show: true, formatter: '{c}次:{d}%', fontSize: 9, color: '#141d36', bleedMargin: 2 }
   // one decimal in the shares; slices too thin for a readable label are named by the legend
   series.percentPrecision = 1
   series.minShowLabelAngle = 6
-  series.labelLine = { show: true, length: 6, length2: 6 }
+  series.labelLine = { show: true, length: 4, length2: 4 }
   series.labelLayout = { hideOverlap: true }
-  // the ring sits left of the legend so the two never cover each other
-  series.center = ['40%', '50%']
-  ;(option.title as Record<string, unknown>).left = '40%'
+  // the ring sits left of the legend, and the legend is no wider than four characters, so the
+  // labels right of the ring end before the legend's white border
+  series.center = ['38%', '50%']
+  ;(option.title as Record<string, unknown>).left = '38%'
   ;(option.title as Record<string, unknown>).textAlign = 'center'
   option.legend = {
     show: true,
@@ -80,13 +81,15 @@ export function reasonRing(slices: Slice[], centre: string): ECOption {
     orient: 'vertical',
     right: 0,
     top: 'middle',
-    height: '80%',
+    // rows of 12 + 8 px: this height leaves room for nine whole entries above the page arrows, never a cut one
+    height: 196,
+    itemGap: 8,
     pageIconSize: 8,
     itemWidth: 10,
     itemHeight: 10,
     borderColor: '#ffffff',
     borderWidth: 10,
-    textStyle: { color: '#141d36', fontSize: 11, width: 80, overflow: 'truncate' },
+    textStyle: { color: '#141d36', fontSize: 10, lineHeight: 12, width: 44, overflow: 'truncate' },
     data: slices.map((s) => s.name),
   }
   return option
