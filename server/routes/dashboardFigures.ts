@@ -53,20 +53,57 @@ export function outputFigures(db: Database.Database, s: Scope): OutputFigures {
     .get(...w.args)!
 }
 
+const HOUR_MS = 3_600_000
+
 /** Defects per reason, largest first; `actual` counts the reasons found, else those reported. */
 export function reasonCounts(db: Database.Database, s: Scope, actual: boolean): ReasonCounts {
-  const w = where('d', 'report_time', s)
   const column = actual ? 'd.actual_reason_id' : 'd.reported_reason_id'
-  // summed per reason first, names joined to the dozen sums rather than to every record; the IN
-  // walks the reason-led index one reason at a time, so the sums need no sorting
-  const list = prepared<number[], { key: string; value: number }>(db,
-      `SELECT dr.name AS key, t.value
-         FROM (SELECT ${column} AS rid, SUM(d.quantity) AS value FROM defect_records d
-                WHERE ${w.sql} AND ${column} IN (SELECT id FROM defect_reasons) GROUP BY ${column}) t
-         JOIN defect_reasons dr ON dr.id = t.rid AND dr.tenant_id = ?
-        ORDER BY t.value DESC, dr.sort, dr.id`,
+  const { start, end } = s.window
+  // whole hours inside the window: [from, to)
+  const from = start === undefined ? undefined : Math.ceil(start / HOUR_MS) * HOUR_MS
+  const to = end === undefined ? undefined : Math.floor((end + 1) / HOUR_MS) * HOUR_MS
+  const hourly = !s.productIds?.length && !s.orderIds?.length && (from === undefined || to === undefined || from < to)
+  const parts: string[] = []
+  const args: number[] = []
+  // per reason first, names joined to the dozen sums rather than to every record; the IN walks a
+  // reason-led index one reason at a time, so the sums need no sorting
+  const records = (lo: number | undefined, hi: number | undefined) => {
+    const w = where('d', 'report_time', { ...s, window: { start: lo, end: hi === undefined ? undefined : hi - 1 } })
+    parts.push(
+      `SELECT ${column} AS rid, SUM(d.quantity) AS value, COUNT(*) AS n FROM defect_records d
+        WHERE ${w.sql} AND ${column} IN (SELECT id FROM defect_reasons) GROUP BY ${column}`,
     )
-    .all(...w.args, s.tenantId)
+    args.push(...w.args)
+  }
+  if (!hourly) records(start, end === undefined ? undefined : end + 1)
+  else {
+    const w = where('h', null, { ...s, window: {} })
+    let hours = `${w.sql} AND h.found = ? AND h.reason_id IN (SELECT id FROM defect_reasons)`
+    args.push(...w.args, actual ? 1 : 0)
+    if (from !== undefined) {
+      hours += ' AND h.hour >= ?'
+      args.push(from)
+    }
+    if (to !== undefined) {
+      hours += ' AND h.hour < ?'
+      args.push(to)
+    }
+    parts.push(
+      `SELECT h.reason_id AS rid, SUM(h.quantity) AS value, SUM(h.records) AS n FROM defect_reason_hours h
+        WHERE ${hours} GROUP BY h.reason_id`,
+    )
+    // the ragged ends of the window
+    if (start !== undefined && from! > start) records(start, from)
+    if (end !== undefined && to! <= end) records(to, end + 1)
+  }
+  const list = prepared<number[], { key: string; value: number }>(
+    db,
+    `SELECT dr.name AS key, SUM(t.value) AS value
+       FROM (${parts.join(' UNION ALL ')}) t
+       JOIN defect_reasons dr ON dr.id = t.rid AND dr.tenant_id = ?
+      GROUP BY dr.id HAVING SUM(t.n) > 0
+      ORDER BY value DESC, dr.sort, dr.id`,
+  ).all(...args, s.tenantId)
   return { list: [...list], sum: list.reduce((n, r) => n + r.value, 0) }
 }
 
