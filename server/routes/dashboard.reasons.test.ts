@@ -109,3 +109,73 @@ describe('reason shares with area filters', () => {
     expect(asMap(areas.defective)).toEqual(counts('reported_reason_id', 'AND ? IN (d.workshop_id, d.line_id)', a.l))
   })
 })
+
+describe('hourly output', () => {
+  const REBUILT_OUTPUT = `
+    SELECT tenant_id, report_time - report_time % 3600000 AS hour, workshop_id, line_id, product_id,
+           SUM(quantity) AS quantity, SUM(qualified_quantity) AS qualified_quantity,
+           SUM(defective_quantity) AS defective_quantity, COUNT(*) AS reports
+      FROM production_reports GROUP BY 1, 2, 3, 4, 5 ORDER BY 1, 2, 3, 4, 5`
+  const KEPT_OUTPUT = 'SELECT * FROM report_hours ORDER BY 1, 2, 3, 4, 5'
+  const inStep = () => expect(db.prepare(KEPT_OUTPUT).all()).toEqual(db.prepare(REBUILT_OUTPUT).all())
+
+  it('follows a report through being written, corrected, moved and removed', () => {
+    inStep()
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO production_reports (tenant_id, work_order_id, order_id, product_id, workshop_id, line_id,
+                                           quantity, qualified_quantity, defective_quantity, report_time)
+           SELECT tenant_id, work_order_id, order_id, product_id, workshop_id, line_id, 9, 8, 1, ?
+             FROM production_reports WHERE tenant_id = ? LIMIT 1`,
+        )
+        .run(Date.now() - 5_000, tenant).lastInsertRowid,
+    )
+    inStep()
+    for (const set of ['quantity = 12, qualified_quantity = 10, defective_quantity = 2', 'report_time = report_time - 7200000'] as const) {
+      db.prepare(`UPDATE production_reports SET ${set} WHERE id = ?`).run(id)
+      inStep()
+    }
+    db.prepare('DELETE FROM production_reports WHERE id = ?').run(id)
+    inStep()
+  })
+
+  it('gives the same totals, products and lines as the reports for a window from one report to another', async () => {
+    // reports off the hour, so both ragged ends hold output
+    const times = (
+      db
+        .prepare('SELECT report_time AS t FROM production_reports WHERE tenant_id = ? AND report_time % 3600000 > 0 ORDER BY t')
+        .all(tenant) as { t: number }[]
+    ).map((r) => r.t)
+    const [s, e] = [times[Math.floor(times.length * 0.1)]!, times[Math.floor(times.length * 0.9)]!]
+    expect(s % 3_600_000 && e % 3_600_000).toBeTruthy()
+    const end = e % 1000 === 0 ? e + 999 : e
+    const query = { startTime: new Date(s).toISOString(), endTime: new Date(end).toISOString() }
+    const sums = (group: string) =>
+      Object.fromEntries(
+        (
+          db
+            .prepare(
+              `SELECT ${group} AS k, SUM(quantity) AS v FROM production_reports
+                WHERE tenant_id = ? AND report_time >= ? AND report_time <= ? GROUP BY ${group} HAVING v > 0`,
+            )
+            .all(tenant, s, end) as { k: string; v: number }[]
+        ).map((r) => [r.k, r.v]),
+      )
+    const get = async (path: string) => {
+      const res = await d.app.inject({ method: 'GET', url: '/mirn-service/api/sam/app/' + path, query, headers })
+      return res.json().data
+    }
+    const total = Object.values(sums("'all'"))[0]
+    expect((await get('first/qualify')).qualify.quantity).toBe(total)
+    const dist = await get('productAreaProduce')
+    expect(dist.product.sum).toBe(total)
+    expect(Object.fromEntries(dist.product.list.map((r: { key: string; value: number }) => [r.key, r.value]))).toEqual(
+      sums('(SELECT name FROM products WHERE id = product_id)'),
+    )
+    const lines = await get('areaProduce')
+    expect(Object.fromEntries(lines.lineProduces.filter((r: { finish: number }) => r.finish).map((r: { key: string; finish: number }) => [r.key, r.finish]))).toEqual(
+      sums('(SELECT name FROM prod_areas WHERE id = line_id)'),
+    )
+  })
+})

@@ -1,7 +1,7 @@
 // The figures several dashboard and quality requests share, each one SQL statement over a scope.
 import type Database from 'better-sqlite3'
 import type { ReasonCounts } from '../../net/api/dashboard'
-import { daysBetween, MAX_DAYS, prepared, where, type Day, type Scope } from './dashboardQuery'
+import { daysBetween, MAX_DAYS, prepared, where, type Day, type Scope, type Window } from './dashboardQuery'
 
 export interface OrderFigures {
   orders: number
@@ -43,26 +43,57 @@ export interface OutputFigures {
 
 /** Reported output and its first-pass outcome in the scope. */
 export function outputFigures(db: Database.Database, s: Scope): OutputFigures {
-  const w = where('r', 'report_time', s)
+  const w = reportRows(s)
   return prepared<number[], OutputFigures>(db,
       `SELECT COALESCE(SUM(r.quantity), 0) AS quantity,
               COALESCE(SUM(r.qualified_quantity), 0) AS qualified,
               COALESCE(SUM(r.defective_quantity), 0) AS defective
-         FROM production_reports r WHERE ${w.sql}`,
+         FROM (${w.sql}) r`,
     )
     .get(...w.args)!
 }
 
 const HOUR_MS = 3_600_000
 
+/** The whole hours inside a window, [from, to); an open side stays open. */
+function wholeHours(w: Window): { from?: number; to?: number; any: boolean } {
+  const from = w.start === undefined ? undefined : Math.ceil(w.start / HOUR_MS) * HOUR_MS
+  const to = w.end === undefined ? undefined : Math.floor((w.end + 1) / HOUR_MS) * HOUR_MS
+  return { from, to, any: from === undefined || to === undefined || from < to }
+}
+
+/**
+ * The reports of a scope as rows of line_id, workshop_id, product_id, quantity,
+ * qualified_quantity and defective_quantity, for sums only: whole hours come summed from
+ * report_hours, the window's ragged ends (and any scope naming orders) from the reports.
+ */
+export function reportRows(s: Scope): { sql: string; args: number[] } {
+  const columns = 'line_id, workshop_id, product_id, quantity, qualified_quantity, defective_quantity'
+  const h = wholeHours(s.window)
+  const parts: string[] = []
+  const args: number[] = []
+  const reports = (window: Window) => {
+    const w = where('r', 'report_time', { ...s, window })
+    parts.push(`SELECT ${columns} FROM production_reports r WHERE ${w.sql}`)
+    args.push(...w.args)
+  }
+  if (s.orderIds?.length || !h.any) reports(s.window)
+  else {
+    const w = where('h', 'hour', { ...s, window: { start: h.from, end: h.to === undefined ? undefined : h.to - 1 } })
+    parts.push(`SELECT ${columns} FROM report_hours h WHERE ${w.sql}`)
+    args.push(...w.args)
+    if (s.window.start !== undefined && h.from! > s.window.start) reports({ start: s.window.start, end: h.from! - 1 })
+    if (s.window.end !== undefined && h.to! <= s.window.end) reports({ start: h.to, end: s.window.end })
+  }
+  return { sql: parts.join(' UNION ALL '), args }
+}
+
 /** Defects per reason, largest first; `actual` counts the reasons found, else those reported. */
 export function reasonCounts(db: Database.Database, s: Scope, actual: boolean): ReasonCounts {
   const column = actual ? 'd.actual_reason_id' : 'd.reported_reason_id'
   const { start, end } = s.window
-  // whole hours inside the window: [from, to)
-  const from = start === undefined ? undefined : Math.ceil(start / HOUR_MS) * HOUR_MS
-  const to = end === undefined ? undefined : Math.floor((end + 1) / HOUR_MS) * HOUR_MS
-  const hourly = !s.productIds?.length && !s.orderIds?.length && (from === undefined || to === undefined || from < to)
+  const { from, to, any } = wholeHours(s.window)
+  const hourly = !s.productIds?.length && !s.orderIds?.length && any
   const parts: string[] = []
   const args: number[] = []
   // per reason first, names joined to the dozen sums rather than to every record; the IN walks a

@@ -18,6 +18,7 @@ import {
   type ProductOutputRecord,
 } from '../../net/api/production'
 import { rateText } from '../rates'
+import { reportRows } from './dashboardFigures'
 import { prepared } from './dashboardQuery'
 import { serve } from '../route'
 import {
@@ -119,14 +120,22 @@ interface Sum {
 }
 
 /** Output per product in the window, highest first; products without output are left out. */
+/** The reports of a window and area filter, for sums (see reportRows). */
+function reportsOf(tenantId: number, w: Window, f: AreaFilter) {
+  return reportRows({
+    tenantId,
+    window: w,
+    workshopIds: f.workshopId === undefined ? [] : [f.workshopId],
+    lineId: f.lineId,
+  })
+}
+
 function productSums(db: Database.Database, tenantId: number, w: Window, f: AreaFilter = {}): readonly Sum[] {
-  const c = conditions('r', 'report_time', tenantId, w, f)
+  const c = reportsOf(tenantId, w, f)
   return prepared<number[], Sum>(db,
-      // summed per product first (the IN walks the product-led index in order), names joined after
+      // summed per product first, names joined after
       `SELECT p.id, p.name, p.model, t.quantity
-         FROM (SELECT r.product_id, SUM(r.quantity) AS quantity FROM production_reports r
-                WHERE ${c.sql} AND r.product_id IN (SELECT id FROM products)
-                GROUP BY r.product_id) t
+         FROM (SELECT r.product_id, SUM(r.quantity) AS quantity FROM (${c.sql}) r GROUP BY r.product_id) t
          JOIN products p ON p.id = t.product_id
         WHERE t.quantity > 0
         ORDER BY t.quantity DESC, p.sort, p.id`,
@@ -172,7 +181,7 @@ function dayAreaSums(db: Database.Database, tenantId: number, w: Window, f: Area
 
 /** With all lines: every line of the selection, 0 without output. */
 function lineTotals(db: Database.Database, tenantId: number, w: Window, f: AreaFilter): readonly LineProduce[] {
-  const c = conditions('r', 'report_time', tenantId, w, f)
+  const c = reportsOf(tenantId, w, f)
   const areaArgs: number[] = [tenantId]
   let area = `l.tenant_id = ? AND l.kind = 'line'`
   if (f.workshopId !== undefined) {
@@ -180,11 +189,10 @@ function lineTotals(db: Database.Database, tenantId: number, w: Window, f: AreaF
     areaArgs.push(f.workshopId)
   }
   return prepared<number[], { key: string; finish: number }>(db,
-      // one index range per line, summed in place rather than grouped
-      `SELECT l.name AS key,
-              COALESCE((SELECT SUM(r.quantity) FROM production_reports r WHERE r.line_id = l.id AND ${c.sql}), 0) AS finish
+      `SELECT l.name AS key, COALESCE(t.finish, 0) AS finish
          FROM prod_areas l
          ${WORKSHOP_OF_LINE}
+         LEFT JOIN (SELECT r.line_id, SUM(r.quantity) AS finish FROM (${c.sql}) r GROUP BY r.line_id) t ON t.line_id = l.id
         WHERE ${area}
         ORDER BY ${LINE_ORDER}`,
     )
@@ -262,15 +270,12 @@ export function registerProductionRoutes(app: FastifyInstance): void {
     const w = isoWindow(query)
     const f = areaFilter(query)
     const sums = productSums(db, auth.dataTenantId, w, f)
-    const c = conditions('r', 'report_time', auth.dataTenantId, w, f)
+    const c = reportsOf(auth.dataTenantId, w, f)
     type Produce = { prodAreaName: string; productName: string; productModel: string | null; quantity: number }
     const produce = prepared<number[], Produce>(db,
-        // summed per line and product first, walking the line-and-product index in order
+        // summed per line and product first, names joined after
         `SELECT l.name AS prodAreaName, p.name AS productName, p.model AS productModel, t.quantity
-           FROM (SELECT r.line_id, r.product_id, SUM(r.quantity) AS quantity
-                   FROM production_reports r INDEXED BY reports_line_product_stats
-                  WHERE ${c.sql} AND r.line_id IN (SELECT id FROM prod_areas)
-                    AND r.product_id IN (SELECT id FROM products)
+           FROM (SELECT r.line_id, r.product_id, SUM(r.quantity) AS quantity FROM (${c.sql}) r
                   GROUP BY r.line_id, r.product_id) t
            JOIN prod_areas l ON l.id = t.line_id
            ${WORKSHOP_OF_LINE}

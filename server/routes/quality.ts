@@ -17,7 +17,7 @@ import { id, idList, MAX_PAGE_SIZE } from '../params'
 import { ratePercent, rateText } from '../rates'
 import { serve, type RouteInput } from '../route'
 import { anyWindow, clip, DAYS_CTE, isoWindow, prepared, where, type Scope } from './dashboardQuery'
-import { outputFigures, reasonCounts, reportDays } from './dashboardFigures'
+import { outputFigures, reasonCounts, reportDays, reportRows } from './dashboardFigures'
 
 function summary(db: Database.Database, s: Scope) {
   const out = outputFigures(db, s)
@@ -68,12 +68,11 @@ interface ProductOutput {
 
 /** Products with output, best first-pass rate first (more output first on a tie), at most ten. */
 function bestProducts(db: Database.Database, s: Scope) {
-  const w = where('r', 'report_time', s)
+  const w = reportRows(s)
   const rows = prepared<number[], ProductOutput>(db,
       `SELECT p.id AS productId, p.name AS productName, p.model AS productModel, t.quantity, t.qualified
          FROM (SELECT r.product_id, SUM(r.quantity) AS quantity, SUM(r.qualified_quantity) AS qualified
-                 FROM production_reports r
-                WHERE ${w.sql} AND r.product_id IN (SELECT id FROM products) GROUP BY r.product_id) t
+                 FROM (${w.sql}) r GROUP BY r.product_id) t
          JOIN products p ON p.id = t.product_id
         WHERE t.quantity > 0`,
     )
