@@ -92,7 +92,7 @@ export function ratioOption(slices: RatioSlice[], legendOn: boolean): ECOption {
 }
 
 /** where the distribution ring stands across the panel, in percent (the centre text follows it) */
-export const DISTRIBUTION_CENTRE_X = 60
+export const DISTRIBUTION_CENTRE_X = 61
 
 export function distributionOption(slices: DistributionSlice[]): ECOption {
   return {
@@ -112,10 +112,11 @@ export function distributionOption(slices: DistributionSlice[]): ECOption {
       {
         type: 'pie',
         // right of the legend column, small enough that the outside labels fit beside it
-        radius: ['36%', '52%'],
+        radius: ['34%', '50%'],
         center: [`${DISTRIBUTION_CENTRE_X}%`, '50%'],
         silent: true,
-        label: { fontSize: 9, color: '#000', formatter: '{b}：\n{d}%' },
+        // long names wrap (five characters a line) rather than reach into the legend column or be cut
+        label: { fontSize: 9, color: '#000', formatter: '{b}：\n{d}%', width: 45, overflow: 'break' },
         labelLine: { length: 6, length2: 8 },
         labelLayout: { hideOverlap: true },
         // slices thinner than this keep their name in the legend only
