@@ -1,5 +1,6 @@
-// The hourly defect reason table stays equal to the defect records through every insert, change
-// and delete, and the reason shares read from it agree with the records for area filters.
+// The hourly defect reason and output tables stay equal to the defect records and reports through
+// every insert, change and delete, and the figures read from them agree with the rows for windows
+// whose ragged ends hold data and for area filters.
 import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoApp, type DemoApp } from '../demoApp'
