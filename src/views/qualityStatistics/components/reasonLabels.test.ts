@@ -2,6 +2,7 @@
 // screen gives it on a 375 px phone: a share must come out whole, never cut to "5....".
 import { describe, expect, it } from 'vitest'
 import * as echarts from 'echarts'
+import { chartLayout } from '@/components/ringPanel/__tests__/chartLayout'
 import { reasonRing } from './qualityCharts'
 
 function labels(values: number[]): string[] {
@@ -25,41 +26,8 @@ describe('defect reason ring labels', () => {
   })
 })
 
-// Where the engine put things. The legend's view and its clip are not public API, so they are
-// read here only, in one place.
-interface Box { x: number; y: number; width: number; height: number }
-interface View { group: { x: number; y: number; getBoundingRect(): Box; eachChild(f: (c: Laid) => void): void } }
-interface Laid { y: number; getBoundingRect(): Box; getTextContent?(): { ignore?: boolean; invisible?: boolean; style: { text?: string }; transform?: number[]; getBoundingRect(): Box & { clone(): Box & { applyTransform(m: number[]): void } } } | undefined }
-interface LegendView extends View { _containerGroup: { getClipPath(): { shape: Box } | undefined }; _contentGroup: { eachChild(f: (c: Laid) => void): void } }
-interface Engine {
-  getModel(): { getComponent(t: string): unknown; getSeriesByIndex(i: number): unknown }
-  getViewOfComponentModel(m: unknown): LegendView
-  getViewOfSeriesModel(m: unknown): View
-}
-
 function layout(values: number[], names: (i: number) => string) {
-  const chart = echarts.init(null as unknown as HTMLElement, undefined, { renderer: 'svg', ssr: true, width: 327, height: 250 })
-  chart.setOption(reasonRing(values.map((value, i) => ({ name: names(i), value })), '1') as echarts.EChartsOption)
-  const engine = chart as unknown as Engine
-  const legend = engine.getViewOfComponentModel(engine.getModel().getComponent('legend'))
-  const box = legend.group.getBoundingRect()
-  const legendLeft = box.x + legend.group.x
-  const clip = legend._containerGroup.getClipPath()?.shape.height ?? Infinity
-  const rows: Array<[number, number]> = []
-  legend._contentGroup.eachChild((item) => {
-    const r = item.getBoundingRect()
-    rows.push([item.y + r.y, item.y + r.y + r.height])
-  })
-  const labels: Array<{ text: string; left: number; right: number }> = []
-  engine.getViewOfSeriesModel(engine.getModel().getSeriesByIndex(0)).group.eachChild((sector) => {
-    const t = sector.getTextContent?.()
-    if (!t || t.ignore || t.invisible) return
-    const r = t.getBoundingRect().clone()
-    if (t.transform) r.applyTransform(t.transform)
-    labels.push({ text: t.style.text ?? '', left: r.x, right: r.x + r.width })
-  })
-  chart.dispose()
-  return { legendLeft, clip, rows, labels }
+  return chartLayout(reasonRing(values.map((value, i) => ({ name: names(i), value })), '1'), 327, 250)
 }
 
 describe('defect reason ring beside its legend', () => {
@@ -69,16 +37,19 @@ describe('defect reason ring beside its legend', () => {
     ['sixteen causes, one large', [193, 103, 71, 58, 56, 55, 51, 48, 43, 39, 37, 36, 33, 27, 20, 10]],
     ['three causes', [6, 3, 1]],
   ])('%s: labels stay on the chart and clear of the legend', (_, values) => {
-    const { legendLeft, labels } = layout(values, (i) => causes[i]!)
+    const { legendItems, labels } = layout(values, (i) => causes[i]!)
+    // the legend's white border (10 wide) covers what comes within 10 px of its entries
+    const legendLeft = Math.min(...legendItems.map((l) => l.left)) - 10
     expect(labels.length).toBeGreaterThan(0)
     for (const l of labels) {
-      expect(l.left, l.text).toBeGreaterThanOrEqual(0)
-      expect(l.right, l.text).toBeLessThanOrEqual(legendLeft)
+      expect(l.left).toBeGreaterThanOrEqual(0)
+      expect(l.right).toBeLessThanOrEqual(legendLeft)
     }
   })
 
   it('pages the legend in whole entries', () => {
-    const { clip, rows } = layout([9, 8, 7, 6, 5, 4, 3, 2, 1, 1, 1, 1], (i) => causes[i]!)
+    const { legendClip: clip, legendItems } = layout([9, 8, 7, 6, 5, 4, 3, 2, 1, 1, 1, 1], (i) => causes[i]!)
+    const rows = legendItems.map((l) => [l.top, l.bottom] as const)
     expect(rows.length).toBe(12)
     // an entry is either wholly inside the clip or wholly outside it
     const cut = rows.filter(([top, bottom]) => top < clip && bottom > clip)
