@@ -30,9 +30,10 @@ describe('production overview (first/produce)', () => {
     const { body } = await get(f, '/api/sam/app/first/produce', twoDays())
     expect(body.code).toBe(600)
     expect(body.data).toEqual({
-      // o1 and o2 run in the range; o2 is finished
-      plans: { plan: 2, finish: 1, rate: '50%' },
-      products: { plan: 250, finish: 230, rate: '92%' },
+      // o2 is planned to start in the range and is finished; o1 started the day before, so it
+      // counts on that day, as on the completion screens the panel opens
+      plans: { plan: 1, finish: 1, rate: '100%' },
+      products: { plan: 50, finish: 50, rate: '100%' },
       lineProduces: [
         { key: '注塑一线', date: null, finish: 180 },
         { key: '注塑二线', date: null, finish: 60 },
@@ -42,7 +43,7 @@ describe('production overview (first/produce)', () => {
   })
 
   it.each([
-    ['workshop 注塑车间', () => ({ workShopId: f.ids.w1 }), { plan: 2, finish: 1, rate: '50%' }, ['注塑一线', '注塑二线']],
+    ['workshop 注塑车间', () => ({ workShopId: f.ids.w1 }), { plan: 1, finish: 1, rate: '100%' }, ['注塑一线', '注塑二线']],
     ['workshop 总装车间 (no order runs)', () => ({ workShopId: f.ids.w2 }), { plan: 0, finish: 0, rate: '0%' }, ['总装一线']],
   ])('narrows to %s', async (_, filter, plans, lines) => {
     const { body } = await get<{ plans: unknown; lineProduces: Array<{ key: string }> }>(
@@ -87,8 +88,25 @@ describe('production overview (first/produce)', () => {
     }
   })
 
+  it.each([
+    ['the whole factory', () => ({})],
+    ['one workshop', () => ({ workShopId: f.ids.w1 })],
+    ['one line', () => ({ lineId: f.ids.l1 })],
+  ])('agrees with the completion screens its links open, for %s', async (_, filter) => {
+    for (const range of [twoDays(), { startTime: iso(day(-6)), endTime: iso(endOfDay(0)) }, {}]) {
+      const q = { ...range, ...filter() }
+      const home = await get<{ plans: unknown; products: unknown }>(f, '/api/sam/app/first/produce', q)
+      const orders = await get<{ plan: unknown }>(f, '/api/sam/app/planComplete', q)
+      const products = await get<{ plan: unknown }>(f, '/api/sam/app/productComplete', q)
+      expect(home.body.data.plans).toEqual(orders.body.data.plan)
+      expect(home.body.data.products).toEqual(products.body.data.plan)
+    }
+  })
+
   it("never counts another tenant's rows", async () => {
-    const asB = await get<{ plans: unknown; lineProduces: unknown }>(f, '/api/sam/app/first/produce', twoDays(), f.asB)
+    // a month back, so that B's one order starts inside the range
+    const range = { startTime: iso(day(-31)), endTime: iso(endOfDay(0)) }
+    const asB = await get<{ plans: unknown; lineProduces: unknown }>(f, '/api/sam/app/first/produce', range, f.asB)
     expect(asB.body.data.plans).toEqual({ plan: 1, finish: 1, rate: '100%' })
     expect(asB.body.data.lineProduces).toEqual([{ key: '乙一线', date: null, finish: 2000 }])
   })

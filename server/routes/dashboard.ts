@@ -17,6 +17,7 @@ import { serve } from '../route'
 import { clip, DAYS_CTE, isoWindow, periodWindow, prepared, where, type Scope } from './dashboardQuery'
 import { orderFigures, outputFigures, reasonCounts, reportDays } from './dashboardFigures'
 import { registerQualityRoutes } from './quality'
+import { completionSummaries } from './production'
 
 /** a plan picker longer than this is of no use on a phone */
 const MAX_PLANS = 500
@@ -76,10 +77,11 @@ export function registerDashboardRoutes(app: FastifyInstance): void {
       workshopIds: workshopId === undefined ? [] : [workshopId],
       lineId,
     }
-    const o = orderFigures(db, scope)
+    // the same figures as the completion screens the panel's "详情" opens
+    const { plans, products } = completionSummaries(db, auth.dataTenantId, scope.window, { workshopId, lineId })
     return {
-      plans: { plan: o.orders, finish: o.finishedOrders, rate: rateText(o.finishedOrders, o.orders) },
-      products: { plan: o.planQuantity, finish: o.finishQuantity, rate: rateText(o.finishQuantity, o.planQuantity) },
+      plans,
+      products,
       lineProduces: lineId === undefined ? outputPerLine(db, scope) : outputPerDay(db, scope, lineId, zone),
     }
   })

@@ -110,6 +110,15 @@ function orderRows(
 const PRODUCTS = { plan: 'SUM(o.quantity)', finish: `SUM(${CAPPED_FINISH})` }
 const ORDERS = { plan: 'COUNT(*)', finish: `SUM(o.status = ${COMPLETED_STATUS})` }
 
+/**
+ * Orders and products planned to start in a window, and how many are finished: the one
+ * definition behind the home overview's rings and the two completion screens its links open.
+ */
+export function completionSummaries(db: Database.Database, tenantId: number, w: Window, f: AreaFilter) {
+  const c = conditions('o', 'planned_start', tenantId, w, f)
+  return { plans: orderSummary(db, ORDERS, c), products: orderSummary(db, PRODUCTS, c) }
+}
+
 // ---------------------------------------------------------------- output
 
 interface Sum {
