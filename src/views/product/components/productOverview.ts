@@ -3,12 +3,9 @@
 import type { ECOption } from '@/components/charts'
 import type { DistributionSlice } from '@/components/ringPanel'
 import { dayjs } from '@platform/datetime'
+import { dayBounds, headerLabel as periodHeaderLabel, type PeriodChoice } from '@/views/index/components/period'
 
-export interface PeriodChoice {
-  label: string
-  /** null: all output */
-  type: string | null
-}
+export { dayLabel, type PeriodChoice } from '@/views/index/components/period'
 
 export const DATE_LIST: readonly PeriodChoice[] = Object.freeze([
   { label: '全部', type: null },
@@ -20,31 +17,17 @@ export const DATE_LIST: readonly PeriodChoice[] = Object.freeze([
 
 export type SearchData = { startDate: string; endDate: string } | { type: string | null }
 
-const DAY_FORMAT = 'YYYY-MM-DD'
-
 /** The whole of one local day, as the product request takes it. */
-export function dayQuery(day: string | Date | dayjs.Dayjs): { startDate: string; endDate: string } {
-  const d = dayjs(typeof day === 'string' ? day.slice(0, 10) : day)
-  return { startDate: d.format(DAY_FORMAT) + ' 00:00:00', endDate: d.format(DAY_FORMAT) + ' 23:59:59' }
-}
+export const dayQuery: (day: string | Date | dayjs.Dayjs) => { startDate: string; endDate: string } = dayBounds
 
 /** A period choice replaces the dates: only `type` goes out. */
 export function periodQuery(index: number): { type: string | null } {
   return { type: DATE_LIST[index]?.type ?? null }
 }
 
-/** "2022年3月5日" from the picker's parts (its "03" and "05" read as numbers). */
-export function dayLabel(obj: { year?: string | number; month?: string | number; day?: string | number }): string {
-  const part = (v: unknown) => {
-    const n = Number(v)
-    return Number.isFinite(n) ? String(n) : String(v ?? '')
-  }
-  return `${part(obj.year)}年${part(obj.month)}月${part(obj.day)}日`
-}
-
 /** What the header's period button shows. */
 export function headerLabel(dateTimeData: string, dateIndex: number): string {
-  return dateTimeData || DATE_LIST[dateIndex]?.label || DATE_LIST[0]!.label
+  return periodHeaderLabel(DATE_LIST, dateTimeData, dateIndex)
 }
 
 export interface KeyValue {
