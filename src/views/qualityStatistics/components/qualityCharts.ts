@@ -68,12 +68,13 @@ export function reasonRing(slices: Slice[], centre: string): ECOption {
   // one decimal in the shares; slices too thin for a readable label are named by the legend
   series.percentPrecision = 1
   series.minShowLabelAngle = 6
-  series.labelLine = { show: true, length: 4, length2: 4 }
+  series.labelLine = { show: true, length: 2, length2: 2 }
   series.labelLayout = { hideOverlap: true }
-  // the ring sits left of the legend, and the legend is no wider than four characters, so the
-  // labels right of the ring end before the legend's white border
-  series.center = ['38%', '50%']
-  ;(option.title as Record<string, unknown>).left = '38%'
+  // the ring sits left of the legend, and the legend is four characters wide: with short label
+  // lines the labels on both sides stay whole and clear of the legend's white border on a
+  // 360 px phone as on a 375 px one
+  series.center = ['36%', '50%']
+  ;(option.title as Record<string, unknown>).left = '36%'
   ;(option.title as Record<string, unknown>).textAlign = 'center'
   option.legend = {
     show: true,

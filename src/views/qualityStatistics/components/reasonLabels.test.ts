@@ -1,12 +1,17 @@
 // The defect reason ring's slice labels laid out by the chart engine itself at the width the
-// screen gives it on a 375 px phone: a share must come out whole, never cut to "5....".
+// screen gives it on a 375 px phone and on a 360 px one (most mid-range Android phones):
+// a share must come out whole, never cut to "5....".
 import { describe, expect, it } from 'vitest'
 import * as echarts from 'echarts'
 import { chartLayout } from '@/components/ringPanel/__tests__/chartLayout'
 import { reasonRing } from './qualityCharts'
 
-function labels(values: number[]): string[] {
-  const chart = echarts.init(null as unknown as HTMLElement, undefined, { renderer: 'svg', ssr: true, width: 327, height: 250 })
+// the chart's width on a 375 px and on a 360 px phone
+const WIDTHS = [327, 312]
+const each = <T>(cases: T[]) => cases.flatMap((c) => WIDTHS.map((w) => [w, c] as const))
+
+function labels(values: number[], width: number): string[] {
+  const chart = echarts.init(null as unknown as HTMLElement, undefined, { renderer: 'svg', ssr: true, width, height: 250 })
   const slices = values.map((value, i) => ({ name: `原因${i + 1}`, value }))
   chart.setOption(reasonRing(slices, String(values.reduce((a, b) => a + b, 0))) as echarts.EChartsOption)
   const svg = chart.renderToSVGString()
@@ -15,29 +20,34 @@ function labels(values: number[]): string[] {
 }
 
 describe('defect reason ring labels', () => {
-  it.each([
-    [[141, 66, 53, 46, 40, 40, 37, 33, 33, 28, 28, 23, 22, 21]],
-    [[125, 72, 49, 49, 38, 36, 31, 29, 29, 27, 24, 18, 16, 13]],
-    [[6, 3, 1]],
-  ])('%j: every label shown is whole', (values) => {
-    const shown = labels(values)
+  it.each(
+    each([
+      [141, 66, 53, 46, 40, 40, 37, 33, 33, 28, 28, 23, 22, 21],
+      [125, 72, 49, 49, 38, 36, 31, 29, 29, 27, 24, 18, 16, 13],
+      [6, 3, 1],
+    ]),
+  )('at %i wide, %j: every label shown is whole', (width, values) => {
+    const shown = labels(values, width)
     expect(shown.length).toBeGreaterThan(0)
     for (const t of shown) expect(t).toMatch(/^\d+次:\d+(\.\d)?%$/)
   })
 })
 
-function layout(values: number[], names: (i: number) => string) {
-  return chartLayout(reasonRing(values.map((value, i) => ({ name: names(i), value })), '1'), 327, 250)
+function layout(values: number[], names: (i: number) => string, width: number) {
+  return chartLayout(reasonRing(values.map((value, i) => ({ name: names(i), value })), '1'), width, 250)
 }
 
 describe('defect reason ring beside its legend', () => {
   const causes = ['外观划伤', '不通电', '异响', '温控失灵', '螺丝松动', '显示异常', '功率不足', '壳体变形', '按键失灵', '标签错误', '漏水', '异味', '噪音过大', '指示灯不亮', '包装破损', '其他']
-  it.each([
-    ['sixteen causes, long figures', [1193, 1103, 971, 858, 756, 655, 551, 448, 343, 239, 137, 136, 133, 127, 120, 110]],
-    ['sixteen causes, one large', [193, 103, 71, 58, 56, 55, 51, 48, 43, 39, 37, 36, 33, 27, 20, 10]],
-    ['three causes', [6, 3, 1]],
-  ])('%s: labels stay on the chart and clear of the legend', (_, values) => {
-    const { legendItems, labels } = layout(values, (i) => causes[i]!)
+  it.each(
+    each([
+      ['sixteen causes, long figures', [1193, 1103, 971, 858, 756, 655, 551, 448, 343, 239, 137, 136, 133, 127, 120, 110]],
+      ['sixteen causes, one large', [193, 103, 71, 58, 56, 55, 51, 48, 43, 39, 37, 36, 33, 27, 20, 10]],
+      ['three causes', [6, 3, 1]],
+      ['shares with a decimal', [170, 93, 66, 58, 55, 44, 42, 37, 37, 36, 36, 35, 33, 21]],
+    ] as Array<[string, number[]]>),
+  )('at %i wide, %j: labels stay on the chart and clear of the legend', (width, [, values]) => {
+    const { legendItems, labels, texts } = layout(values, (i) => causes[i]!, width)
     // the legend's white border (10 wide) covers what comes within 10 px of its entries
     const legendLeft = Math.min(...legendItems.map((l) => l.left)) - 10
     expect(labels.length).toBeGreaterThan(0)
@@ -45,10 +55,12 @@ describe('defect reason ring beside its legend', () => {
       expect(l.left).toBeGreaterThanOrEqual(0)
       expect(l.right).toBeLessThanOrEqual(legendLeft)
     }
+    // four-character causes are named whole in the legend
+    for (const c of causes.slice(0, values.length).filter((c) => c.length <= 4)) expect(texts).toContain(c)
   })
 
-  it('pages the legend in whole entries', () => {
-    const { legendClip: clip, legendItems } = layout([9, 8, 7, 6, 5, 4, 3, 2, 1, 1, 1, 1], (i) => causes[i]!)
+  it.each(WIDTHS)('at %i wide, pages the legend in whole entries', (width) => {
+    const { legendClip: clip, legendItems } = layout([9, 8, 7, 6, 5, 4, 3, 2, 1, 1, 1, 1], (i) => causes[i]!, width)
     const rows = legendItems.map((l) => [l.top, l.bottom] as const)
     expect(rows.length).toBe(12)
     // an entry is either wholly inside the clip or wholly outside it
