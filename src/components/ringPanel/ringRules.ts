@@ -92,7 +92,7 @@ export function ratioOption(slices: RatioSlice[], legendOn: boolean): ECOption {
 }
 
 /** where the distribution ring stands across the panel, in percent (the centre text follows it) */
-export const DISTRIBUTION_CENTRE_X = 61
+export const DISTRIBUTION_CENTRE_X = 62
 
 export function distributionOption(slices: DistributionSlice[]): ECOption {
   return {
@@ -115,9 +115,10 @@ export function distributionOption(slices: DistributionSlice[]): ECOption {
         radius: ['34%', '50%'],
         center: [`${DISTRIBUTION_CENTRE_X}%`, '50%'],
         silent: true,
-        // long names wrap (five characters a line) rather than reach into the legend column or be cut
+        // long names wrap (five characters a line) rather than reach into the legend column or be cut;
+        // short label lines leave the labels room beside the ring on a 360 px phone too
         label: { fontSize: 9, color: '#000', formatter: '{b}：\n{d}%', width: 45, overflow: 'break' },
-        labelLine: { length: 6, length2: 8 },
+        labelLine: { length: 3, length2: 4 },
         labelLayout: { hideOverlap: true },
         // slices thinner than this keep their name in the legend only
         minShowLabelAngle: 8,
