@@ -1,5 +1,6 @@
 // Output per product: one ring slice per product, the total in the centre.
 import type { ECOption } from '@/components/charts'
+import { ringCentreTitle } from '@/views/production/completion'
 
 export const SLICE_COLOURS = ['#1569ed', '#f98f25', '#4ac6d1', '#fc574b', '#17be21'] as const
 
@@ -49,16 +50,7 @@ export function distributionFigures(reply: ProductAreaProduceReply | null | unde
 
 export function distributionRing(f: DistributionFigures): ECOption {
   return {
-    title: {
-      show: f.centreShown,
-      text: '总产量',
-      subtext: f.sum,
-      left: 'center',
-      top: '35%',
-      itemGap: 4,
-      textStyle: { color: '#141d36', fontSize: 14, fontWeight: 'normal' },
-      subtextStyle: { color: '#0f6eff', fontSize: 20, fontWeight: 'bold' },
-    },
+    title: ringCentreTitle(f.centreShown, '总产量', f.sum),
     legend: { show: false },
     tooltip: { show: false },
     series: [

@@ -1,12 +1,18 @@
 // Order completion: the reply turned into the ring, its centre and the three tiles.
 import type { ECOption } from '@/components/charts'
 import type { ProgressData } from '@/components/kqProgress/types'
+import {
+  PLACEHOLDER_COLOUR,
+  completionRing as ringOf,
+  completionRingOption,
+  num,
+  rateNumber,
+  type CompletionSummary,
+} from '../completion'
 
-export interface PlanSummary {
-  plan?: number | null
-  finish?: number | null
-  rate?: string | null
-}
+export { rateNumber }
+
+export type PlanSummary = CompletionSummary
 
 export interface CompletionReply {
   plan?: PlanSummary | null
@@ -28,17 +34,7 @@ export interface CompletionFigures {
   rows: Array<Record<string, unknown>>
 }
 
-function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0
-  return Number.isFinite(n) ? n : 0
-}
-
-/** "85.5%" → 85.5; the first "%" removed, 0 when it does not read as a number. */
-export function rateNumber(rate: unknown): number {
-  return rate === undefined || rate === null ? 0 : num(String(rate).replace('%', ''))
-}
-
-export const PLACEHOLDER: Slice = Object.freeze({ name: '', value: 0, itemStyle: Object.freeze({ color: '#e7ebf1' }) })
+export const PLACEHOLDER: Slice = Object.freeze({ name: '', value: 0, itemStyle: Object.freeze({ color: PLACEHOLDER_COLOUR }) })
 
 export function initialTiles(): ProgressData[] {
   return tilesOf(0, 0, '0%')
@@ -54,52 +50,16 @@ function tilesOf(plan: number, finish: number, rate: string): ProgressData[] {
 }
 
 export function completionFigures(reply: CompletionReply | null | undefined): CompletionFigures {
-  const plan = num(reply?.plan?.plan)
-  const finish = num(reply?.plan?.finish)
-  const r = reply?.plan?.rate
-  const rate = r === undefined || r === null || r === '' ? '0%' : String(r)
-  const two = plan !== 0 && finish !== 0
+  const ring = ringOf(reply?.plan)
   return {
-    slices: two
-      ? [
-          { name: '完成数量', value: finish, itemStyle: { color: '#2272ee' } },
-          { name: '未完成数量', value: plan - finish, itemStyle: { color: '#e7ebf1' } },
-        ]
-      : [{ ...PLACEHOLDER, itemStyle: { color: '#e7ebf1' } }],
-    centreShown: two,
-    rate,
-    tiles: tilesOf(plan, finish, rate),
+    ...ring,
+    tiles: tilesOf(num(reply?.plan?.plan), num(reply?.plan?.finish), ring.rate),
     rows: Array.isArray(reply?.list) ? reply.list : [],
   }
 }
 
 export function completionRing(f: Pick<CompletionFigures, 'slices' | 'centreShown' | 'rate'>): ECOption {
-  return {
-    title: {
-      show: f.centreShown,
-      text: '完成率',
-      subtext: f.rate,
-      left: 'center',
-      top: '35%',
-      itemGap: 4,
-      textStyle: { color: '#141d36', fontSize: 14, fontWeight: 'normal' },
-      subtextStyle: { color: '#0f6eff', fontSize: 20, fontWeight: 'bold' },
-    },
-    legend: { show: false },
-    tooltip: { show: false },
-    series: [
-      {
-        type: 'pie',
-        radius: ['55%', '75%'],
-        label: { show: false },
-        labelLine: { show: false },
-        emphasis: { scale: false },
-        // a lone zero slice would draw nothing: keep the grey ring visible
-        stillShowZeroSum: true,
-        data: f.slices,
-      },
-    ],
-  }
+  return completionRingOption(f, ['55%', '75%'])
 }
 
 export function completionDescription(f: CompletionFigures): string {

@@ -1,0 +1,92 @@
+// What the order and product completion screens share: a plan/finish/rate summary turned into the
+// completion ring (with its grey placeholder) and its centre texts.
+import type { ECOption } from '@/components/charts'
+
+export interface CompletionSummary {
+  plan?: number | null
+  finish?: number | null
+  rate?: string | null
+}
+
+export interface RingSlice {
+  name: string
+  value: number
+  itemStyle: { color: string }
+}
+
+export interface CompletionRing {
+  slices: RingSlice[]
+  /** false with the grey placeholder: no centre texts */
+  centreShown: boolean
+  rate: string
+}
+
+export const PLACEHOLDER_COLOUR = '#e7ebf1'
+
+/** A figure as a number: numbers and numeric texts; anything else counts 0. */
+export function num(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0
+  return Number.isFinite(n) ? n : 0
+}
+
+/** "85.5%" → 85.5: the first "%" removed, 0 when it does not read as a number. */
+export function rateNumber(rate: unknown): number {
+  return rate === undefined || rate === null ? 0 : num(String(rate).replace('%', ''))
+}
+
+/** Finished and unfinished slices when both plan and finish are non-zero, else the grey ring. */
+export function completionRing(s: CompletionSummary | null | undefined): CompletionRing {
+  const plan = num(s?.plan)
+  const finish = num(s?.finish)
+  const r = s?.rate
+  const rate = r === undefined || r === null || r === '' ? '0%' : String(r)
+  const two = plan !== 0 && finish !== 0
+  return {
+    slices: two
+      ? [
+          { name: '完成数量', value: finish, itemStyle: { color: '#2272ee' } },
+          { name: '未完成数量', value: plan - finish, itemStyle: { color: PLACEHOLDER_COLOUR } },
+        ]
+      : [{ name: '', value: 0, itemStyle: { color: PLACEHOLDER_COLOUR } }],
+    centreShown: two,
+    rate,
+  }
+}
+
+/** The two-line centre of a ring: a caption over a large blue figure. */
+export function ringCentreTitle(show: boolean, text: string, subtext: string) {
+  return {
+    show,
+    text,
+    subtext,
+    left: 'center',
+    top: '35%',
+    itemGap: 4,
+    textStyle: { color: '#141d36', fontSize: 14, fontWeight: 'normal' as const },
+    subtextStyle: { color: '#0f6eff', fontSize: 20, fontWeight: 'bold' as const },
+  }
+}
+
+/** The completion ring drawn without labels, legend or tooltip; `radius` differs per screen. */
+export function completionRingOption(
+  f: { slices: Array<{ name: string; value: number; itemStyle?: { color: string } }>; centreShown: boolean; rate: string },
+  radius: [string, string],
+): ECOption {
+  return {
+    title: ringCentreTitle(f.centreShown, '完成率', f.rate),
+    legend: { show: false },
+    tooltip: { show: false },
+    series: [
+      {
+        type: 'pie',
+        radius,
+        label: { show: false },
+        labelLine: { show: false },
+        emphasis: { scale: false },
+        // a lone zero slice would draw nothing: keep the grey ring visible
+        stillShowZeroSum: true,
+        data: f.slices,
+      },
+    ],
+  }
+}
