@@ -47,6 +47,14 @@ test.describe('overview screens', () => {
   })
 
   test('comprehensive statistics: three rings with the server’s rates, the unread count on "全部"', async ({ page }) => {
+    // other journeys running beside this one mark messages read, so the badge is checked against
+    // the count the screen itself was given, not against a later reading
+    let shownUnread: number | undefined
+    page.on('response', async (r) => {
+      if (!r.url().includes('/api/warningMessage/unReadNum')) return
+      const body = (await r.json().catch(() => null)) as { code?: number; data?: number } | null
+      if (body?.code === 600 && typeof body.data === 'number') shownUnread = body.data
+    })
     const s = await openByAddress(page, INDEX)
     await expect(page.locator('.app-titlebar__title').last()).toHaveText('生产综合统计')
     await expect(s.locator('.period__list')).toHaveText('今日')
@@ -96,10 +104,11 @@ test.describe('overview screens', () => {
     expect(sent).toEqual({ startDate: now.day + ' 00:00:00', endDate: now.day + ' 23:59:59' })
     await expect(s.locator('.period__list')).toHaveText(now.label)
 
-    const unread = await serverData<number>(page, '/api/warningMessage/unReadNum')
     await page.getByRole('button', { name: '返回' }).last().click()
     const menuTab = page.locator('.app-tabbar .van-tabbar-item', { hasText: '全部' })
     await expect(menuTab).toBeVisible()
+    await expect.poll(() => shownUnread).toBeDefined()
+    const unread = shownUnread!
     if (unread > 0) await expect(menuTab.locator('.van-badge')).toHaveText(String(unread))
     else await expect(menuTab.locator('.van-badge')).toHaveCount(0)
   })
