@@ -1,0 +1,191 @@
+// The checks every look journey makes of a screen, at any phone size: no odd values in the visible
+// text, no page or console errors, every icon-only control named, every chart described in text,
+// no text past its box, nothing blank; and the ways those journeys move between screens.
+import path from 'node:path'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { screen } from './helpers'
+
+export const HOME = 'src/views/home/index'
+export const MENU = 'src/views/all/index'
+export const ME = 'src/views/me/index'
+export const PLAN = 'src/views/plan/index'
+export const DETAILS = 'src/views/plan/components/orderRecode'
+export const REPAIRS = 'src/views/maintenanceRecord/index'
+export const CHOOSER = 'src/components/choose-order/index'
+export const TRACING = 'src/views/productTracing/index'
+
+/** Texts that only a missing or broken value prints. */
+export const ODD = /undefined|NaN|Infinity|\bnull\b|\[object Object\]/
+
+/** Page errors and console errors since the test began. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push('page error: ' + e.message))
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push('console: ' + m.text() + ' @ ' + (m.location().url ?? ''))
+  })
+  return errors
+}
+
+/** Lets requests, the rings' delayed redraws and the charts' own tasks finish. */
+export async function settle(page: Page, ms = 1200): Promise<void> {
+  await page.waitForTimeout(ms)
+  await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0, { timeout: 10_000 })
+}
+
+export interface Found {
+  unnamed: string[]
+  overflow: string[]
+  charts: Array<{ label: string | null }>
+  odd: string[]
+}
+
+/** What the visible part of `root` shows: controls without a name, chart descriptions, odd texts. */
+export async function inspect(root: Locator): Promise<Found> {
+  return root.evaluate((el, oddSource) => {
+    const odd = new RegExp(oddSource)
+    const visible = (e: Element) => {
+      const r = e.getBoundingClientRect()
+      const s = getComputedStyle(e)
+      return r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && s.display !== 'none'
+    }
+    const nameOf = (e: Element): string => {
+      const aria = e.getAttribute('aria-label') ?? e.getAttribute('title') ?? ''
+      if (aria.trim()) return aria.trim()
+      const by = e.getAttribute('aria-labelledby')
+      if (by) return by.split(/\s+/).map((id) => document.getElementById(id)?.textContent ?? '').join(' ').trim()
+      if (e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement) {
+        const label = e.labels?.[0]?.textContent ?? ''
+        return (label || e.placeholder || (e.type === 'button' || e.type === 'submit' ? e.value : '')).trim()
+      }
+      const text = (e as HTMLElement).innerText?.trim() ?? ''
+      if (text) return text
+      const alts = [...e.querySelectorAll('img[alt], [aria-label]')].map((c) => c.getAttribute('alt') || c.getAttribute('aria-label') || '')
+      return alts.join(' ').trim()
+    }
+    const describe = (e: Element) => {
+      const cls = typeof e.className === 'string' ? e.className : ''
+      return `<${e.tagName.toLowerCase()} class="${cls}">`
+    }
+    const controls = el.querySelectorAll(
+      'button, a[href], [role=button], [role=link], [role=tab], [role=checkbox], [role=radio], [role=switch], [role=menuitem], input:not([type=hidden]), select, textarea, [tabindex]:not([tabindex="-1"])',
+    )
+    const unnamed = [...controls].filter((c) => visible(c) && !nameOf(c)).map(describe)
+    // clickable pictures and icons that are not controls at all
+    for (const c of el.querySelectorAll('i, svg, img, .van-icon')) {
+      if (!visible(c) || c.closest('button, a, [role], label')) continue
+      if (getComputedStyle(c).cursor === 'pointer' && !nameOf(c)) unnamed.push(describe(c) + ' (clickable, not a control)')
+    }
+    const charts = [...el.querySelectorAll('canvas')].filter(visible).map((cv) => {
+      let host: Element | null = cv
+      while (host && host !== el.parentElement) {
+        if (host.getAttribute('role') === 'img' || host.hasAttribute('aria-label')) break
+        host = host.parentElement
+      }
+      return { label: host && host !== el.parentElement ? host.getAttribute('aria-label') || host.textContent : null }
+    })
+    const labels = [...el.querySelectorAll('[aria-label], [title], img[alt]')]
+      .map((e) => [e.getAttribute('aria-label'), e.getAttribute('title'), e.getAttribute('alt')].filter(Boolean).join(' '))
+      .filter((t) => odd.test(t))
+    const oddText = ((el as HTMLElement).innerText ?? '').split('\n').filter((line) => odd.test(line))
+    // text running past a box that holds it (sideways scrollers, ellipses and pinned badges aside)
+    const overflow: string[] = []
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+      const owner = t.parentElement
+      if (!t.textContent?.trim() || !owner || !visible(owner) || owner.closest('svg, canvas')) continue
+      const range = document.createRange()
+      range.selectNodeContents(t)
+      const r = range.getBoundingClientRect()
+      if (!r.width) continue
+      for (let a: Element | null = owner; a && a !== el.parentElement; a = a.parentElement) {
+        const s = getComputedStyle(a)
+        if (s.textOverflow === 'ellipsis' || (/(auto|scroll)/.test(s.overflowX) && a !== owner)) break
+        const box = a.getBoundingClientRect()
+        if (r.right > box.right + 1 || r.left < box.left - 1) {
+          overflow.push(describe(a) + ' ' + t.textContent.trim().slice(0, 30))
+          break
+        }
+        if (s.position === 'absolute' || s.position === 'fixed' || s.position === 'sticky') break
+      }
+    }
+    return { unnamed, overflow, charts, odd: [...oddText, ...labels.map((l) => 'label: ' + l)] }
+  }, ODD.source)
+}
+
+/** Scroll containers inside the screen, outermost first. */
+export async function scrollers(root: Locator): Promise<number> {
+  return root.evaluate((el) => {
+    const all = [el, ...el.querySelectorAll('*')].filter((e) => {
+      const s = getComputedStyle(e)
+      return /(auto|scroll)/.test(s.overflowY) && e.scrollHeight > e.clientHeight + 4
+    })
+    all.forEach((e, i) => e.setAttribute('data-look-scroller', String(i)))
+    return all.length
+  }, undefined)
+}
+
+/**
+ * Looks at the screen `root` (and the title bar above it): screenshots from top to bottom, then
+ * the checks on everything that has been drawn.
+ */
+/** The checks of one screen, with its screenshots saved in `shots`. */
+export function looker(shots: string) {
+  return async function look(page: Page, errors: string[], name: string, root: Locator): Promise<void> {
+    await expect(root).toBeVisible()
+    await settle(page)
+    const box = await root.boundingBox()
+    expect(box?.height ?? 0, `${name}: the screen has height`).toBeGreaterThan(100)
+    const text = (await root.innerText()).replace(/\s+/g, '')
+    expect(text.length, `${name}: the screen shows text`).toBeGreaterThan(3)
+
+    await page.screenshot({ path: path.join(shots, `${name}.png`) })
+    const found: Found = { unnamed: [], overflow: [], charts: [], odd: [] }
+    const add = (f: Found) => {
+      found.unnamed.push(...f.unnamed)
+      found.overflow.push(...f.overflow)
+      found.charts.push(...f.charts)
+      found.odd.push(...f.odd)
+    }
+    add(await inspect(root))
+    const bar = page.locator('.app-titlebar').filter({ visible: true })
+    if (await bar.count()) add(await inspect(bar.first()))
+
+    // scroll the main scroller a screen at a time: charts below the fold draw as they come in
+    if (await scrollers(root)) {
+      const main = root.locator('[data-look-scroller="0"]')
+      for (let step = 1; step <= 4; step++) {
+        const moved = await main.evaluate((e) => {
+          const before = e.scrollTop
+          e.scrollTop = before + e.clientHeight * 0.9
+          return e.scrollTop !== before
+        })
+        if (!moved) break
+        await settle(page, 900)
+        await page.screenshot({ path: path.join(shots, `${name}-${step}.png`) })
+        add(await inspect(root))
+      }
+      await main.evaluate((e) => (e.scrollTop = 0))
+    }
+
+    if (process.env.LOOK_DEBUG) console.log(name, JSON.stringify({ ...found, charts: found.charts.map((c) => c.label?.slice(0, 140)) }))
+    expect.soft([...new Set(found.odd)], `${name}: odd values shown`).toEqual([])
+    expect.soft([...new Set(found.unnamed)], `${name}: controls without a name`).toEqual([])
+    expect.soft([...new Set(found.overflow)], `${name}: text past its box`).toEqual([])
+    const undescribed = found.charts.filter((c) => !c.label || !c.label.trim() || ODD.test(c.label))
+    expect.soft(undescribed, `${name}: charts without a text description`).toEqual([])
+    expect.soft(errors, `${name}: page or console errors`).toEqual([])
+    errors.length = 0
+  }
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('.van-tabbar-item', { hasText: '全部' }).click()
+  await expect(screen(page, MENU)).toBeVisible()
+}
+
+export async function back(page: Page, root: Locator): Promise<void> {
+  const own = root.getByRole('button', { name: '返回' })
+  if (await own.count()) await own.first().click()
+  else await page.locator('.app-titlebar').filter({ visible: true }).getByRole('button', { name: '返回' }).click()
+}
