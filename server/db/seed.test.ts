@@ -114,6 +114,19 @@ describe('demo seed', () => {
     expect(onDay(old, startOfDay(later, ZONE))).toBeGreaterThan(10)
   })
 
+  it('has, at any hour, a running order of yesterday with two work orders that both reported', () => {
+    for (const hour of [0.1, 6.5, 12, 23.9]) {
+      const d = fresh(today + hour * 3600000)
+      const found = n(d, `SELECT count(*) AS n FROM production_orders o JOIN tenants t ON t.id = o.tenant_id
+          WHERE t.code = 'demo' AND o.planned_start >= ? AND o.planned_start < ?
+            AND (SELECT count(*) FROM work_orders w WHERE w.order_id = o.id
+                  AND EXISTS (SELECT 1 FROM production_reports r WHERE r.work_order_id = w.id)) >= 2`,
+        today - 86400000, today)
+      expect(found, `seeded at ${hour} h`).toBeGreaterThan(0)
+      d.close()
+    }
+  })
+
   it('grows with the scale', () => {
     const big = fresh(NOW, 3)
     expect(n(big, 'SELECT count(*) AS n FROM production_orders WHERE tenant_id = ?', demo)).toBe(3 * n(db, 'SELECT count(*) AS n FROM production_orders WHERE tenant_id = ?', demo))

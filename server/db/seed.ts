@@ -432,9 +432,13 @@ function seedTenant(db: Database.Database, plan: TenantPlan, o: SeedOptions, now
         Math.min(issueTime, now) - HOUR).lastInsertRowid,
     )
 
-    // 1 or 2 work orders on lines of the order's workshop; the order's own line first
+    // 1 or 2 work orders on lines of the order's workshop; the order's own line first. Running
+    // orders that started yesterday or today always have two, so the newest orders of every day
+    // show work-order tabs with reports of their own
     const sameShop = lines.filter((l) => l.workshopId === line.workshopId && l.id !== line.id)
-    const workLines = sameShop.length && quantity >= 600 && r.chance(0.45) ? [line, r.pick(sameShop)] : [line]
+    const split = sameShop.length > 0 && quantity >= 600 && r.chance(0.45)
+    const twoToday = sameShop.length > 0 && started && startDay >= -1
+    const workLines = split || twoToday ? [line, r.pick(sameShop)] : [line]
     const shares = workLines.length === 2 ? [Math.round(quantity * 0.6 / 50) * 50, 0] : [quantity]
     if (workLines.length === 2) shares[1] = quantity - shares[0]!
     let total = { q: 0, ok: 0, bad: 0, scrap: 0, lastTime: 0 }
