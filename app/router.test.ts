@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, provide } from 'vue'
 import {
   exposeToAbove,
   navigateBack,
@@ -153,6 +153,47 @@ describe('show and hide hooks', () => {
     routerState.foreground++
     await nextTick()
     expect(log).toEqual(['show', 'hide', 'show', 'hide', 'show'])
+  })
+})
+
+describe('hide hook of a closed screen', () => {
+  // screens mounted as the app does: one host per stack entry, unmounted when its entry leaves
+  function mountStack(log: string[]) {
+    const Screen = defineComponent({
+      props: { name: { type: String, required: true } },
+      setup(props) {
+        onHide(() => log.push('hide ' + props.name + ' on stack: ' + paths().length))
+        return () => h('div')
+      },
+    })
+    const Host = defineComponent({
+      props: { index: { type: Number, required: true } },
+      setup(props) {
+        const e = routerState.stack[props.index]!
+        provide(SCREEN_KEY, screenContext(e))
+        return () => h(Screen, { name: e.path })
+      },
+    })
+    return mount(defineComponent(() => () => routerState.stack.map((e, i) => h(Host, { key: e.key, index: i }))))
+  }
+
+  it.each([
+    ['back', () => navigateBack(), false],
+    ['the browser back button', () => history.back(), true],
+    ['switching to a tab', () => switchTab('/src/views/home/index'), false],
+  ])('runs once, after the screen left the stack, when it is closed by %s', async (_how, close, viaBrowser) => {
+    switchTab('/src/views/home/index')
+    const log: string[] = []
+    mountStack(log)
+    navigateTo('/src/views/plan/components/orderRecode?needCallback=true')
+    await nextTick()
+    log.splice(0)
+    const popped = viaBrowser ? waitPop() : Promise.resolve()
+    close()
+    await popped
+    for (let i = 0; i < 3; i++) await nextTick()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(log).toEqual(['hide src/views/plan/components/orderRecode on stack: 1'])
   })
 })
 

@@ -290,7 +290,17 @@ export function onShow(cb: () => void): void {
 export function onHide(cb: () => void): void {
   const ctx = useScreen()
   const shown = computed(() => ctx.visible())
-  const stop = watch(shown, (v, old) => old && !v && cb())
+  // Whether the screen was on top when last seen. A popped screen is unmounted in the same
+  // update that takes it off the top, often before the watcher below runs, so the unmount
+  // must still count it as leaving the top.
+  let onTop = ctx.visible()
+  const stop = watch(shown, (v) => {
+    if (v) onTop = true
+    else if (onTop) {
+      onTop = false
+      cb()
+    }
+  })
   const stopBg = watch(
     () => routerState.background,
     () => ctx.visible() && cb(),
@@ -298,7 +308,10 @@ export function onHide(cb: () => void): void {
   onBeforeUnmount(() => {
     stop()
     stopBg()
-    if (ctx.visible()) cb()
+    if (onTop || ctx.visible()) {
+      onTop = false
+      cb()
+    }
   })
 }
 
