@@ -2,7 +2,7 @@
 // against the development server.
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { screen, signIn } from './helpers'
-import { DETAILS, HOME, watchErrors } from './look-checks'
+import { back, DETAILS, HOME, MENU, openMenu, watchErrors } from './look-checks'
 
 function visiblePanel(home: Locator): Locator {
   return home.locator('.home-panels > *').filter({ visible: true })
@@ -48,5 +48,54 @@ test('order details opened from "今日订单" go back to the same panel and day
     await expect(home.getByRole('tab', { name: '今日订单' }), how).toHaveAttribute('aria-selected', 'true')
     await expect(strip.locator('[aria-pressed="true"]'), how).toHaveAttribute('aria-label', day)
     await expect(panel.locator('article h3').first()).toHaveText(title)
+  }
+})
+
+/** The table of a screen as texts: header labels, body rows, footer cells. */
+async function tableTexts(table: Locator) {
+  return table.evaluate((t) => {
+    const texts = (row: Element) => [...row.children].map((c) => (c as HTMLElement).innerText.trim())
+    return {
+      headers: [...t.querySelectorAll('thead th')].map((c) => (c as HTMLElement).innerText.trim()),
+      rows: [...t.querySelectorAll('tbody tr:not(.kq-table__empty-row)')].map(texts),
+      footer: [...t.querySelectorAll('tfoot tr')].map(texts),
+    }
+  })
+}
+
+const COUNT_LABELS = new Set(['计划产品数量', '完成产品数量', '订单总数', '完成数量', '生产数量', '一次合格数量', '报修数量', '数量'])
+
+test('statistics tables end in a "合计" row with the sums of the rows shown, rates left empty', async ({ page }) => {
+  test.setTimeout(120_000)
+  await signIn(page)
+  await openMenu(page)
+  for (const name of ['产品完成统计', '订单完成统计', '产线产量统计', '产品产量统计', '产品产量Top10', '整体合格率', '订单合格率', '报修不良原因', '实际不良原因']) {
+    await screen(page, MENU).getByRole('button', { name, exact: true }).click()
+    const target = page.locator('.app-screen').filter({ visible: true })
+    // thirty days: every screen has rows to add up
+    await target.getByRole('button', { name: '近30天' }).click()
+    const table = target.locator('.kq-table table')
+    await expect(table, name).toBeVisible()
+    await expect(table.locator('tfoot tr'), name).toHaveCount(1)
+    // the footer against the sums of the rows on screen (polled: rows may still be coming in)
+    await expect
+      .poll(async () => {
+        const { headers, rows, footer } = await tableTexts(table)
+        const expected = headers.map((h, i) => {
+          if (i === 0) return '合计'
+          if (!COUNT_LABELS.has(h)) return ''
+          return String(Math.round(rows.reduce((a, r) => a + (Number(r[i]) || 0), 0) * 1e6) / 1e6)
+        })
+        const same = rows.length > 0 && JSON.stringify(footer[0]) === JSON.stringify(expected)
+        return same ? 'matches' : JSON.stringify({ rows: rows.length, footer: footer[0], expected })
+      }, { message: name })
+      .toBe('matches')
+    // the name cell stays at the left while the grid scrolls sideways
+    const first = table.locator('tfoot th').first()
+    const x = (await first.boundingBox())!.x
+    await target.locator('.kq-table').evaluate((e) => e.scrollBy(400, 0))
+    expect((await first.boundingBox())!.x, name).toBeCloseTo(x, 0)
+    await back(page, target)
+    await expect(screen(page, MENU)).toBeVisible()
   }
 })
