@@ -19,5 +19,7 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     launchOptions: { executablePath: findChromium() },
     trace: 'off',
+    // page.route does not see requests a service worker makes; journeys that need the worker opt in
+    serviceWorkers: 'block',
   },
 })

@@ -7,6 +7,7 @@ import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // The factory's zone: date-range tests depend on it.
 process.env.TZ ??= 'Asia/Shanghai'
@@ -72,8 +73,28 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * The service worker (app/sw.ts) with the precache of every file of the build: the shell, each
+ * screen's code and styles, the icons. The manifest is public/manifest.webmanifest; app/pwa.ts
+ * registers the worker.
+ */
+function serviceWorker() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'app',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      // the chart chunk is the largest file and every signed-in screen needs it
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  })
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), prefetchCharts(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), prefetchCharts(), serviceWorker(), precompress()],
   resolve: {
     alias: {
       '@app': dir('./app'),

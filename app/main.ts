@@ -15,6 +15,7 @@ import { dayjs } from '@platform/datetime'
 import { orientation } from '@platform/orientation'
 import { push } from '@platform/push'
 import { APP_KEY } from './context'
+import { registerServiceWorker } from './pwa'
 
 // 1. configuration first, before any request
 const cfg = config()
@@ -41,5 +42,9 @@ app.mount('#app')
 // 4. portrait, and a tapped push notice opens the message centre alone
 void orientation.lockPortrait()
 push.onClick(() => reLaunch('/src/views/message-center/message-center'))
+
+// 5. the app's files for use with no network, and new builds offered
+registerServiceWorker()
+
 // lets the end-to-end tests deliver and tap a notice as the push service would
 ;(globalThis as { __kqPush?: typeof push }).__kqPush = push

@@ -1,0 +1,31 @@
+// Registers the service worker of the production build and offers a new build when one is found.
+import { Workbox } from 'workbox-window'
+import { notices } from '@platform/notice'
+
+const UPDATE_CHECK_MS = 5 * 60_000
+
+export function registerServiceWorker(): void {
+  const nav = globalThis.navigator
+  if (!import.meta.env.PROD || !nav || !('serviceWorker' in nav)) return
+  const wb = new Workbox(import.meta.env.BASE_URL + 'sw.js', { scope: import.meta.env.BASE_URL })
+
+  let asked = false
+  wb.addEventListener('waiting', async () => {
+    if (asked) return
+    asked = true
+    const now = await notices.confirm({ message: '发现新版本，是否立即更新？', confirmText: '立即更新', cancelText: '稍后' })
+    if (!now) return
+    // the new worker takes over, then the page reloads into the new build
+    wb.addEventListener('controlling', () => globalThis.location.reload())
+    wb.messageSkipWaiting()
+  })
+  void wb.register().catch(() => undefined)
+
+  // an app left open for hours never navigates: look for a new build when it comes back to the front
+  let lastCheck = Date.now()
+  globalThis.document?.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible' || Date.now() - lastCheck < UPDATE_CHECK_MS) return
+    lastCheck = Date.now()
+    void wb.update().catch(() => undefined)
+  })
+}

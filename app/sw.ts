@@ -1,0 +1,22 @@
+// The service worker: the app's own files come from the precache, so an installed app opens and
+// moves between screens with no network. It answers no API request; the last figures are kept by
+// the request client, which knows the signed-in user.
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
+import { NavigationRoute, registerRoute } from 'workbox-routing'
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> }
+
+precacheAndRoute(self.__WB_MANIFEST)
+cleanupOutdatedCaches()
+
+// the app's own addresses open the shell; the server's services and pages are left to the network
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    denylist: [/^\/(authorization|system|mirn-service|apk|push|privacy)\//],
+  }),
+)
+
+// a new build waits until the user accepts the update prompt
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting()
+})
