@@ -2,6 +2,7 @@
 // for that id, a system notification when the page is hidden and allowed to show one, an in-app
 // notice otherwise. A tap on either fires the click listeners.
 import { showNotify } from 'vant'
+import { secureContextFor } from './secureContext'
 import { storage } from './storage'
 
 export interface PushMessage {
@@ -56,7 +57,9 @@ export const push: Push = {
     if (source && source.readyState !== EventSource.CLOSED && source.url === new URL(url, globalThis.location?.href).href) return
     source?.close()
     const N = globalThis.Notification
-    if (N && N.permission === 'default') void N.requestPermission().catch(() => undefined)
+    // over plain HTTP the browser refuses system notifications (said once); notices stay in the app
+    if (N?.permission !== 'granted' && secureContextFor('notifications') && N?.permission === 'default')
+      void N.requestPermission().catch(() => undefined)
     source = new EventSource(url)
     source.addEventListener('warning', (ev) => {
       try {

@@ -1,6 +1,7 @@
 // One scan of a bar code or QR code: the camera in a full-screen overlay with a cancel button,
 // read by the browser's BarcodeDetector, or by the polyfill where the browser has none. The
 // polyfill's decoder (WebAssembly) is served from our own build, never fetched from a CDN.
+import { checkSecureContext } from './secureContext'
 
 export interface Scanner {
   /** resolves with the text of the first code read; rejects with a ScanError */
@@ -128,6 +129,13 @@ let running: Promise<string> | undefined
 
 function scanOnce(): Promise<string> {
   return new Promise<string>((resolve, reject) => {
+    // the browser offers no camera to a page over plain HTTP: the first try says so itself, so
+    // the caller's own failure notice (shown for later tries) does not cover it
+    const secure = checkSecureContext('camera')
+    if (secure !== 'ok') {
+      reject(new ScanError('当前连接不安全，无法使用摄像头', secure === 'told'))
+      return
+    }
     const media = globalThis.navigator?.mediaDevices
     if (!media?.getUserMedia) {
       reject(new ScanError('此设备不支持摄像头'))
