@@ -1,6 +1,7 @@
 // Reading query parameters as the app sends them: absent or empty means "no filter"; lists arrive
 // as the name repeated (a comma-separated text is accepted too). Bad values are a clear 400.
 import { badRequest } from './errors'
+import { offsetAt } from './stats/zone'
 
 type Raw = string | string[] | undefined
 
@@ -60,7 +61,7 @@ export function page(q: Record<string, Raw>, defaultSize = 10): { pageNum: numbe
 }
 
 /** An ISO 8601 instant ("2022-05-31T16:00:00.000Z") as epoch ms. */
-export function isoTime(v: Raw, name: string): number | undefined {
+export function isoTime(v: Raw, name: string, zone = 'UTC'): number | undefined {
   const t = one(v, name)
   if (t === undefined) return undefined
   if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:?\d{2})$/.test(t))
@@ -68,7 +69,7 @@ export function isoTime(v: Raw, name: string): number | undefined {
   const ms = Date.parse(t)
   if (Number.isNaN(ms) || !realDate(t.slice(0, 10)) || Number(t.slice(11, 13)) > 23 || Number(t.slice(14, 16)) > 59)
     throw badRequest(`参数 ${name} 不是有效时间`)
-  return ms
+  return inYears(ms, name, zone)
 }
 
 /** Date.parse rolls "02-30" over to March; a calendar day that does not exist is an error. */
@@ -87,21 +88,20 @@ export function zonedToEpoch(y: number, mo: number, d: number, h: number, mi: nu
   return guess - zoneOffsetMs(first, zone)
 }
 
-const fmtCache = new Map<string, Intl.DateTimeFormat>()
+/** The zone's offset from UTC at `epoch`, ms; arithmetic after the first look at a year. */
 export function zoneOffsetMs(epoch: number, zone: string): number {
-  let f = fmtCache.get(zone)
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric', month: '2-digit', day: '2-digit',
-      hour: '2-digit', minute: '2-digit', second: '2-digit',
-    })
-    fmtCache.set(zone, f)
-  }
-  const p = Object.fromEntries(f.formatToParts(new Date(epoch)).map((x) => [x.type, x.value]))
-  const asUtc = Date.UTC(+p.year!, +p.month! - 1, +p.day!, +p.hour!, +p.minute!, +p.second!)
-  return asUtc - Math.floor(epoch / 1000) * 1000
+  return offsetAt(epoch, zone)
+}
+
+/** Day texts have four-digit years: an instant outside them cannot be drawn day by day. */
+const FIRST_YEAR = 1000
+const LAST_YEAR = 9999
+
+function inYears(ms: number, name: string, zone: string): number {
+  const year = new Date(ms + zoneOffsetMs(ms, zone)).getUTCFullYear()
+  if (!(year >= FIRST_YEAR && year <= LAST_YEAR))
+    throw badRequest(`参数 ${name} 超出可查询的时间范围（${FIRST_YEAR} 年至 ${LAST_YEAR} 年）`)
+  return ms
 }
 
 /** A local "YYYY-MM-DD HH:mm:ss" text (or "YYYY-MM-DD") in the factory's zone, as epoch ms. */
@@ -114,7 +114,7 @@ export function localTime(v: Raw, name: string, zone: string): number | undefine
   const nums = [y, mo, d, h, mi, s].map(Number) as [number, number, number, number, number, number]
   if (nums[1] < 1 || nums[1] > 12 || nums[2] < 1 || nums[2] > 31 || nums[3] > 23 || nums[4] > 59 || nums[5] > 59 || !realDate(`${y}-${mo}-${d}`))
     throw badRequest(`参数 ${name} 不是有效时间`)
-  return zonedToEpoch(...nums, zone)
+  return inYears(zonedToEpoch(...nums, zone), name, zone)
 }
 
 /** "YYYY-MM-DD" of an instant in the zone. */

@@ -2,7 +2,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { routeOf, type Endpoint } from '../net/api/endpoint'
 import { authOf, type Auth } from './context'
+import { isKept, remembered } from './db/cache'
 import { ok } from './errors'
+import { dayKey } from './params'
 
 export interface RouteInput {
   /** raw query (GET) values: a text, or a list when the name was repeated */
@@ -13,24 +15,104 @@ export interface RouteInput {
   req: FastifyRequest
 }
 
+export interface ServeOptions {
+  /**
+   * A statistics reply: the same for every caller reading the same tenant with the same query
+   * on the same factory day, so it is kept until the next write and found before any work.
+   */
+  figures?: boolean
+}
+
+/** The key of a statistics reply: route, data tenant, factory day and the query in name order. */
+function figuresKey(url: string, auth: Auth, query: RouteInput['query'], zone: string): string {
+  const names = Object.keys(query).sort()
+  return JSON.stringify([url, auth.dataTenantId, dayKey(Date.now(), zone), names.map((n) => [n, query[n]])])
+}
+
+const DAY_MS = 86_400_000
+/** windows longer than this are summed one request at a time (see inTurn) */
+const LONG_DAYS = 62
+
+/** An instant of a query text, read loosely: only which queue a request joins depends on it. */
+function looseTime(v: string | string[] | undefined): number | undefined {
+  const t = Array.isArray(v) ? v[0] : v
+  if (!t) return undefined
+  const ms = Date.parse(/^\d{4}-\d{2}-\d{2} /.test(t) ? t.replace(' ', 'T') + 'Z' : t)
+  return Number.isFinite(ms) ? ms : undefined
+}
+
+/** A window of more than LONG_DAYS, or all time: a reply that may take a while to sum. */
+function isLong(q: RouteInput['query']): boolean {
+  const start = looseTime(q.startTime) ?? looseTime(q.startDate)
+  const end = looseTime(q.endTime) ?? looseTime(q.endDate)
+  if (start === undefined && end === undefined) return !q.type
+  if (start === undefined || end === undefined) return true
+  return end - start > LONG_DAYS * DAY_MS
+}
+
+const turns: (() => void)[] = []
+let turning = false
+
+/** Requests waiting for their turn to sum a long window (for the tests and the bench). */
+export function waitingTurns(): number {
+  return turns.length
+}
+
+/**
+ * Runs `work` when its turn comes: long statistics run one per turn of the event loop, so any
+ * other request that arrives meanwhile is answered between two of them, not after all of them.
+ */
+function inTurn<T>(work: () => T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    turns.push(() => {
+      try {
+        resolve(work())
+      } catch (err) {
+        reject(err)
+      }
+    })
+    if (!turning) {
+      turning = true
+      setImmediate(nextTurn)
+    }
+  })
+}
+
+function nextTurn(): void {
+  turns.shift()?.()
+  if (turns.length) setImmediate(nextTurn)
+  else turning = false
+}
+
 /** A protected route answering in the envelope; the handler returns the data member. */
 export function serve<Q, R>(
   app: FastifyInstance,
   e: Endpoint<Q, R>,
   handler: (input: RouteInput) => R | Promise<R>,
+  options: ServeOptions = {},
 ): void {
+  const url = routeOf(e)
   app.route({
     method: e.method,
-    url: routeOf(e),
+    url,
     handler: async (req) => {
-      const data = await handler({
+      const input: RouteInput = {
         query: (req.query ?? {}) as RouteInput['query'],
         params: (req.params ?? {}) as RouteInput['params'],
         body: req.body,
         auth: authOf(req),
         req,
-      })
-      return ok(data)
+      }
+      if (!options.figures) return ok(await handler(input))
+      const key = figuresKey(url, input.auth, input.query, app.settings.timeZone)
+      const compute = () => remembered(app.db, key, () => handler(input) as R)
+      // a reply kept since the last write costs nothing; a long window waits its turn
+      return ok(isKept(app.db, key) || !isLong(input.query) ? compute() : await inTurn(compute))
     },
   })
+}
+
+/** Registers statistics routes of `app`: each reply kept until the next write (see ServeOptions). */
+export function statisticsRoute(app: FastifyInstance) {
+  return <Q, R>(e: Endpoint<Q, R>, handler: (input: RouteInput) => R): void => serve(app, e, handler, { figures: true })
 }

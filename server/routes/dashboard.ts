@@ -13,8 +13,8 @@ import {
 } from '../../net/api/dashboard'
 import { id, idList } from '../params'
 import { rateText } from '../rates'
-import { serve } from '../route'
-import { clip, DAYS_CTE, isoWindow, periodWindow, prepared, where, type Scope } from './dashboardQuery'
+import { statisticsRoute } from '../route'
+import { clip, DAYS_CTE, isoWindow, periodWindow, prepared, where, type Scope, type Arg } from './dashboardQuery'
 import { orderFigures, outputFigures, reasonCounts, reportDays } from './dashboardFigures'
 import { registerQualityRoutes } from './quality'
 import { completionSummaries } from './production'
@@ -25,13 +25,13 @@ const MAX_PLANS = 500
 /** Output per line of the selection (every line, 0 when idle), in factory order. */
 function outputPerLine(db: Database.Database, s: Scope): readonly OverviewLineProduce[] {
   const inner = where('r', 'report_time', s)
-  const outer: number[] = [s.tenantId]
+  const outer: Arg[] = [s.tenantId]
   let area = ''
   if (s.workshopIds?.length) {
     area = ` AND l.workshop_id IN (${s.workshopIds.map(() => '?').join(', ')})`
     outer.push(...s.workshopIds)
   }
-  return prepared<number[], OverviewLineProduce>(db,
+  return prepared<Arg[], OverviewLineProduce>(db,
       // one index range per line, summed in place rather than grouped
       `SELECT l.name AS key, NULL AS date,
               COALESCE((SELECT SUM(r.quantity) FROM production_reports r INDEXED BY reports_line_stats
@@ -49,31 +49,34 @@ function outputPerDay(db: Database.Database, s: Scope, lineId: number, zone: str
     db,
     `SELECT name FROM prod_areas WHERE id = ? AND tenant_id = ?`,
   ).get(lineId, s.tenantId)
-  const days = reportDays(db, s, zone)
+  const { days, busy } = reportDays(db, s, zone)
   // the window only clips each day: a second time range beside the day's would be the one used
   const w = where('r', null, s)
-  const rows = prepared<unknown[], { date: string; finish: number }>(db,
-      `WITH ${DAYS_CTE}
-       SELECT d.k AS date,
-              COALESCE((SELECT SUM(r.quantity) FROM production_reports r
-                         WHERE ${w.sql} AND r.report_time >= MAX(d.s, ?) AND r.report_time <= MIN(d.e - 1, ?)), 0)
-                AS finish
-         FROM days d ORDER BY d.s`,
-    )
-    .all(JSON.stringify(days), ...w.args, ...clip(s))
-  return rows.map((r) => ({ key: line?.name ?? '', date: r.date, finish: r.finish }))
+  const sums = busy.length
+    ? prepared<unknown[], { date: string; finish: number }>(db,
+        `WITH ${DAYS_CTE}
+         SELECT d.k AS date,
+                COALESCE((SELECT SUM(r.quantity) FROM production_reports r
+                           WHERE ${w.sql} AND r.report_time >= MAX(d.s, ?) AND r.report_time <= MIN(d.e - 1, ?)), 0)
+                  AS finish
+           FROM days d`,
+      ).all(JSON.stringify(busy), ...w.args, ...clip(s))
+    : []
+  const byDay = new Map(sums.map((r) => [r.date, r.finish]))
+  return days.map((d) => ({ key: line?.name ?? '', date: d.k, finish: byDay.get(d.k) ?? 0 }))
 }
 
 export function registerDashboardRoutes(app: FastifyInstance): void {
+  const figures = statisticsRoute(app)
   const db = app.db
   const zone = app.settings.timeZone
 
-  serve(app, firstProduceApi, ({ query, auth }) => {
+  figures(firstProduceApi, ({ query, auth }) => {
     const workshopId = id(query.workShopId, 'workShopId')
     const lineId = id(query.lineId, 'lineId')
     const scope: Scope = {
       tenantId: auth.dataTenantId,
-      window: isoWindow(query),
+      window: isoWindow(query, zone),
       workshopIds: workshopId === undefined ? [] : [workshopId],
       lineId,
     }
@@ -86,11 +89,11 @@ export function registerDashboardRoutes(app: FastifyInstance): void {
     }
   })
 
-  serve(app, firstQualifyApi, ({ query, auth }) => {
+  figures(firstQualifyApi, ({ query, auth }) => {
     const productId = id(query.productDefinitionId, 'productDefinitionId')
     const scope: Scope = {
       tenantId: auth.dataTenantId,
-      window: isoWindow(query),
+      window: isoWindow(query, zone),
       workshopIds: idList(query.workShopId, 'workShopId'),
       lineId: id(query.lineId, 'lineId'),
       productIds: productId === undefined ? [] : [productId],
@@ -104,7 +107,7 @@ export function registerDashboardRoutes(app: FastifyInstance): void {
     }
   })
 
-  serve(app, firstApi, ({ query, auth }) => {
+  figures(firstApi, ({ query, auth }) => {
     const scope: Scope = { tenantId: auth.dataTenantId, window: periodWindow(query, zone) }
     const o = orderFigures(db, scope)
     const out = outputFigures(db, scope)
@@ -116,7 +119,7 @@ export function registerDashboardRoutes(app: FastifyInstance): void {
     }
   })
 
-  serve(app, hasProduceListApi, ({ auth }) =>
+  figures(hasProduceListApi, ({ auth }) =>
     prepared<[number, number], { id: number; name: string }>(db,
         `SELECT o.id, o.no AS name FROM production_orders o
           WHERE o.tenant_id = ? AND EXISTS (SELECT 1 FROM production_reports r WHERE r.order_id = o.id)

@@ -1,7 +1,8 @@
 // The figures several dashboard and quality requests share, each one SQL statement over a scope.
 import type Database from 'better-sqlite3'
 import type { ReasonCounts } from '../../net/api/dashboard'
-import { daysBetween, MAX_DAYS, prepared, where, type Day, type Scope, type Window } from './dashboardQuery'
+import { daysWithin } from '../stats/days'
+import { daysBetween, MAX_DAYS, prepared, where, type Day, type Scope, type Window, type Arg } from './dashboardQuery'
 
 export interface OrderFigures {
   orders: number
@@ -24,7 +25,7 @@ export function orderFigures(db: Database.Database, s: Scope): OrderFigures {
     parts.push('o.planned_end >= ?')
     args.push(s.window.start)
   }
-  return prepared<number[], OrderFigures>(db,
+  return prepared<Arg[], OrderFigures>(db,
       `SELECT COUNT(*) AS orders,
               COALESCE(SUM(o.status = 4), 0) AS finishedOrders,
               COALESCE(SUM(o.quantity), 0) AS planQuantity,
@@ -44,7 +45,7 @@ export interface OutputFigures {
 /** Reported output and its first-pass outcome in the scope. */
 export function outputFigures(db: Database.Database, s: Scope): OutputFigures {
   const w = reportRows(s)
-  return prepared<number[], OutputFigures>(db,
+  return prepared<Arg[], OutputFigures>(db,
       `SELECT COALESCE(SUM(r.quantity), 0) AS quantity,
               COALESCE(SUM(r.qualified_quantity), 0) AS qualified,
               COALESCE(SUM(r.defective_quantity), 0) AS defective
@@ -67,11 +68,11 @@ function wholeHours(w: Window): { from?: number; to?: number; any: boolean } {
  * qualified_quantity and defective_quantity, for sums only: whole hours come summed from
  * report_hours, the window's ragged ends (and any scope naming orders) from the reports.
  */
-export function reportRows(s: Scope): { sql: string; args: number[] } {
+export function reportRows(s: Scope): { sql: string; args: Arg[] } {
   const columns = 'line_id, workshop_id, product_id, quantity, qualified_quantity, defective_quantity'
   const h = wholeHours(s.window)
   const parts: string[] = []
-  const args: number[] = []
+  const args: Arg[] = []
   const reports = (window: Window) => {
     const w = where('r', 'report_time', { ...s, window })
     parts.push(`SELECT ${columns} FROM production_reports r WHERE ${w.sql}`)
@@ -95,7 +96,7 @@ export function reasonCounts(db: Database.Database, s: Scope, actual: boolean): 
   const { from, to, any } = wholeHours(s.window)
   const hourly = !s.productIds?.length && !s.orderIds?.length && any
   const parts: string[] = []
-  const args: number[] = []
+  const args: Arg[] = []
   // per reason first, names joined to the dozen sums rather than to every record; the IN walks a
   // reason-led index one reason at a time, so the sums need no sorting
   const records = (lo: number | undefined, hi: number | undefined) => {
@@ -127,7 +128,7 @@ export function reasonCounts(db: Database.Database, s: Scope, actual: boolean): 
     if (start !== undefined && from! > start) records(start, from)
     if (end !== undefined && to! <= end) records(to, end + 1)
   }
-  const list = prepared<number[], { key: string; value: number }>(
+  const list = prepared<Arg[], { key: string; value: number }>(
     db,
     `SELECT dr.name AS key, SUM(t.value) AS value
        FROM (${parts.join(' UNION ALL ')}) t
@@ -140,21 +141,28 @@ export function reasonCounts(db: Database.Database, s: Scope, actual: boolean): 
 
 const DAY_MS = 86_400_000
 
+/** The first and last report time of the scope. */
+export function reportBounds(db: Database.Database, s: Scope): { lo: number | null; hi: number | null } {
+  const w = where('r', 'report_time', s)
+  return prepared<Arg[], { lo: number | null; hi: number | null }>(db,
+      `SELECT MIN(r.report_time) AS lo, MAX(r.report_time) AS hi FROM production_reports r WHERE ${w.sql}`,
+    )
+    .get(...w.args)!
+}
+
 /**
  * The factory days of the scope's window. An open side, or a window longer than MAX_DAYS, is
  * closed by the first and last report the scope holds, so "all time" spans the days with data.
+ * `busy` are the days a statement needs to visit: those that can hold reports.
  */
-export function reportDays(db: Database.Database, s: Scope, zone: string): Day[] {
+export function reportDays(db: Database.Database, s: Scope, zone: string): { days: Day[]; busy: Day[] } {
   let { start, end } = s.window
+  const b = reportBounds(db, s)
   if (start === undefined || end === undefined || (end - start) / DAY_MS > MAX_DAYS) {
-    const w = where('r', 'report_time', s)
-    const b = prepared<number[], { lo: number | null; hi: number | null }>(db,
-        `SELECT MIN(r.report_time) AS lo, MAX(r.report_time) AS hi FROM production_reports r WHERE ${w.sql}`,
-      )
-      .get(...w.args)!
-    if (b.lo === null || b.hi === null) return []
+    if (b.lo === null || b.hi === null) return { days: [], busy: [] }
     start = Math.max(start ?? b.lo, b.lo)
     end = Math.min(end ?? b.hi, b.hi)
   }
-  return start > end ? [] : daysBetween(start, end, zone)
+  const days = start > end ? [] : daysBetween(start, end, zone)
+  return { days, busy: daysWithin(days, b.lo, b.hi) }
 }

@@ -19,14 +19,15 @@ import {
 } from '../../net/api/production'
 import { rateText } from '../rates'
 import { reportRows } from './dashboardFigures'
-import { prepared } from './dashboardQuery'
-import { serve } from '../route'
+import { prepared, type Arg } from './dashboardQuery'
+import { statisticsRoute } from '../route'
 import {
   areaFilter,
   conditions,
   DAYS_CTE,
   daysJson,
   daysOf,
+  daysWithin,
   isoWindow,
   periodWindow,
   type AreaFilter,
@@ -44,9 +45,9 @@ const WORKSHOP_OF_LINE = 'LEFT JOIN prod_areas ws ON ws.id = l.workshop_id'
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0)
 const modelText = (v: string | null) => (v === null || v.trim() === '' ? '-' : v)
 
-function bounds(db: Database.Database, table: string, alias: string, column: string, c: { sql: string; args: number[] }) {
+function bounds(db: Database.Database, table: string, alias: string, column: string, c: { sql: string; args: Arg[] }) {
   return () =>
-    prepared<number[], { lo: number | null; hi: number | null }>(db,
+    prepared<Arg[], { lo: number | null; hi: number | null }>(db,
         `SELECT MIN(${alias}.${column}) AS lo, MAX(${alias}.${column}) AS hi FROM ${table} ${alias} WHERE ${c.sql}`,
       )
       .get(...c.args) ?? { lo: null, hi: null }
@@ -62,8 +63,8 @@ interface CompletionRow {
   finish: number
 }
 
-function orderSummary(db: Database.Database, measure: { plan: string; finish: string }, c: { sql: string; args: number[] }) {
-  const r = prepared<number[], { plan: number; finish: number }>(db,
+function orderSummary(db: Database.Database, measure: { plan: string; finish: string }, c: { sql: string; args: Arg[] }) {
+  const r = prepared<Arg[], { plan: number; finish: number }>(db,
       `SELECT COALESCE(${measure.plan}, 0) AS plan, COALESCE(${measure.finish}, 0) AS finish
          FROM production_orders o WHERE ${c.sql}`,
     )
@@ -83,14 +84,15 @@ function orderRows(
   measure: { plan: string; finish: string },
   byModel: boolean,
 ): readonly CompletionRow[] {
-  const days = daysOf(w, bounds(db, 'production_orders', 'o', 'planned_start', conditions('o', 'planned_start', tenantId, w, f)), zone)
+  const b = bounds(db, 'production_orders', 'o', 'planned_start', conditions('o', 'planned_start', tenantId, w, f))()
+  const days = daysWithin(daysOf(w, () => b, zone), b.lo, b.hi)
   if (!days.length) return []
   // the days carry the time limits
   const c = conditions('o', 'planned_start', tenantId, {}, f)
   const model = byModel ? `COALESCE(p.model, '')` : `''`
   return prepared<(string | number)[], CompletionRow>(db,
       // summed per day, line and product first; models and names are joined to those sums
-      `${DAYS_CTE},
+      `WITH ${DAYS_CTE},
        t AS (SELECT d.k, d.s, o.line_id, o.product_id, ${measure.plan} AS plan, ${measure.finish} AS finish
                FROM days d
               CROSS JOIN production_orders o ON o.planned_start >= d.s AND o.planned_start < d.e
@@ -141,7 +143,7 @@ function reportsOf(tenantId: number, w: Window, f: AreaFilter) {
 
 function productSums(db: Database.Database, tenantId: number, w: Window, f: AreaFilter = {}): readonly Sum[] {
   const c = reportsOf(tenantId, w, f)
-  return prepared<number[], Sum>(db,
+  return prepared<Arg[], Sum>(db,
       // summed per product first, names joined after
       `SELECT p.id, p.name, p.model, t.quantity
          FROM (SELECT r.product_id, SUM(r.quantity) AS quantity FROM (${c.sql}) r GROUP BY r.product_id) t
@@ -164,13 +166,15 @@ interface DayArea {
 
 /** Output per local day and line, for the days and lines that have reports. */
 function dayAreaSums(db: Database.Database, tenantId: number, w: Window, f: AreaFilter, zone: string) {
-  const days = daysOf(w, bounds(db, 'production_reports', 'r', 'report_time', conditions('r', 'report_time', tenantId, w, f)), zone)
-  if (!days.length) return { days, rows: [] as DayArea[] }
+  const b = bounds(db, 'production_reports', 'r', 'report_time', conditions('r', 'report_time', tenantId, w, f))()
+  const days = daysOf(w, () => b, zone)
+  const busy = daysWithin(days, b.lo, b.hi)
+  if (!busy.length) return { days, rows: [] as DayArea[] }
   const c = conditions('r', 'report_time', tenantId, {}, f)
   const rows = prepared<(string | number)[], DayArea>(db,
       // one index range per day and line, summed in place: sorting every report of the window
       // into groups costs far more; [reports, quantity]
-      `${DAYS_CTE},
+      `WITH ${DAYS_CTE},
        t AS MATERIALIZED (
          SELECT d.k, d.s, l.id AS line_id,
                 (SELECT json_array(COUNT(*), SUM(r.quantity))
@@ -184,7 +188,7 @@ function dayAreaSums(db: Database.Database, tenantId: number, w: Window, f: Area
         WHERE t.j ->> '$[0]' > 0
         ORDER BY t.s, ${LINE_ORDER}`,
     )
-    .all(daysJson(days), ...c.args)
+    .all(daysJson(busy), ...c.args)
   return { days, rows }
 }
 
@@ -197,7 +201,7 @@ function lineTotals(db: Database.Database, tenantId: number, w: Window, f: AreaF
     area += ' AND l.workshop_id = ?'
     areaArgs.push(f.workshopId)
   }
-  return prepared<number[], { key: string; finish: number }>(db,
+  return prepared<Arg[], { key: string; finish: number }>(db,
       `SELECT l.name AS key, COALESCE(t.finish, 0) AS finish
          FROM prod_areas l
          ${WORKSHOP_OF_LINE}
@@ -209,29 +213,33 @@ function lineTotals(db: Database.Database, tenantId: number, w: Window, f: AreaF
 }
 
 /** With one line: its output on every day of the window, 0 on a day without output. */
-function lineDays(db: Database.Database, tenantId: number, w: Window, f: AreaFilter, zone: string): readonly LineProduce[] {
-  const days = daysOf(w, bounds(db, 'production_reports', 'r', 'report_time', conditions('r', 'report_time', tenantId, w, f)), zone)
-  if (!days.length) return []
+function lineDays(db: Database.Database, tenantId: number, w: Window, f: AreaFilter, zone: string): LineProduce[] {
+  const b = bounds(db, 'production_reports', 'r', 'report_time', conditions('r', 'report_time', tenantId, w, f))()
+  const days = daysOf(w, () => b, zone)
+  const busy = daysWithin(days, b.lo, b.hi)
   const c = conditions('r', 'report_time', tenantId, {}, f)
-  return prepared<(string | number)[], { date: string; finish: number }>(db,
-      `${DAYS_CTE}
-       SELECT d.k AS date, COALESCE(SUM(r.quantity), 0) AS finish
-         FROM days d
-         LEFT JOIN production_reports r ON r.report_time >= d.s AND r.report_time < d.e AND ${c.sql}
-        GROUP BY d.k
-        ORDER BY d.s`,
-    )
-    .all(daysJson(days), ...c.args)
+  const sums = busy.length
+    ? prepared<(string | number)[], { date: string; finish: number }>(db,
+        `WITH ${DAYS_CTE}
+         SELECT d.k AS date, COALESCE(SUM(r.quantity), 0) AS finish
+           FROM days d
+           LEFT JOIN production_reports r ON r.report_time >= d.s AND r.report_time < d.e AND ${c.sql}
+          GROUP BY d.k`,
+      ).all(daysJson(busy), ...c.args)
+    : []
+  const byDay = new Map(sums.map((r) => [r.date, r.finish]))
+  return days.map((d) => ({ date: d.k, finish: byDay.get(d.k) ?? 0 }))
 }
 
 // ---------------------------------------------------------------- routes
 
 export function registerProductionRoutes(app: FastifyInstance): void {
+  const figures = statisticsRoute(app)
   const db = app.db
   const zone = () => app.settings.timeZone
 
-  serve(app, productCompleteApi, ({ query, auth }) => {
-    const w = isoWindow(query)
+  figures(productCompleteApi, ({ query, auth }) => {
+    const w = isoWindow(query, zone())
     const f = areaFilter(query)
     const plan = orderSummary(db, PRODUCTS, conditions('o', 'planned_start', auth.dataTenantId, w, f))
     const list: ProductCompleteRow[] = orderRows(db, auth.dataTenantId, w, f, zone(), PRODUCTS, true).map((r) => ({
@@ -245,8 +253,8 @@ export function registerProductionRoutes(app: FastifyInstance): void {
     return { plan, list }
   })
 
-  serve(app, planCompleteApi, ({ query, auth }) => {
-    const w = isoWindow(query)
+  figures(planCompleteApi, ({ query, auth }) => {
+    const w = isoWindow(query, zone())
     const f = areaFilter(query)
     const plan = orderSummary(db, ORDERS, conditions('o', 'planned_start', auth.dataTenantId, w, f))
     const list: PlanCompleteRow[] = orderRows(db, auth.dataTenantId, w, f, zone(), ORDERS, false).map((r) => ({
@@ -259,8 +267,8 @@ export function registerProductionRoutes(app: FastifyInstance): void {
     return { plan, list }
   })
 
-  serve(app, areaProduceApi, ({ query, auth }) => {
-    const w = isoWindow(query)
+  figures(areaProduceApi, ({ query, auth }) => {
+    const w = isoWindow(query, zone())
     const f = areaFilter(query)
     const lineProduces =
       f.lineId !== undefined
@@ -275,13 +283,13 @@ export function registerProductionRoutes(app: FastifyInstance): void {
     return { lineProduces: lineProduces.map((p) => ({ ...p, finish: num(p.finish) })), outputs }
   })
 
-  serve(app, productAreaProduceApi, ({ query, auth }) => {
-    const w = isoWindow(query)
+  figures(productAreaProduceApi, ({ query, auth }) => {
+    const w = isoWindow(query, zone())
     const f = areaFilter(query)
     const sums = productSums(db, auth.dataTenantId, w, f)
     const c = reportsOf(auth.dataTenantId, w, f)
     type Produce = { prodAreaName: string; productName: string; productModel: string | null; quantity: number }
-    const produce = prepared<number[], Produce>(db,
+    const produce = prepared<Arg[], Produce>(db,
         // summed per line and product first, names joined after
         `SELECT l.name AS prodAreaName, p.name AS productName, p.model AS productModel, t.quantity
            FROM (SELECT r.line_id, r.product_id, SUM(r.quantity) AS quantity FROM (${c.sql}) r
@@ -303,13 +311,13 @@ export function registerProductionRoutes(app: FastifyInstance): void {
     }
   })
 
-  serve(app, productProduceTop10Api, ({ query, auth }): ProductOutputRecord[] =>
-    productSums(db, auth.dataTenantId, isoWindow(query))
+  figures(productProduceTop10Api, ({ query, auth }): ProductOutputRecord[] =>
+    productSums(db, auth.dataTenantId, isoWindow(query, zone()))
       .slice(0, TOP)
       .map((s) => ({ productName: s.name, productModel: modelText(s.model), quantity: num(s.quantity) })),
   )
 
-  serve(app, productApi, ({ query, auth }) => {
+  figures(productApi, ({ query, auth }) => {
     const w = periodWindow(query, zone())
     const products: KeyValue[] = productSums(db, auth.dataTenantId, w).map((s) => ({
       key: s.name,

@@ -1,68 +1,18 @@
-// Shared pieces of the production statistics: the time window and area filter read from the query,
-// and the factory-time days a window spans (grouped in SQL through a small days table).
-import { badRequest } from '../errors'
-import { dayKey, id, startOfDay, zonedToEpoch } from '../params'
+// Shared pieces of the production statistics: the area filter read from the query, and the
+// factory-time days a window spans (grouped in SQL through a small days table).
+import { id } from '../params'
 import type { RouteInput } from '../route'
-import { isoWindow as sharedIsoWindow, periodWindow as sharedPeriodWindow } from './dashboardQuery'
+import { daysBetween, type Day, type Window } from '../stats/days'
 
-/** A time window in epoch ms; `end` is inclusive. Either side may be open. */
-export interface Window {
-  start?: number
-  end?: number
-}
+export { daysBetween, DAYS_CTE, daysWithin, isoWindow, MAX_DAYS, periodWindow, type Day, type Window } from '../stats/days'
 
 export interface AreaFilter {
   workshopId?: number
   lineId?: number
 }
 
-const DAY_MS = 86_400_000
-/** a window of more days (about ten years) is refused rather than drawn point by point */
-export const MAX_DAYS = 3_700
-
-/** `startTime` / `endTime` as ISO 8601 instants. */
-export function isoWindow(q: RouteInput['query']): Window {
-  return sharedIsoWindow(q)
-}
-
 export function areaFilter(q: RouteInput['query']): AreaFilter {
   return { workshopId: id(q.workShopId, 'workShopId'), lineId: id(q.lineId, 'lineId') }
-}
-
-/** The local midnight after the local midnight `dayStart`. */
-function nextDay(dayStart: number, zone: string): number {
-  // 36 h after midnight is always within the next day, whatever the zone's shifts
-  const [y, m, d] = dayKey(dayStart + 1.5 * DAY_MS, zone).split('-').map(Number) as [number, number, number]
-  return zonedToEpoch(y, m, d, 0, 0, 0, zone)
-}
-
-/** The period of a request: one rule for every statistics request (see dashboardQuery). */
-export function periodWindow(q: RouteInput['query'], zone: string, now = Date.now()): Window {
-  return sharedPeriodWindow(q, zone, now)
-}
-
-export interface Day {
-  /** "YYYY-MM-DD" */
-  k: string
-  /** local midnight, epoch ms */
-  s: number
-  /** next local midnight (exclusive) */
-  e: number
-}
-
-/** Every local day from the one holding `from` to the one holding `to`, in order. */
-export function daysBetween(from: number, to: number, zone: string): Day[] {
-  const days: Day[] = []
-  if (to < from) return days
-  if ((to - from) / DAY_MS > MAX_DAYS) throw badRequest('时间范围过大，请缩小查询范围')
-  let s = startOfDay(from, zone)
-  while (s <= to) {
-    if (days.length >= MAX_DAYS) throw badRequest('时间范围过大，请缩小查询范围')
-    const e = nextDay(s, zone)
-    days.push({ k: dayKey(s, zone), s, e })
-    s = e
-  }
-  return days
 }
 
 /**
@@ -85,11 +35,6 @@ export function daysOf(w: Window, bounds: () => { lo: number | null; hi: number 
   }
   return days
 }
-
-/** The days table of a statement: `WITH days(k, s, e) AS (…json_each(?)…)`, bound to daysJson(). */
-export const DAYS_CTE = `WITH days(k, s, e) AS MATERIALIZED (
-  SELECT json_extract(value, '$.k'), json_extract(value, '$.s'), json_extract(value, '$.e') FROM json_each(?)
-)`
 
 export function daysJson(days: Day[]): string {
   return JSON.stringify(days)

@@ -15,8 +15,8 @@ import type { KeyValue } from '../../net/api/production'
 import type Database from 'better-sqlite3'
 import { id, idList, MAX_PAGE_SIZE } from '../params'
 import { ratePercent, rateText } from '../rates'
-import { serve, type RouteInput } from '../route'
-import { anyWindow, clip, DAYS_CTE, isoWindow, prepared, where, type Scope } from './dashboardQuery'
+import { statisticsRoute, type RouteInput } from '../route'
+import { anyWindow, clip, DAYS_CTE, isoWindow, prepared, where, type Scope, type Arg } from './dashboardQuery'
 import { outputFigures, reasonCounts, reportDays, reportRows } from './dashboardFigures'
 
 function summary(db: Database.Database, s: Scope) {
@@ -35,7 +35,7 @@ function perDayAndLine(db: Database.Database, s: Scope, zone: string): QualifyRo
   const w = where('r', null, s)
   // by line, unless an order narrows the reports far more
   const index = s.orderIds?.length ? '' : 'INDEXED BY reports_line_stats'
-  const days = reportDays(db, s, zone)
+  const { busy } = reportDays(db, s, zone)
   type Row = { date: string; key: string; finish: number; qualify: number }
   const rows = prepared<unknown[], Row>(db,
       `WITH ${DAYS_CTE},
@@ -54,7 +54,7 @@ function perDayAndLine(db: Database.Database, s: Scope, zone: string): QualifyRo
         WHERE t.j ->> '$[0]' > 0
         ORDER BY t.s DESC, ws.sort, ws.id, l.sort, l.id`,
     )
-    .all(JSON.stringify(days), ...w.args, ...clip(s))
+    .all(JSON.stringify(busy), ...w.args, ...clip(s))
   return rows.map((r) => ({ ...r, rate: rateText(r.qualify, r.finish) }))
 }
 
@@ -69,7 +69,7 @@ interface ProductOutput {
 /** Products with output, best first-pass rate first (more output first on a tie), at most ten. */
 function bestProducts(db: Database.Database, s: Scope) {
   const w = reportRows(s)
-  const rows = prepared<number[], ProductOutput>(db,
+  const rows = prepared<Arg[], ProductOutput>(db,
       `SELECT p.id AS productId, p.name AS productName, p.model AS productModel, t.quantity, t.qualified
          FROM (SELECT r.product_id, SUM(r.quantity) AS quantity, SUM(r.qualified_quantity) AS qualified
                  FROM (${w.sql}) r GROUP BY r.product_id) t
@@ -103,10 +103,10 @@ function perOrder(db: Database.Database, s: Scope): PlanQualifyRow[] {
 }
 
 /** The filters of the order and reason requests: orders, the product (in prodAreaIds), ISO range. */
-function orderProductScope(query: RouteInput['query'], tenantId: number): Scope {
+function orderProductScope(query: RouteInput['query'], tenantId: number, zone: string): Scope {
   return {
     tenantId,
-    window: isoWindow(query),
+    window: isoWindow(query, zone),
     orderIds: idList(query.planOrderIds, 'planOrderIds'),
     productIds: idList(query.prodAreaIds, 'prodAreaIds'),
   }
@@ -118,10 +118,11 @@ function reasonShares(db: Database.Database, s: Scope, actual: boolean) {
 }
 
 export function registerQualityRoutes(app: FastifyInstance): void {
+  const figures = statisticsRoute(app)
   const db = app.db
   const zone = app.settings.timeZone
 
-  serve(app, qualifyApi, ({ query, auth }) => {
+  figures(qualifyApi, ({ query, auth }) => {
     const orderId = id(query.planOrderId, 'planOrderId')
     const scope: Scope = {
       tenantId: auth.dataTenantId,
@@ -137,15 +138,15 @@ export function registerQualityRoutes(app: FastifyInstance): void {
     }
   })
 
-  serve(app, planQualifyApi, ({ query, auth }) => {
-    const scope = orderProductScope(query, auth.dataTenantId)
+  figures(planQualifyApi, ({ query, auth }) => {
+    const scope = orderProductScope(query, auth.dataTenantId, zone)
     return { qualifies: summary(db, scope), list: perOrder(db, scope) }
   })
 
-  serve(app, productQualifyTop10Api, ({ query, auth }) => {
+  figures(productQualifyTop10Api, ({ query, auth }) => {
     const scope: Scope = {
       tenantId: auth.dataTenantId,
-      window: isoWindow(query),
+      window: isoWindow(query, zone),
       orderIds: idList(query.planOrderIds, 'planOrderIds'),
     }
     return bestProducts(db, scope).map((p) => ({
@@ -156,8 +157,8 @@ export function registerQualityRoutes(app: FastifyInstance): void {
     }))
   })
 
-  serve(app, reportDefectivesApi, ({ query, auth }) =>
-    reasonShares(db, orderProductScope(query, auth.dataTenantId), false),
+  figures(reportDefectivesApi, ({ query, auth }) =>
+    reasonShares(db, orderProductScope(query, auth.dataTenantId, zone), false),
   )
-  serve(app, realDefectiveApi, ({ query, auth }) => reasonShares(db, orderProductScope(query, auth.dataTenantId), true))
+  figures(realDefectiveApi, ({ query, auth }) => reasonShares(db, orderProductScope(query, auth.dataTenantId, zone), true))
 }
