@@ -4,6 +4,7 @@ import { http, TransportError } from '@platform/http'
 import { notices } from '@platform/notice'
 import { storage } from '@platform/storage'
 import { encodeQuery } from './query'
+import { keep, keptScope, recall } from './keptReplies'
 import { tokenGate } from './tokens'
 
 export interface Envelope<T = unknown> {
@@ -60,10 +61,12 @@ export async function request<T = unknown>(method: string, path: string, data?: 
     if (!ok) throw REQUEST_CANCEL
   }
   let reply
+  const m = method.toUpperCase()
+  let url = `${config().baseUrl}/${path}`
+  // GET replies are kept per user and tenant; a transport failure falls back to the kept one
+  const scope = m === 'GET' ? keptScope() : undefined
   try {
-    const m = method.toUpperCase()
     const headers = authHeaders()
-    let url = `${config().baseUrl}/${path}`
     let body: string | undefined
     if (m === 'GET') {
       const q = encodeQuery(data)
@@ -76,13 +79,18 @@ export async function request<T = unknown>(method: string, path: string, data?: 
   } catch (e) {
     if (e instanceof TransportError) {
       _catch(e.errMsg)
+      const kept = scope === undefined ? undefined : await recall(scope, url)
+      if (kept) return kept.data as T
       throw e
     }
     _catch()
     throw e
   }
   const env = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Envelope<T>
-  if (env.code === 600) return env.data as T
+  if (env.code === 600) {
+    if (scope !== undefined) keep(scope, url, env.data)
+    return env.data as T
+  }
   _catch(firstPresent(env.error_description, env.message, env.code, reply.status))
   throw reply.data
 }

@@ -4,6 +4,7 @@ import { reLaunch, setTabItemVisible } from '@app/router'
 import { http, TransportError } from '@platform/http'
 import { storage } from '@platform/storage'
 import { _catch } from './requestClient'
+import { forgetKeptReplies } from './keptReplies'
 
 export interface TokenReply {
   access_token?: string
@@ -97,6 +98,7 @@ export async function signOut(cfg: AppConfig = config()): Promise<boolean> {
     ok = false
   }
   for (const k of SIGN_IN_KEYS) storage.remove(k)
+  void forgetKeptReplies()
   setTabItemVisible(0, true)
   setTabItemVisible(1, true)
   return ok

@@ -1,0 +1,160 @@
+// The kept replies behind the request client: what a failed request finds, for whom, and when
+// they are gone. The phone's store is a map with the same interface; the request client is real.
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const shown: string[] = []
+vi.mock('@platform/notice', () => ({
+  notices: { show: (t: string) => shown.push(t), showLoading() {}, hideLoading() {}, confirm: async () => true },
+}))
+let next: () => Promise<{ status: number; data: unknown }>
+vi.mock('@platform/http', async (orig) => {
+  const real = await orig<typeof import('@platform/http')>()
+  return { ...real, http: { request: () => next(), download: async () => ({ status: 404 }) } }
+})
+const kept = new Map<string, unknown>()
+vi.mock('@platform/keptStore', () => ({
+  keptStore: {
+    get: async (k: string) => structuredClone(kept.get(k)),
+    set: async (k: string, v: unknown) => void kept.set(k, structuredClone(v)),
+    remove: async (k: string) => void kept.delete(k),
+    clear: async () => kept.clear(),
+    entries: async () => [...kept.entries()],
+  },
+}))
+vi.mock('@app/router', () => ({ reLaunch: vi.fn(), setTabItemVisible: vi.fn() }))
+
+import { TransportError } from '@platform/http'
+import { storage } from '@platform/storage'
+import { request } from './requestClient'
+import { resetTokenGateForTests, signOut } from './tokens'
+import { forgetKeptReplies, keptAt, keptRepliesSignedIn, KEEP_DAYS, resetKeptRepliesForTests } from './keptReplies'
+
+const ok = (data: unknown) => () => Promise.resolve({ status: 200, data: { code: 600, data } })
+const offline = () => Promise.reject(new TransportError('request:fail Failed to fetch'))
+const PATH = 'mirn-service/api/sam/app/first/produce'
+const Q = { startTime: '2026-12-17T16:00:00.000Z', workShopId: '3' }
+
+/** the store's writes run after the reply is handed over */
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+async function signedInAs(tenant: string, user: string): Promise<void> {
+  storage.set('Admin-Token', 'Bearer ' + user)
+  storage.set('Admin-RefreshToken', 'r')
+  storage.set('Admin-ExpiresIn', String(Date.now() + 7200_000))
+  await keptRepliesSignedIn(tenant, user)
+}
+
+async function fetchOnce(data: unknown, query: object = Q): Promise<unknown> {
+  next = ok(data)
+  const got = await request('GET', PATH, query)
+  await settle()
+  return got
+}
+
+async function offlineReply(query: object = Q): Promise<unknown> {
+  next = offline
+  return request('GET', PATH, query)
+}
+
+beforeEach(() => {
+  kept.clear()
+  shown.length = 0
+  localStorage.clear()
+  resetTokenGateForTests()
+  resetKeptRepliesForTests()
+})
+
+describe('a request that fails by transport', () => {
+  it('gets the last reply of the same request, marked with its time, and the notice is shown', async () => {
+    await signedInAs('demo', 'manager')
+    const before = Date.now()
+    const fresh = await fetchOnce({ plans: { plan: 12 } })
+    expect(keptAt(fresh)).toBeUndefined()
+
+    const got = await offlineReply()
+    expect(got).toEqual({ plans: { plan: 12 } })
+    expect(keptAt(got)).toBeGreaterThanOrEqual(before)
+    expect(shown).toEqual(['网络请求失败'])
+  })
+
+  it('finds nothing for another query, another tenant or another user, and fails as before', async () => {
+    await signedInAs('demo', 'admin')
+    await fetchOnce({ plans: { plan: 12 } })
+
+    await expect(offlineReply({ ...Q, workShopId: '4' })).rejects.toBeInstanceOf(TransportError)
+    storage.set('sourceId', '9') // the related tenant's data
+    await expect(offlineReply()).rejects.toBeInstanceOf(TransportError)
+    storage.remove('sourceId')
+    await expect(offlineReply()).resolves.toEqual({ plans: { plan: 12 } })
+
+    await signedInAs('demo', 'manager')
+    await expect(offlineReply()).rejects.toBeInstanceOf(TransportError)
+  })
+
+  it('does not fall back when the server answered with a failure', async () => {
+    await signedInAs('demo', 'manager')
+    await fetchOnce({ plans: { plan: 12 } })
+    next = () => Promise.resolve({ status: 500, data: { code: 500, message: '服务器内部错误' } })
+    await expect(request('GET', PATH, Q)).rejects.toBeDefined()
+  })
+
+  it('keeps the reply as it came, not as the screen changed it afterwards', async () => {
+    await signedInAs('demo', 'manager')
+    next = ok({ list: [1, 2] })
+    const fresh = (await request('GET', PATH, Q)) as { list: number[] }
+    fresh.list.push(3)
+    await settle()
+    expect(await offlineReply()).toEqual({ list: [1, 2] })
+  })
+})
+
+describe('kept replies are gone', () => {
+  it.each([
+    ['after sign-out', async () => void (await signOut())],
+    ['after a password change', () => forgetKeptReplies()],
+    ['when another user signs in', () => keptRepliesSignedIn('demo', 'admin')],
+    ['when the same name signs in for another customer', () => keptRepliesSignedIn('east', 'manager')],
+  ])('%s', async (_name, end) => {
+    await signedInAs('demo', 'manager')
+    await fetchOnce({ plans: { plan: 12 } })
+    next = offline
+    await end()
+    await settle()
+    expect(kept.size).toBe(0)
+    await signedInAs('demo', 'manager')
+    await expect(offlineReply()).rejects.toBeInstanceOf(TransportError)
+  })
+
+  it('stay when the same user signs in again', async () => {
+    await signedInAs('demo', 'manager')
+    await fetchOnce({ plans: { plan: 12 } })
+    await signedInAs('demo', 'manager')
+    await expect(offlineReply()).resolves.toEqual({ plans: { plan: 12 } })
+  })
+
+  it('a reply arriving after sign-out is not kept', async () => {
+    await signedInAs('demo', 'manager')
+    let answer!: (v: { status: number; data: unknown }) => void
+    next = () => new Promise((r) => (answer = r))
+    const pending = request('GET', PATH, Q)
+    await settle()
+    await forgetKeptReplies()
+    answer({ status: 200, data: { code: 600, data: { late: true } } })
+    await pending
+    await settle()
+    expect(kept.size).toBe(0)
+  })
+
+  it('nothing is kept while nobody is signed in', async () => {
+    await fetchOnce({ a: 1 })
+    expect(kept.size).toBe(0)
+  })
+
+  it(`replies older than ${KEEP_DAYS} days are dropped on the first reply kept in a session`, async () => {
+    await signedInAs('demo', 'manager')
+    kept.set('old', { savedAt: Date.now() - (KEEP_DAYS + 1) * 86_400_000, data: 1 })
+    kept.set('recent', { savedAt: Date.now() - 86_400_000, data: 2 })
+    await fetchOnce({ a: 1 })
+    expect([...kept.keys()].sort()).toEqual([expect.stringContaining(PATH), 'recent'])
+  })
+})
