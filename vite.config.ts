@@ -46,6 +46,23 @@ function prefetchCharts(): Plugin {
 }
 
 /**
+ * Vant's components import its icon stylesheet, which carries the whole icon font as base64 in
+ * the first stylesheet. They get our copy instead: the same rules, only the icons in use.
+ */
+function vantIconSubset(): Plugin {
+  const ours = dir('./src/components/icons/vant-icons.css')
+  return {
+    name: 'kq-vant-icon-subset',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!source.endsWith('index.css') || !importer?.includes('vant')) return null
+      const r = await this.resolve(source, importer, { ...options, skipSelf: true })
+      return r && /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(r.id) ? ours : r
+    },
+  }
+}
+
+/**
  * Brotli and gzip copies of the text assets beside the originals, so the server sends the
  * compressed bytes without compressing on every request.
  */
@@ -94,7 +111,7 @@ function serviceWorker() {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), prefetchCharts(), serviceWorker(), precompress()],
+  plugins: [vantIconSubset(), vue(), Components({ resolvers: [VantResolver()], dts: false }), prefetchCharts(), serviceWorker(), precompress()],
   resolve: {
     alias: {
       '@app': dir('./app'),
