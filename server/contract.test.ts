@@ -111,7 +111,7 @@ const CASES: Record<string, Case> = {
     shape: obj({ id: num, username: str, name: str, positionName: opt(str), phone: opt(str) }),
   },
   isOmTenantApi: { send: () => [undefined], shape: bool },
-  registerPushApi: { send: () => [undefined], params: () => ({ cid: 'contract-phone-1' }), shape: nul },
+  registerPushApi: { send: () => [undefined], params: () => ({ cid: 'c0ffee00c0ffee00c0ffee00c0ffee01' }), shape: nul },
   relatedTenantsApi: { as: 'admin', send: () => [undefined], shape: arr(obj({ id: num, name: str }), 2) },
 
   // choice lists and day strips

@@ -62,9 +62,9 @@ describe('the live factory', () => {
     await d.app.listen({ port: 0, host: '127.0.0.1' })
     const base = `http://127.0.0.1:${(d.app.server.address() as AddressInfo).port}`
     const h = await d.as('manager')
-    expect((await d.app.inject({ method: 'PUT', url: '/system/api/user/jpush/live-phone', headers: h })).statusCode).toBe(200)
+    expect((await d.app.inject({ method: 'PUT', url: '/system/api/user/jpush/aa1e0000000000000000000000000001', headers: h })).statusCode).toBe(200)
     const ac = new AbortController()
-    const res = await fetch(`${base}/push/stream/live-phone`, { signal: ac.signal })
+    const res = await fetch(`${base}/push/stream/aa1e0000000000000000000000000001`, { signal: ac.signal })
     const reader = res.body!.getReader()
     await reader.read() // the greeting
     const unreadBefore = row<{ n: number }>('SELECT count(*) AS n FROM warning_messages WHERE is_read = 0').n

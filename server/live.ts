@@ -3,6 +3,7 @@
 // and orders close, and now and then a warning is raised and pushed to the tenant's phones.
 import type Database from 'better-sqlite3'
 import { pushToTenant, type PushMessage } from './push'
+import { pushWarnings } from './webPushSend'
 
 export interface LiveOptions {
   now?: number
@@ -197,6 +198,8 @@ export function liveStep(db: Database.Database, o: LiveOptions = {}): LiveResult
   // pushed once written, so a phone never hears of a message it cannot find
   for (const r of raised)
     result.warnings.push({ ...r.msg, tenantId: r.tenantId, id: r.id, pushed: pushToTenant(r.tenantId, r.msg, db) })
+  // Web Push only queues here; the deliveries run later, off the factory's step
+  pushWarnings(db, raised.map((r) => r.id))
   return result
 }
 

@@ -53,10 +53,10 @@ describe('push streams', () => {
 
   it('follows the grant through a refresh and ends with its revocation', async () => {
     const t = await d.signIn('manager')
-    await d.app.inject({ method: 'PUT', url: '/system/api/user/jpush/push-a', headers: { authorization: 'Bearer ' + t.access_token } })
+    await d.app.inject({ method: 'PUT', url: '/system/api/user/jpush/0000000000000000000000000000000a', headers: { authorization: 'Bearer ' + t.access_token } })
     const refreshed = (await form('token', { grant_type: 'refresh_token', refresh_token: t.refresh_token, ...client() })).json()
 
-    const s = await open('push-a')
+    const s = await open('0000000000000000000000000000000a')
     expect(s.status).toBe(200)
     expect(pushToTenant(demo, { title: '设备异常', content: 'A线停机' }, d.app.db)).toBe(1)
     expect(await untilEvent(s as never)).toContain('data: {"title":"设备异常","content":"A线停机"}')
@@ -65,13 +65,13 @@ describe('push streams', () => {
     // the stream is closed by the server, and the id is no longer registered
     let end: string | null = ''
     while (end !== null) end = await (s as { next: () => Promise<string | null> }).next()
-    expect((await open('push-a')).status).toBe(404)
+    expect((await open('0000000000000000000000000000000a')).status).toBe(404)
   })
 
   it("never reaches another tenant's phones", async () => {
     const h = await d.as('manager', 'east')
-    await d.app.inject({ method: 'PUT', url: '/system/api/user/jpush/push-east', headers: h })
-    const s = await open('push-east')
+    await d.app.inject({ method: 'PUT', url: '/system/api/user/jpush/000000000000000000000000000000ea', headers: h })
+    const s = await open('000000000000000000000000000000ea')
     expect(s.status).toBe(200)
     expect(pushToTenant(demo, { title: 'x', content: 'y' }, d.app.db)).toBe(0)
     ;(s as { cancel: () => void }).cancel()

@@ -1,11 +1,15 @@
 // Push notices over server-sent events. A phone registers its client id with an authenticated
 // PUT; the stream is then opened by client id alone (an EventSource cannot send headers, and no
 // token ever travels in a URL). A registration lasts as long as the grant it was made with, so
-// signing out (revocation) or a password change stops the notices.
+// signing out (revocation) or a password change stops the notices. Web Push to a closed app is
+// in webPush.ts; its subscriptions follow the grants the same way.
 import type { ServerResponse } from 'node:http'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { notFound } from './errors'
+import { ApiError, notFound } from './errors'
+import { registerWebPushRoutes } from './webPush'
+
+const conflict = (message: string) => new ApiError(409, message)
 
 export interface PushMessage {
   title: string
@@ -24,7 +28,10 @@ const streams = new Set<Stream>()
 const HEARTBEAT_MS = 25_000
 const MAX_STREAMS_PER_CLIENT = 3
 
-export const CLIENT_ID = /^[A-Za-z0-9_.:-]{1,128}$/
+/** The form the app makes: 16 random bytes in lower-case hex. */
+export const CLIENT_ID = /^[0-9a-f]{32}$/
+/** A few devices per user; the oldest registration gives way to a new one. */
+export const MAX_CLIENTS_PER_USER = 5
 
 function end(s: Stream): void {
   clearInterval(s.timer)
@@ -70,29 +77,47 @@ function liveRegistration(db: Database.Database, clientId: string, now = Date.no
     .get(clientId, now)
 }
 
-/** Registers (or moves) a phone's client id to the caller and the grant it signed in with. */
+/**
+ * Registers a phone's client id for the caller and the grant it signed in with. An id that another
+ * user still holds with a live sign-in is refused (a guessed or copied id must not take over
+ * someone else's notices); one whose holder signed out or whose sign-in ended is taken over.
+ */
 export function registerClient(
   db: Database.Database,
   auth: { tenantId: number; userId: number; tokenId: string },
   clientId: string,
 ): void {
   const now = Date.now()
-  const before = db
-    .prepare<[string], Registration>('SELECT tenant_id, user_id FROM push_registrations WHERE client_id = ?')
-    .get(clientId)
-  db.prepare(
-    `INSERT INTO push_registrations (tenant_id, user_id, token_id, client_id, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (client_id) DO UPDATE SET tenant_id = excluded.tenant_id, user_id = excluded.user_id,
-       token_id = excluded.token_id, updated_at = excluded.updated_at`,
-  ).run(auth.tenantId, auth.userId, Number(auth.tokenId), clientId, now, now)
+  const moved = db.transaction(() => {
+    const before = db
+      .prepare<[string], Registration>('SELECT tenant_id, user_id FROM push_registrations WHERE client_id = ?')
+      .get(clientId)
+    const other = before !== undefined && (before.tenant_id !== auth.tenantId || before.user_id !== auth.userId)
+    if (other && liveRegistration(db, clientId, now)) throw conflict('推送客户端编号已被其他用户使用')
+    db.prepare(
+      `INSERT INTO push_registrations (tenant_id, user_id, token_id, client_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (client_id) DO UPDATE SET tenant_id = excluded.tenant_id, user_id = excluded.user_id,
+         token_id = excluded.token_id, updated_at = excluded.updated_at`,
+    ).run(auth.tenantId, auth.userId, Number(auth.tokenId), clientId, now, now)
+    const dropped = db
+      .prepare<[number, number, number], { client_id: string }>(
+        `SELECT client_id FROM push_registrations WHERE user_id = ? AND id NOT IN (
+           SELECT id FROM push_registrations WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?)`,
+      )
+      .all(auth.userId, auth.userId, MAX_CLIENTS_PER_USER)
+      .map((r) => r.client_id)
+    for (const c of dropped) db.prepare('DELETE FROM push_registrations WHERE client_id = ?').run(c)
+    return other ? [clientId, ...dropped] : dropped
+  })()
   // a phone that changed hands must not keep the previous user's stream
-  if (before && (before.tenant_id !== auth.tenantId || before.user_id !== auth.userId)) closeClient(db, clientId)
+  for (const c of moved) closeClient(db, c)
 }
 
 /** A refresh replaced grant `from` by `to`: the registrations follow it. */
 export function moveGrant(db: Database.Database, from: number, to: number): void {
   db.prepare('UPDATE push_registrations SET token_id = ? WHERE token_id = ?').run(to, from)
+  db.prepare('UPDATE web_push_subscriptions SET token_id = ? WHERE token_id = ?').run(to, from)
 }
 
 /** Grant `tokenId` ended: its registrations and their streams end with it. */
@@ -101,10 +126,13 @@ export function forgetGrant(db: Database.Database, tokenId: number): void {
     .prepare<[number], { client_id: string }>('SELECT client_id FROM push_registrations WHERE token_id = ?')
     .all(tokenId)
   db.prepare('DELETE FROM push_registrations WHERE token_id = ?').run(tokenId)
+  // sign-out and a password change end the browser's Web Push subscriptions too
+  db.prepare('DELETE FROM web_push_subscriptions WHERE token_id = ?').run(tokenId)
   for (const r of ids) closeClient(db, r.client_id)
 }
 
 export function registerPushRoutes(app: FastifyInstance): void {
+  registerWebPushRoutes(app)
   app.get<{ Params: { cid: string } }>('/push/stream/:cid', async (req, reply) => {
     const cid = req.params.cid
     if (!CLIENT_ID.test(cid)) throw notFound('推送客户端未注册')

@@ -21,6 +21,17 @@ export interface Settings {
   loginMaxFailures: number
   loginMaxFailuresPerAddress: number
   loginWindow: number
+  /** VAPID key pair for Web Push (base64url); empty: made on first start and kept in the database */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  /** contact of the push sender, a mailto: or https: address */
+  vapidSubject: string
+  /** accept push endpoints on loopback or private addresses (the local test push service) */
+  pushAllowLocal: boolean
+  /** PEM file of an extra certificate authority trusted for push services (the test push service) */
+  pushCaFile: string
+  /** how long one delivery to a push service may take, in ms */
+  pushTimeoutMs: number
 }
 
 function int(v: string | undefined, d: number): number {
@@ -47,5 +58,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginMaxFailures: Math.max(1, int(env.MES_LOGIN_MAX_FAILURES, 5)),
     loginMaxFailuresPerAddress: Math.max(1, int(env.MES_LOGIN_MAX_FAILURES_PER_ADDRESS, 20)),
     loginWindow: Math.max(1, int(env.MES_LOGIN_WINDOW, 15 * 60)),
+    vapidPublicKey: env.MES_VAPID_PUBLIC_KEY || '',
+    vapidPrivateKey: env.MES_VAPID_PRIVATE_KEY || '',
+    vapidSubject: env.MES_VAPID_SUBJECT || 'mailto:mes-admin@example.com',
+    pushAllowLocal: env.MES_PUSH_ALLOW_LOCAL === '1',
+    pushCaFile: env.MES_PUSH_CA_FILE || '',
+    pushTimeoutMs: Math.max(100, int(env.MES_PUSH_TIMEOUT_MS, 10_000)),
   }
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoApp, type DemoApp } from '../demoApp'
+import { MAX_CLIENTS_PER_USER } from '../push'
 
 let d: DemoApp
 let manager: Record<string, string>
@@ -100,15 +101,50 @@ describe('related tenants', () => {
 })
 
 describe('push registration', () => {
-  it('registers a client id for the caller and moves it when another user registers it', async () => {
-    const put = (cid: string, h: Record<string, string>) => call('PUT', `/system/api/user/jpush/${cid}`, h)
-    expect((await put('phone-1', manager)).body).toEqual({ code: 600, message: 'success', data: null })
-    const owner = () => d.app.db.prepare<[], { user_id: number }>("SELECT user_id FROM push_registrations WHERE client_id = 'phone-1'").get()!.user_id
-    expect(owner()).toBe(userId('manager'))
-    await put('phone-1', otherAdmin)
-    expect(owner()).toBe(userId('admin', 'other'))
-    expect((await put('bad%20id', manager)).body).toEqual({ code: 400, message: '推送客户端编号格式错误', data: null })
-    expect((await put('x'.repeat(129), manager)).status).toBe(400)
+  const cid = (n: number) => n.toString(16).padStart(32, '0')
+  const put = (id: string, h: Record<string, string>) => call('PUT', `/system/api/user/jpush/${id}`, h)
+  const owner = (id: string) =>
+    d.app.db.prepare<[string], { user_id: number }>('SELECT user_id FROM push_registrations WHERE client_id = ?').get(id)?.user_id
+
+  it("registers the caller's id, refuses one another user holds, and takes it over once that sign-in ended", async () => {
+    expect((await put(cid(1), manager)).body).toEqual({ code: 600, message: 'success', data: null })
+    expect(owner(cid(1))).toBe(userId('manager'))
+    expect(await put(cid(1), otherAdmin)).toEqual({ status: 409, body: { code: 409, message: '推送客户端编号已被其他用户使用', data: null } })
+    expect(owner(cid(1))).toBe(userId('manager'))
+
+    // the holder signs out: the phone may now be someone else's
+    const t = await d.signIn('manager', 'south')
+    const south = { authorization: 'Bearer ' + t.access_token }
+    expect((await put(cid(2), south)).status).toBe(200)
+    await d.app.inject({
+      method: 'POST',
+      url: '/authorization/oauth2/revoke',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token: t.access_token, client_id: d.settings.clientId, client_secret: d.settings.clientSecret }).toString(),
+    })
+    expect((await put(cid(2), otherAdmin)).status).toBe(200)
+    expect(owner(cid(2))).toBe(userId('admin', 'other'))
+  })
+
+  it.each([
+    ['a text of the wrong form', 'phone-1'],
+    ['upper-case hex', 'ABCDEF0123456789ABCDEF0123456789'],
+    ['one digit short', '0'.repeat(31)],
+    ['an overlong id', 'a'.repeat(129)],
+    ['an escaped blank', 'bad%20id'],
+  ])('refuses %s and registers nothing', async (_, id) => {
+    expect(await put(id, manager)).toEqual({ status: 400, body: { code: 400, message: '推送客户端编号格式错误', data: null } })
+    expect(owner(decodeURIComponent(id))).toBeUndefined()
+  })
+
+  it('keeps a bounded number of ids per user, the newest', async () => {
+    const h = await d.as('manager', 'east')
+    for (let i = 100; i < 100 + MAX_CLIENTS_PER_USER + 2; i++) expect((await put(cid(i), h)).status).toBe(200)
+    const held = d.app.db
+      .prepare<[number], { client_id: string }>('SELECT client_id FROM push_registrations WHERE user_id = ? ORDER BY client_id')
+      .all(userId('manager', 'east'))
+      .map((r) => r.client_id)
+    expect(held).toEqual(Array.from({ length: MAX_CLIENTS_PER_USER }, (_, k) => cid(102 + k)))
   })
 })
 
@@ -134,12 +170,12 @@ describe('password change', () => {
     const first = await d.signIn('manager', 'east')
     const h1 = { authorization: 'Bearer ' + first.access_token }
     const h2 = await d.as('manager', 'east')
-    await call('PUT', '/system/api/user/jpush/east-phone', h1)
+    await call('PUT', '/system/api/user/jpush/eeeeeeeeeeeeeeeeeeeeeeeeeeeeeeee', h1)
     const res = await call('PUT', '/system/api/userInfo', h2, { newPassword: 'newpass88', oldPassword: d.settings.demoPassword })
     expect(res.body).toEqual({ code: 600, message: 'success', data: null })
     expect((await call('GET', '/system/api/userInfo', h1)).status).toBe(401)
     expect((await call('GET', '/system/api/userInfo', h2)).status).toBe(401)
-    expect(d.app.db.prepare("SELECT count(*) AS n FROM push_registrations WHERE client_id = 'east-phone'").get()).toEqual({ n: 0 })
+    expect(d.app.db.prepare("SELECT count(*) AS n FROM push_registrations WHERE client_id = 'eeeeeeeeeeeeeeeeeeeeeeeeeeeeeeee'").get()).toEqual({ n: 0 })
     await expect(d.signIn('manager', 'east')).rejects.toThrow(/Bad credentials/)
     expect((await d.signIn('manager', 'east', 'newpass88')).access_token).toBeTruthy()
     // another user of the same name elsewhere is untouched
