@@ -17,6 +17,7 @@ import { useBackBehaviour } from '@app/navigation'
 import type { BodyExposed, DateRange, DoneCallback, PageRecord, ResetCallback } from '@/components/ListPage/types'
 import { tableInfoOf, type TableInfo, type TableTemplate } from '@/components/kqTable/columns'
 import type { Selection } from '@/components/workshopLinePicker/types'
+import { provideLoadReport } from './useLoadReport'
 
 export interface ParamsDate {
   startDate?: string | null
@@ -59,6 +60,7 @@ export function useStatisticsScreen<R>(options: StatisticsOptions<R>) {
   const paramsDate = reactive<ParamsDate>({})
   const picker = ref<Selection>({}) as Ref<Selection>
   const hasRows = computed(() => tableInfo.contents.length > 0)
+  const report = provideLoadReport()
 
   let latest = 0
   let alive = true
@@ -81,9 +83,13 @@ export function useStatisticsScreen<R>(options: StatisticsOptions<R>) {
     tableInfo.loading = true
     try {
       const reply = await options.request({ paramsDate: { ...paramsDate }, picker: { ...picker.value } })
-      if (alive && seq === latest) options.apply(reply, tableInfo)
+      if (alive && seq === latest) {
+        options.apply(reply, tableInfo)
+        report.applied(reply)
+      }
     } catch {
       // the request client has shown its notice; the figures stay as they were
+      if (alive && seq === latest) report.failed()
     } finally {
       if (seq === latest) tableInfo.loading = false
       finish(done)

@@ -5,7 +5,7 @@ import type { DateRange } from '@utils/dateRange'
 import type { BodyExposed, DoneCallback, PageRecord, ResetCallback } from './types'
 
 const back = vi.fn()
-vi.mock('@app/router', () => ({ navigateBack: () => back() }))
+vi.mock('@app/router', async (orig) => ({ ...(await orig<typeof import('@app/router')>()), navigateBack: () => back() }))
 vi.mock('@platform/notice', () => ({ notices: { show: vi.fn() } }))
 
 import Body from './index.vue'

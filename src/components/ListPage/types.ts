@@ -48,6 +48,8 @@ export interface BodyProps {
   downCall?: boolean
   downOption?: DownOptions
   upOptions?: UpOptions
+  /** screens with several panels in one frame: figures, their time and date choice per key */
+  stateKey?: string
 }
 
 /** What a screen may call on the frame (through a template ref). */

@@ -3,6 +3,7 @@
 // the frame (so its paging starts again from page 1) and loads that day.
 import { onBeforeUnmount, reactive, ref, shallowRef } from 'vue'
 import type { DoneCallback, PageRecord } from '@/components/ListPage/types'
+import { injectLoadReport } from '@/composables/useLoadReport'
 import { dayEntries, pagesNumber, todayEntry, type Card, type DayEntry } from './logic'
 import type { CallbackInfos } from './types'
 import { FAILURE_DONE_MS } from './useOverviewLoad'
@@ -29,6 +30,7 @@ export function useDayList<R>(o: DayListOptions<R>) {
   const calendar = ref<CalendarApi>()
   const callbackInfos: CallbackInfos = {}
   const loadedOnce = ref(false)
+  const report = injectLoadReport()
 
   let seq = 0
   let alive = true
@@ -57,8 +59,10 @@ export function useDayList<R>(o: DayListOptions<R>) {
       records.value = [...before, ...list]
       orderList.value = num === 1 ? cards : [...orderList.value, ...cards]
       loadedOnce.value = true
+      if (num === 1) report?.applied(reply)
       done?.(cards.length, pagesNumber(reply?.pages))
     } catch {
+      if (alive && mine === seq && num === 1) report?.failed()
       if (alive) later(() => done?.(0, 0))
     }
   }
@@ -80,6 +84,7 @@ export function useDayList<R>(o: DayListOptions<R>) {
     try {
       reply = await o.loadDays()
     } catch {
+      if (alive && mine === seq) report?.failed()
       if (alive) later(() => done?.(0, 0))
       return
     }

@@ -3,6 +3,7 @@
 // applied, so a slow answer for an old filter never replaces the figures of the current one.
 import { onBeforeUnmount } from 'vue'
 import type { DoneCallback, PageRecord } from '@/components/ListPage/types'
+import { injectLoadReport } from '@/composables/useLoadReport'
 import type { ParamsDate } from './logic'
 import type { CallbackInfos } from './types'
 
@@ -10,6 +11,7 @@ export const FAILURE_DONE_MS = 600
 
 export function useOverviewLoad<R>(send: (paramsDate: ParamsDate) => Promise<R>, apply: (reply: R) => void) {
   const callbackInfos: CallbackInfos = {}
+  const report = injectLoadReport()
   /** the home screen's record, shared: its fields change in place */
   let paramsDate: ParamsDate = {}
   let seq = 0
@@ -22,10 +24,14 @@ export function useOverviewLoad<R>(send: (paramsDate: ParamsDate) => Promise<R>,
     try {
       const reply = await send(paramsDate)
       if (!alive) return
-      if (mine === seq) apply(reply)
+      if (mine === seq) {
+        apply(reply)
+        report?.applied(reply)
+      }
       done?.(0, 0)
     } catch {
       // the request client has shown its notice; the figures stay as they were
+      if (mine === seq) report?.failed()
       const t = setTimeout(() => {
         timers.delete(t)
         done?.(0, 0)

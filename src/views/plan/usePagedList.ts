@@ -4,6 +4,7 @@
 import { onBeforeUnmount, onMounted, ref, shallowRef } from 'vue'
 import { notices } from '@platform/notice'
 import type { BodyExposed, DoneCallback, PageRecord } from '@/components/ListPage/types'
+import { provideLoadReport } from '@/composables/useLoadReport'
 
 export interface PagedListOptions<T, R> {
   /** sends the list request for one page */
@@ -18,6 +19,7 @@ export interface PagedListOptions<T, R> {
 
 export function usePagedList<T, R>(options: PagedListOptions<T, R>) {
   const list = shallowRef<T[]>([])
+  const report = provideLoadReport()
   let latest = 0
   let alive = true
   /** busy loads in flight: the indicator stays until the last of them has ended */
@@ -43,6 +45,7 @@ export function usePagedList<T, R>(options: PagedListOptions<T, R>) {
       reply = await options.load(page)
     } catch {
       endBusy()
+      if (alive && seq === latest && page.num === 1) report.failed()
       done(list.value.length, 0, false)
       return
     }
@@ -51,6 +54,7 @@ export function usePagedList<T, R>(options: PagedListOptions<T, R>) {
     const rows = options.rows(reply)
     const received = Array.isArray(rows) ? rows : []
     list.value = page.num === 1 ? [...received] : [...list.value, ...received]
+    if (page.num === 1) report.applied(reply)
     done(list.value.length, options.pages(reply, page, received.length))
   }
 
