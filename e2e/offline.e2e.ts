@@ -6,6 +6,9 @@ import { BASE, screen, signIn } from './helpers'
 test.use({ serviceWorkers: 'allow' })
 
 const HOME = 'src/views/home/index'
+const MENU = 'src/views/all/index'
+const PRODUCT_STATS = 'src/views/production/productStatistics/index'
+const FRESH = /^数据更新于 \d\d:\d\d$/
 
 /** Resolves once the service worker controls the page, so every file of the build is precached. */
 async function controlled(page: Page): Promise<void> {
@@ -15,18 +18,143 @@ async function controlled(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
 }
 
-test('visited once, the app opens again with no network', async ({ page, context }) => {
+const replyTo = (page: Page, path: string) =>
+  page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path) && r.request().method() === 'GET')
+
+/** The home production panel's order figures, once they have arrived. */
+async function homeOrders(page: Page): Promise<string> {
+  const region = screen(page, HOME).getByRole('region', { name: '订单完成概况' })
+  await expect(region.locator('canvas')).toBeVisible()
+  return region.innerText()
+}
+
+async function openProductStats(page: Page) {
+  await page.locator('.app-tabbar').getByText('全部', { exact: true }).click()
+  await screen(page, MENU).getByRole('button', { name: '产品完成统计', exact: true }).click()
+  const s = screen(page, PRODUCT_STATS)
+  await expect(s).toBeVisible()
+  return s
+}
+
+/** Number of kept replies on this browser whose key contains `text`. */
+function keptCount(page: Page, text: string): Promise<number> {
+  return page.evaluate(
+    (t) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('kq-kept-replies')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('replies')) return resolve(0)
+          const keys = db.transaction('replies').objectStore('replies').getAllKeys()
+          keys.onsuccess = () => resolve(keys.result.filter((k) => String(k).includes(t)).length)
+          keys.onerror = () => reject(keys.error)
+        }
+      }),
+    text,
+  )
+}
+
+let pageErrors: string[] = []
+test.beforeEach(async ({ page }) => {
+  pageErrors = []
+  page.on('pageerror', (e) => pageErrors.push(e.message))
+})
+test.afterEach(async ({ context }) => {
+  await context.setOffline(false)
+  expect(pageErrors).toEqual([])
+})
+
+test('visited once, the app opens with no network: home with its last figures and their time, a statistics screen visited before with its figures', async ({ page, context }) => {
   await signIn(page)
-  await expect(screen(page, HOME)).toBeVisible()
   await controlled(page)
+  const orders = await homeOrders(page)
+  await expect(screen(page, HOME).locator('.fresh-line')).toHaveCount(0)
+
+  const stats = await openProductStats(page)
+  const rows = stats.locator('.kq-table tbody tr')
+  await expect(rows.first()).toBeVisible()
+  const table = await stats.locator('.kq-table').innerText()
+  await stats.getByRole('button', { name: '返回' }).first().click()
+  await page.locator('.app-tabbar').getByText('首页', { exact: true }).click()
 
   await context.setOffline(true)
   await page.goto(BASE() + '/')
-  await expect(screen(page, HOME)).toBeVisible()
-  await expect(page.locator('.app-tabbar')).toContainText('首页')
-  // a screen never opened before comes from the precache as well
-  await page.locator('.app-tabbar .van-tabbar-item', { hasText: '全部' }).click()
-  await page.getByText('产品完成统计').first().click()
-  await expect(screen(page, 'src/views/production/productStatistics/index')).toBeVisible()
+  const home = screen(page, HOME)
+  await expect(home).toBeVisible()
+  await expect(home.locator('.fresh-line')).toHaveText(FRESH)
+  expect(await homeOrders(page)).toBe(orders)
+  await expect(page.locator('.van-toast', { hasText: '网络请求失败' }).first()).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('home-offline.png') })
+
+  const again = await openProductStats(page)
+  await expect(again.locator('.fresh-line')).toHaveText(FRESH)
+  await expect.poll(() => again.locator('.kq-table').innerText()).toBe(table)
+  await page.screenshot({ path: test.info().outputPath('statistics-offline.png') })
+
+  // a screen never opened before still opens from the precache, with nothing to show
+  await again.getByRole('button', { name: '返回' }).first().click()
+  await screen(page, MENU).getByRole('button', { name: '订单完成统计', exact: true }).click()
+  const orderStats = screen(page, 'src/views/production/orderStatistics/index')
+  await expect(orderStats).toBeVisible()
+  await expect(orderStats.getByText('暂无更多数据')).toBeVisible()
+  await expect(orderStats.locator('.fresh-line')).toHaveCount(0)
+})
+
+test('a second user signing in on the same browser finds none of the first user’s kept figures, offline too', async ({ page, context }) => {
+  await signIn(page, 'manager', 'demo')
+  await homeOrders(page)
+  const stats = await openProductStats(page)
+  await expect(stats.locator('.kq-table tbody tr').first()).toBeVisible()
+  expect(await keptCount(page, '"demo/manager"')).toBeGreaterThan(0)
+
+  await signIn(page, 'manager', 'other')
+  await homeOrders(page)
+  expect(await keptCount(page, '"demo/manager"')).toBe(0)
+
+  await context.setOffline(true)
+  const other = await openProductStats(page)
+  await expect(other.getByText('暂无更多数据')).toBeVisible()
+  await expect(other.locator('.kq-table')).toHaveCount(0)
+  await expect(other.locator('.fresh-line')).toHaveCount(0)
+})
+
+test('a failed refresh leaves the highlighted range and the figures in agreement', async ({ page, context }) => {
+  const week = replyTo(page, '/first/produce')
+  await signIn(page)
+  await week
+  const home = screen(page, HOME)
+  const weekOrders = await homeOrders(page)
+  const today = home.getByRole('button', { name: '今天' })
+  const lastWeek = home.getByRole('button', { name: '近7天' })
+
+  // a range seen before: its kept figures, with their time
+  const day = replyTo(page, '/first/produce')
+  await today.click()
+  await day
+  await expect(home.locator('.fresh-line')).toHaveCount(0)
+  const todayOrders = await homeOrders(page)
+  await lastWeek.click()
+  await expect.poll(() => homeOrders(page)).toBe(weekOrders)
+
+  await context.setOffline(true)
+  await today.click()
+  await expect(home.locator('.fresh-line')).toHaveText(FRESH)
+  await expect(today).toHaveAttribute('aria-pressed', 'true')
+  await expect.poll(() => homeOrders(page)).toBe(todayOrders)
+
+  // a range never seen: the choice goes back to the range of the figures on screen
+  await home.getByRole('button', { name: '近30天' }).click()
+  await expect(page.locator('.van-toast', { hasText: '网络请求失败' }).first()).toBeVisible()
+  await expect(today).toHaveAttribute('aria-pressed', 'true')
+  await expect(home.getByRole('button', { name: '近30天' })).toHaveAttribute('aria-pressed', 'false')
+  expect(await homeOrders(page)).toBe(todayOrders)
+  await expect(home.locator('.fresh-line')).toHaveText(FRESH)
+  await page.screenshot({ path: test.info().outputPath('failed-refresh.png') })
+
+  // back online, the next choice loads fresh figures and the time line goes
   await context.setOffline(false)
+  await lastWeek.click()
+  await expect(home.locator('.fresh-line')).toHaveCount(0)
+  await expect.poll(() => homeOrders(page)).toBe(weekOrders)
 })
