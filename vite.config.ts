@@ -137,7 +137,15 @@ export default defineConfig({
       {
         extends: true,
         // real databases, several seeded per test: a slower machine must not turn them into timeouts
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 30_000, hookTimeout: 30_000 },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+          // hundreds of seeds and sign-ins: hashes of a lower cost (the cost's own tests restore the default)
+          env: { MES_SCRYPT_N: '16384' },
+        },
       },
       {
         extends: true,

@@ -15,8 +15,22 @@ const scryptAsync = promisify(crypto.scrypt) as (
   options: crypto.ScryptOptions,
 ) => Promise<Buffer>
 
-// cost parameters are stored with each hash, so they can be raised later without a migration
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
+// cost parameters are stored with each hash, so they can be raised without a migration: a hash of
+// a lower cost is replaced at the owner's next good sign-in
+const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keylen: 32 }
+// scrypt needs 128·N·r bytes; the default allowance of node:crypto is below that for N = 2^17
+const maxmemOf = (o: { N: number; r: number; p: number }) => 128 * o.N * o.r * o.p + 16 * 1024 * 1024
+// a damaged stored hash must not make one sign-in cost gigabytes
+const MAX_N = 2 ** 20
+
+/**
+ * The cost of new hashes. MES_SCRYPT_N (a power of two) lowers it where hashing speed matters more
+ * than strength: the test runs, which seed and sign in hundreds of times.
+ */
+function cost(): typeof SCRYPT {
+  const n = Number(process.env.MES_SCRYPT_N)
+  return Number.isInteger(n) && n >= 1024 && n <= MAX_N && (n & (n - 1)) === 0 ? { ...SCRYPT, N: n } : SCRYPT
+}
 
 export interface PasswordHash {
   hash: string
@@ -31,33 +45,46 @@ function decode(stored: string): { o: typeof SCRYPT; key: Buffer } | undefined {
   const m = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([0-9a-f]+)$/.exec(stored)
   if (!m) return undefined
   const key = Buffer.from(m[4]!, 'hex')
-  return { o: { N: Number(m[1]), r: Number(m[2]), p: Number(m[3]), keylen: key.length }, key }
+  const o = { N: Number(m[1]), r: Number(m[2]), p: Number(m[3]), keylen: key.length }
+  if (o.N > MAX_N || o.r > 32 || o.p > 16 || key.length === 0) return undefined
+  return { o, key }
 }
 
 export function hashPasswordSync(password: string): PasswordHash {
+  const o = cost()
   const salt = crypto.randomBytes(16)
-  const key = crypto.scryptSync(password.normalize('NFC'), salt, SCRYPT.keylen, SCRYPT)
-  return { hash: encode(key, SCRYPT), salt: salt.toString('hex') }
+  const key = crypto.scryptSync(password.normalize('NFC'), salt, o.keylen, { ...o, maxmem: maxmemOf(o) })
+  return { hash: encode(key, o), salt: salt.toString('hex') }
 }
 
 export async function hashPassword(password: string): Promise<PasswordHash> {
+  const o = cost()
   const salt = crypto.randomBytes(16)
-  const key = await scryptAsync(password.normalize('NFC'), salt, SCRYPT.keylen, SCRYPT)
-  return { hash: encode(key, SCRYPT), salt: salt.toString('hex') }
+  const key = await scryptAsync(password.normalize('NFC'), salt, o.keylen, { ...o, maxmem: maxmemOf(o) })
+  return { hash: encode(key, o), salt: salt.toString('hex') }
 }
 
-// compared against when the account does not exist, so both cases take the same time
-const DUMMY = hashPasswordSync(crypto.randomBytes(12).toString('hex'))
+/** A stored hash made with less than today's cost, due to be replaced. */
+export function needsRehash(stored: PasswordHash): boolean {
+  const o = cost()
+  const d = decode(stored.hash)
+  return !d || d.o.N < o.N || d.o.r < o.r || d.o.p < o.p || d.key.length < o.keylen
+}
+
+// compared against when the account does not exist, so both cases cost the same; it never has
+// to match, so it needs no hashing of its own
+const DUMMY_SALT = crypto.randomBytes(16).toString('hex')
+const dummy = (): PasswordHash => ({ hash: encode(Buffer.alloc(SCRYPT.keylen), cost()), salt: DUMMY_SALT })
 
 export async function verifyPassword(password: string, stored: PasswordHash | undefined): Promise<boolean> {
-  const target = stored ?? DUMMY
+  const target = stored ?? dummy()
   const d = decode(target.hash)
   if (!d) return false
   const key = await scryptAsync(password.normalize('NFC'), Buffer.from(target.salt, 'hex'), d.key.length, {
     N: d.o.N,
     r: d.o.r,
     p: d.o.p,
-    maxmem: 64 * 1024 * 1024,
+    maxmem: maxmemOf(d.o),
   })
   return crypto.timingSafeEqual(key, d.key) && stored !== undefined
 }

@@ -1,4 +1,5 @@
 import { buildApp } from './app'
+import { startBanner } from './banner'
 import { startLive } from './live'
 import { loadSettings } from './settings'
 
@@ -16,8 +17,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const)
   })
 await app.listen({ port: settings.port, host: settings.host })
 const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
-console.log(`KQ MES vad: http://${shown}:${settings.port}/`)
-console.log(`Demo sign-in: 客户标识 demo, 账号 manager (or admin), 密码 ${settings.demoPassword}`)
+for (const line of startBanner(settings, [`http://${shown}:${settings.port}/`])) console.log(line)
 const unit = app.db
   .prepare<[], { barcode: string }>(
     `SELECT u.barcode FROM units u JOIN tenants t ON t.id = u.tenant_id WHERE t.code = 'demo' ORDER BY u.id LIMIT 1`,

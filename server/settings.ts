@@ -32,7 +32,28 @@ export interface Settings {
   pushCaFile: string
   /** how long one delivery to a push service may take, in ms */
   pushTimeoutMs: number
+  /** absolute lifetime of a session from its sign-in, in seconds; refreshes never extend it */
+  sessionMax: number
+  /** pino level of the server log: fatal, error, warn, info, debug, trace or silent */
+  logLevel: string
+  /** serve over TLS with HTTP/2 (HTTP/1.1 for older clients) */
+  https: boolean
+  /** certificate and key files of your own; when unset a self-signed pair is made and kept */
+  tlsCert: string
+  tlsKey: string
+  /** seconds a client may take to send a request's headers, and its whole request with the body */
+  headersTimeout: number
+  requestTimeout: number
+  /** seconds an idle kept-alive connection stays open */
+  keepAliveTimeout: number
+  /** open connections allowed per client address */
+  maxConnectionsPerAddress: number
 }
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+/** The demo users' password when MES_DEMO_PASSWORD is not set; the only one ever printed. */
+export const DEFAULT_DEMO_PASSWORD = 'kq123456'
 
 function int(v: string | undefined, d: number): number {
   const n = v === undefined || v === '' ? NaN : Number(v)
@@ -46,7 +67,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbFile: env.MES_DB || '.data/mes.sqlite',
     clientId: env.MES_CLIENT_ID || '6f1c2a9e4b7d4e0f9a3c5b8d7e2f1a04',
     clientSecret: env.MES_CLIENT_SECRET || 'c3d9e8f7a6b5c4d3e2f1a0b9c8d7e6f5',
-    demoPassword: env.MES_DEMO_PASSWORD || 'kq123456',
+    demoPassword: env.MES_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     tokenTtl: int(env.MES_TOKEN_TTL, 7200),
     refreshTtl: int(env.MES_REFRESH_TTL, 30 * 24 * 3600),
     seedScale: Math.max(1, int(env.MES_SEED_SCALE, 1)),
@@ -64,5 +85,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pushAllowLocal: env.MES_PUSH_ALLOW_LOCAL === '1',
     pushCaFile: env.MES_PUSH_CA_FILE || '',
     pushTimeoutMs: Math.max(100, int(env.MES_PUSH_TIMEOUT_MS, 10_000)),
+    sessionMax: Math.max(60, int(env.MES_SESSION_MAX, 30 * 24 * 3600)),
+    logLevel: LOG_LEVELS.includes(env.MES_LOG_LEVEL ?? '') ? env.MES_LOG_LEVEL! : 'info',
+    https: env.MES_HTTPS === '1',
+    tlsCert: env.MES_TLS_CERT || '',
+    tlsKey: env.MES_TLS_KEY || '',
+    headersTimeout: Math.max(1, int(env.MES_HEADERS_TIMEOUT, 10)),
+    requestTimeout: Math.max(1, int(env.MES_REQUEST_TIMEOUT, 15)),
+    keepAliveTimeout: Math.max(1, int(env.MES_KEEP_ALIVE_TIMEOUT, 10)),
+    maxConnectionsPerAddress: Math.max(1, int(env.MES_MAX_CONNECTIONS_PER_ADDRESS, 100)),
   }
 }

@@ -143,3 +143,46 @@ describe('refresh and revocation', () => {
     }
   })
 })
+
+describe('sign-in limit under a parallel burst', () => {
+  // each burst comes from an address of its own, so the cases do not share the address count
+  const burst = (forms: Form[], address: string) =>
+    Promise.all(
+      forms.map((form) =>
+        d.app.inject({
+          method: 'POST',
+          url: '/authorization/oauth2/token',
+          remoteAddress: address,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(form).toString(),
+        }),
+      ),
+    )
+  const counts = (codes: number[]) => codes.reduce<Record<number, number>>((m, c) => ((m[c] = (m[c] ?? 0) + 1), m), {})
+
+  it('judges no more wrong passwords for one account than the limit, and then refuses the right one', async () => {
+    const wrong = Array.from({ length: 200 }, () => passwordForm('manager', 'wrong-' + Math.random(), 'other'))
+    const res = await burst([...wrong, passwordForm('manager', d.settings.demoPassword, 'other')], '10.0.0.1')
+    const codes = res.map((r) => r.statusCode)
+    // limit 3 per account: three judged (400), every other attempt refused unjudged (429)
+    expect(counts(codes)).toEqual({ 400: 3, 429: 198 })
+    expect(codes.at(-1)).toBe(429)
+  })
+
+  it('judges no more attempts from one address than its limit, across accounts', async () => {
+    const forms = Array.from({ length: 120 }, (_, i) => passwordForm('nobody' + i, 'wrong'))
+    const codes = (await burst(forms, '10.0.0.2')).map((r) => r.statusCode)
+    expect(counts(codes)).toEqual({ 400: 50, 429: 70 })
+  })
+
+  it('a good sign-in releases its count: more good sign-ins than the address limit all pass', async () => {
+    const accounts: Array<[string, string]> = [['manager', 'demo'], ['admin', 'demo'], ['manager', 'east']]
+    // batches of two per account in flight (under the account limit), 54 in all (over the address limit of 50)
+    for (let i = 0; i < 9; i++) {
+      const forms = [...accounts, ...accounts].map(([u, t]) => passwordForm(u, d.settings.demoPassword, t))
+      const codes = (await burst(forms, '10.0.0.3')).map((r) => r.statusCode)
+      expect(codes).toEqual(Array(6).fill(200))
+    }
+    expect((await burst([passwordForm('manager', 'wrong')], '10.0.0.3'))[0]!.statusCode).toBe(400)
+  })
+})

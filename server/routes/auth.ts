@@ -2,7 +2,7 @@
 // RFC 7009 revocation and the service logouts.
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { hashToken, newToken, sameSecret, verifyPassword } from '../auth'
+import { hashPassword, hashToken, needsRehash, newToken, sameSecret, verifyPassword } from '../auth'
 import { forgetGrant, moveGrant } from '../push'
 import type { Settings } from '../settings'
 
@@ -87,13 +87,28 @@ function lockedOut(db: Database.Database, account: string, address: string, l: L
   return failuresSince(db, 'account', account, since) >= l.account || failuresSince(db, 'address', address, since) >= l.address
 }
 
-function recordFailure(db: Database.Database, account: string, address: string, l: Limits, now: number): void {
+/**
+ * Counts an attempt before its password is judged: the check and the count happen in one
+ * synchronous step, so attempts in flight together cannot all pass a limit meant for a few.
+ * Returns the rows to release when the attempt succeeds, or undefined when the limit is reached.
+ */
+function reserveAttempt(db: Database.Database, account: string, address: string, l: Limits, now: number): number[] | undefined {
   const ins = db.prepare('INSERT INTO login_failures (scope, key, at) VALUES (?, ?, ?)')
-  db.transaction(() => {
-    ins.run('account', account, now)
-    ins.run('address', address, now)
+  return db.transaction(() => {
+    if (lockedOut(db, account, address, l, now)) return undefined
+    const ids = [Number(ins.run('account', account, now).lastInsertRowid), Number(ins.run('address', address, now).lastInsertRowid)]
     // old rows say nothing any more
     db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - l.window * 1000)
+    return ids
+  })()
+}
+
+/** A good sign-in: its own reservation and the account's earlier failures are forgotten. */
+function releaseAttempt(db: Database.Database, account: string, reserved: number[]): void {
+  db.transaction(() => {
+    const del = db.prepare('DELETE FROM login_failures WHERE id = ?')
+    for (const id of reserved) del.run(id)
+    db.prepare("DELETE FROM login_failures WHERE scope = 'account' AND key = ?").run(account)
   })()
 }
 
@@ -110,7 +125,7 @@ export function accountKey(tenantId: number | string, username: string): string 
   return `${String(tenantId).toLowerCase()}/${username}`
 }
 
-export { lockedOut, recordFailure }
+export { releaseAttempt, reserveAttempt }
 
 interface Grant {
   access_token: string
@@ -120,6 +135,12 @@ interface Grant {
   scope: string
 }
 
+/** The session a grant continues: its first grant and the time of its sign-in. */
+interface Session {
+  id: number | null
+  startedAt: number
+}
+
 function issue(
   db: Database.Database,
   s: Settings,
@@ -127,14 +148,18 @@ function issue(
   clientId: string,
   now: number,
   parentId: number | null,
+  session: Session = { id: null, startedAt: now },
 ): { grant: Grant; id: number } {
   const access = newToken()
   const refresh = newToken()
+  // no token of a session outlives the session
+  const end = session.startedAt + s.sessionMax * 1000
+  const accessExpires = Math.min(now + s.tokenTtl * 1000, end)
   const r = db
     .prepare(
       `INSERT INTO oauth_tokens (tenant_id, user_id, client_id, access_hash, refresh_hash,
-         access_expires_at, refresh_expires_at, created_at, parent_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         access_expires_at, refresh_expires_at, created_at, parent_id, session_id, session_started_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       user.tenant_id,
@@ -142,14 +167,25 @@ function issue(
       clientId,
       hashToken(access),
       hashToken(refresh),
-      now + s.tokenTtl * 1000,
-      now + s.refreshTtl * 1000,
+      accessExpires,
+      Math.min(now + s.refreshTtl * 1000, end),
       now,
       parentId,
+      session.id,
+      session.startedAt,
     )
+  const id = Number(r.lastInsertRowid)
+  // a sign-in starts a session of its own
+  if (session.id === null) db.prepare('UPDATE oauth_tokens SET session_id = ? WHERE id = ?').run(id, id)
   return {
-    id: Number(r.lastInsertRowid),
-    grant: { access_token: access, refresh_token: refresh, expires_in: s.tokenTtl, token_type: 'bearer', scope: 'server' },
+    id,
+    grant: {
+      access_token: access,
+      refresh_token: refresh,
+      expires_in: Math.max(0, Math.round((accessExpires - now) / 1000)),
+      token_type: 'bearer',
+      scope: 'server',
+    },
   }
 }
 
@@ -177,7 +213,8 @@ async function passwordGrant(app: FastifyInstance, req: FastifyRequest, f: Form,
   const now = Date.now()
   const address = req.ip
   const account = accountKey(tenantCode, username)
-  if (lockedOut(db, account, address, limits, now)) throw new OAuthError(429, 'too_many_requests', lockMessage(s))
+  const reserved = reserveAttempt(db, account, address, limits, now)
+  if (!reserved) throw new OAuthError(429, 'too_many_requests', lockMessage(s))
 
   const user =
     parts.length >= 3 && viaClient !== undefined && sameSecret(viaClient, clientId)
@@ -189,13 +226,47 @@ async function passwordGrant(app: FastifyInstance, req: FastifyRequest, f: Form,
           )
           .get(tenantCode, username)
       : undefined
-  const good = await verifyPassword(password, user ? { hash: user.password_hash, salt: user.password_salt } : undefined)
-  if (!user || !good || user.enabled !== 1) {
-    recordFailure(db, account, address, limits, now)
-    throw new OAuthError(400, 'invalid_grant', BAD_CREDENTIALS)
-  }
-  db.prepare("DELETE FROM login_failures WHERE scope = 'account' AND key = ?").run(account)
-  return issue(db, s, user, clientId, now, null).grant
+  const stored = user ? { hash: user.password_hash, salt: user.password_salt } : undefined
+  const good = await verifyPassword(password, stored)
+  // a failed attempt keeps its reservation: that is its count
+  if (!user || !good || user.enabled !== 1) throw new OAuthError(400, 'invalid_grant', BAD_CREDENTIALS)
+  releaseAttempt(db, account, reserved)
+  if (stored && needsRehash(stored)) upgradeHash(app, user.id, stored.hash, password)
+  return issue(db, s, user, clientId, Date.now(), null).grant
+}
+
+/** Replaces a hash of an older cost, after the sign-in has been answered; a failure changes nothing. */
+function upgradeHash(app: FastifyInstance, userId: number, oldHash: string, password: string): void {
+  void hashPassword(password)
+    .then((h) => {
+      // only if the password was not changed meanwhile
+      app.db
+        .prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ? AND password_hash = ?')
+        .run(h.hash, h.salt, userId, oldHash)
+    })
+    .catch((err: unknown) => app.log.warn({ err }, 'password hash upgrade failed'))
+}
+
+interface RefreshRow {
+  id: number
+  user_id: number
+  tenant_id: number
+  client_id: string
+  revoked_at: number | null
+  refresh_expires_at: number
+  session_id: number
+  session_started_at: number
+  enabled: number
+}
+
+/** Ends every grant of a session; returns the ones that were still live. */
+function endSession(db: Database.Database, sessionId: number, now: number): number[] {
+  const live = db
+    .prepare<[number], { id: number }>('SELECT id FROM oauth_tokens WHERE session_id = ? AND revoked_at IS NULL')
+    .all(sessionId)
+    .map((r) => r.id)
+  db.prepare('UPDATE oauth_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(now, sessionId)
+  return live
 }
 
 function refreshGrant(app: FastifyInstance, f: Form, clientId: string): Grant {
@@ -203,21 +274,41 @@ function refreshGrant(app: FastifyInstance, f: Form, clientId: string): Grant {
   const refresh = field(f, 'refresh_token', 512)
   if (refresh === undefined) throw new OAuthError(400, 'invalid_request', '缺少参数 refresh_token')
   const now = Date.now()
-  return db.transaction(() => {
+  const result = db.transaction((): { grant: Grant } | { ended: number[] } => {
     const row = db
-      .prepare<[string, number, string], { id: number; user_id: number; tenant_id: number }>(
-        `SELECT t.id, t.user_id, t.tenant_id FROM oauth_tokens t JOIN users u ON u.id = t.user_id
-          WHERE t.refresh_hash = ? AND t.revoked_at IS NULL AND t.refresh_expires_at > ?
-            AND t.client_id = ? AND u.enabled = 1`,
+      .prepare<[string], RefreshRow>(
+        `SELECT t.id, t.user_id, t.tenant_id, t.client_id, t.revoked_at, t.refresh_expires_at,
+                t.session_id, t.session_started_at, u.enabled
+           FROM oauth_tokens t JOIN users u ON u.id = t.user_id
+          WHERE t.refresh_hash = ?`,
       )
-      .get(hashToken(refresh), now, clientId)
-    if (!row) throw new OAuthError(400, 'invalid_grant', '登录已过期，请重新登录')
+      .get(hashToken(refresh))
+    if (!row || row.client_id !== clientId) return { ended: [] }
+    // a refresh token used twice has been copied: whoever holds the newer tokens loses them too
+    if (row.revoked_at !== null) return { ended: endSession(db, row.session_id, now) }
+    if (row.refresh_expires_at <= now || row.enabled !== 1) return { ended: [] }
     // rotation: the used refresh token (and its access token) end here
     db.prepare('UPDATE oauth_tokens SET revoked_at = ? WHERE id = ?').run(now, row.id)
-    const next = issue(db, app.settings, { id: row.user_id, tenant_id: row.tenant_id }, clientId, now, row.id)
+    const next = issue(db, app.settings, { id: row.user_id, tenant_id: row.tenant_id }, clientId, now, row.id, {
+      id: row.session_id,
+      startedAt: row.session_started_at,
+    })
     moveGrant(db, row.id, next.id)
-    return next.grant
+    return { grant: next.grant }
   })()
+  if ('grant' in result) return result.grant
+  for (const id of result.ended) forgetGrant(db, id)
+  throw new OAuthError(400, 'invalid_grant', '登录已过期，请重新登录')
+}
+
+/** Removes grants whose whole session can no longer be used by anyone. */
+export function pruneTokens(db: Database.Database, now = Date.now()): number {
+  return db
+    .prepare(
+      `DELETE FROM oauth_tokens WHERE session_id IN (
+         SELECT session_id FROM oauth_tokens GROUP BY session_id HAVING max(refresh_expires_at) <= ?)`,
+    )
+    .run(now).changes
 }
 
 /** Revokes the grant a token belongs to; unknown tokens, and other clients' tokens, change nothing. */
@@ -239,7 +330,20 @@ function revoke(db: Database.Database, token: string, hint: string | undefined, 
   }
 }
 
+const PRUNE_EVERY_MS = 3600_000
+
 export async function registerAuthRoutes(app: FastifyInstance): Promise<void> {
+  // ended sessions are of no use to anyone; without this the table only grows
+  pruneTokens(app.db)
+  const pruning = setInterval(() => {
+    try {
+      pruneTokens(app.db)
+    } catch (err) {
+      app.log.warn({ err }, 'pruning ended sessions failed')
+    }
+  }, PRUNE_EVERY_MS).unref()
+  app.addHook('onClose', async () => clearInterval(pruning))
+
   app.post('/authorization/oauth2/token', async (req, reply) => {
     try {
       const f = formOf(req)

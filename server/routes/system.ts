@@ -18,7 +18,7 @@ import { ApiError, badRequest, notFound } from '../errors'
 import { CLIENT_ID, forgetGrant, registerClient } from '../push'
 import { requiredId } from '../params'
 import { serve } from '../route'
-import { accountKey, limitsOf, lockMessage, lockedOut, recordFailure } from './auth'
+import { accountKey, limitsOf, lockMessage, releaseAttempt, reserveAttempt } from './auth'
 
 interface UserRow {
   id: number
@@ -116,11 +116,10 @@ export function registerSystemRoutes(app: FastifyInstance): void {
     const limits = limitsOf(s)
     const account = accountKey(u.tenant_code, u.username)
     const now = Date.now()
-    if (lockedOut(db, account, req.ip, limits, now)) throw new ApiError(429, lockMessage(s))
-    if (!(await verifyPassword(oldPassword, { hash: u.password_hash, salt: u.password_salt }))) {
-      recordFailure(db, account, req.ip, limits, now)
-      throw badRequest('原密码错误')
-    }
+    const reserved = reserveAttempt(db, account, req.ip, limits, now)
+    if (!reserved) throw new ApiError(429, lockMessage(s))
+    if (!(await verifyPassword(oldPassword, { hash: u.password_hash, salt: u.password_salt }))) throw badRequest('原密码错误')
+    releaseAttempt(db, account, reserved)
     const h = await hashPassword(newPassword)
     const grants = db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ?, password_salt = ?, updated_at = ? WHERE id = ?').run(
