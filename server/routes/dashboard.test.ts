@@ -171,18 +171,29 @@ describe('comprehensive statistics (first)', () => {
     qualifies: { unQualifyNum: number; qualifyNum: number }
   }
 
+  /** orders planned to start in [from, to] and how many of them, and of their products, are finished */
+  const completion = (from: number, to: number) => {
+    const os = ORDERS.filter((o) => o.start >= from && o.start <= to)
+    const finished = os.filter((o) => o.status === 4).length
+    const planned = os.reduce((n, o) => n + o.quantity, 0)
+    const made = os.reduce((n, o) => n + Math.min(o.finish, o.quantity), 0)
+    return {
+      plans: { unFinishQuantity: os.length - finished, finishQuantity: finished },
+      products: { unFinishQuantity: planned - made, finishQuantity: made },
+    }
+  }
+
   it.each([
-    ['today', { type: '1' }, [1, 1], [20, 230], [15, 150]],
-    ['yesterday', { type: '2' }, [1, 1], [20, 230], [0, 90]],
-    ['the last seven days', { type: '3' }, [2, 1], [120, 430], [65, 440]],
-    ['all time', {}, [3, 2], [220, 490], [95, 500]],
-    ['a chosen day', { startDate: local(-3, '00:00:00'), endDate: local(-3, '23:59:59') }, [1, 0], [100, 200], [50, 200]],
-    ['a chosen day, winning over a code', { type: '1', startDate: local(-3, '00:00:00'), endDate: local(-3, '23:59:59') }, [1, 0], [100, 200], [50, 200]],
-  ])('sums %s', async (_, query, plans, products, qualifies) => {
+    ['today', { type: '1' }, [day(0), endOfDay(0)], [15, 150]],
+    ['yesterday', { type: '2' }, [day(-1), endOfDay(-1)], [0, 90]],
+    ['the last seven days', { type: '3' }, [day(-6), endOfDay(0)], [65, 440]],
+    ['all time', {}, [-Infinity, Infinity], [95, 500]],
+    ['a chosen day', { startDate: local(-3, '00:00:00'), endDate: local(-3, '23:59:59') }, [day(-3), endOfDay(-3)], [50, 200]],
+    ['a chosen day, winning over a code', { type: '1', startDate: local(-3, '00:00:00'), endDate: local(-3, '23:59:59') }, [day(-3), endOfDay(-3)], [50, 200]],
+  ])('sums %s', async (_, query, [from, to], qualifies) => {
     const { body } = await get<First>(f, '/api/sam/app/first', query)
     expect(body.data).toEqual({
-      plans: { unFinishQuantity: plans[0], finishQuantity: plans[1] },
-      products: { unFinishQuantity: products[0], finishQuantity: products[1] },
+      ...completion(from!, to!),
       qualifies: { unQualifyNum: qualifies[0], qualifyNum: qualifies[1] },
     })
   })
@@ -191,22 +202,31 @@ describe('comprehensive statistics (first)', () => {
     const month = dayKey(day(0, 12), ZONE).slice(0, 7)
     const monthStart = day(1 - Number(dayKey(day(0, 12), ZONE).slice(8, 10)))
     const reports = REPORTS.filter((r) => dayKey(r.at, ZONE).startsWith(month))
-    const orders = ORDERS.filter((o) => o.start <= endOfDay(0) && o.end >= monthStart)
     const { body } = await get<First>(f, '/api/sam/app/first', { type: '4' })
     expect(body.data).toEqual({
-      plans: {
-        unFinishQuantity: orders.filter((o) => o.status !== 4).length,
-        finishQuantity: orders.filter((o) => o.status === 4).length,
-      },
-      products: {
-        unFinishQuantity: orders.reduce((n, o) => n + Math.max(o.quantity - o.finish, 0), 0),
-        finishQuantity: orders.reduce((n, o) => n + o.finish, 0),
-      },
+      ...completion(monthStart, endOfDay(0)),
       qualifies: {
         unQualifyNum: reports.reduce((n, r) => n + r.defective, 0),
         qualifyNum: reports.reduce((n, r) => n + r.quantity, 0),
       },
     })
+  })
+
+  it.each([['1'], ['2'], ['3'], ['4']])('agrees with the completion screens and the home panel for period %s', async (type) => {
+    const first = (await get<First>(f, '/api/sam/app/first', { type })).body.data
+    const w = { '1': [day(0), endOfDay(0)], '2': [day(-1), endOfDay(-1)], '3': [day(-6), endOfDay(0)] }[type] ?? [
+      day(1 - Number(dayKey(day(0, 12), ZONE).slice(8, 10))),
+      endOfDay(0),
+    ]
+    const range = { startTime: iso(w[0]!), endTime: iso(w[1]!) }
+    type Summary = { plan: { plan: number; finish: number } }
+    const orders = (await get<Summary>(f, '/api/sam/app/planComplete', range)).body.data.plan
+    const products = (await get<Summary>(f, '/api/sam/app/productComplete', range)).body.data.plan
+    const home = (await get<{ plans: Summary['plan']; products: Summary['plan'] }>(f, '/api/sam/app/first/produce', range)).body.data
+    expect(first.plans).toEqual({ unFinishQuantity: orders.plan - orders.finish, finishQuantity: orders.finish })
+    expect(first.products).toEqual({ unFinishQuantity: products.plan - products.finish, finishQuantity: products.finish })
+    expect(home.plans).toMatchObject(orders)
+    expect(home.products).toMatchObject(products)
   })
 })
 

@@ -15,7 +15,7 @@ import { id, idList } from '../params'
 import { rateText } from '../rates'
 import { statisticsRoute } from '../route'
 import { clip, DAYS_CTE, isoWindow, periodWindow, prepared, where, type Scope, type Arg } from './dashboardQuery'
-import { orderFigures, outputFigures, reasonCounts, reportDays } from './dashboardFigures'
+import { outputFigures, reasonCounts, reportDays } from './dashboardFigures'
 import { registerQualityRoutes } from './quality'
 import { completionSummaries } from './production'
 
@@ -109,11 +109,13 @@ export function registerDashboardRoutes(app: FastifyInstance): void {
 
   figures(firstApi, ({ query, auth }) => {
     const scope: Scope = { tenantId: auth.dataTenantId, window: periodWindow(query, zone) }
-    const o = orderFigures(db, scope)
+    // orders and products: the completion of the orders planned to start in the period, as on
+    // the home panel and the two completion screens, so "订单" and "产品" agree with them
+    const { plans, products } = completionSummaries(db, auth.dataTenantId, scope.window, {})
     const out = outputFigures(db, scope)
     return {
-      plans: { unFinishQuantity: o.orders - o.finishedOrders, finishQuantity: o.finishedOrders },
-      products: { unFinishQuantity: o.openQuantity, finishQuantity: o.finishQuantity },
+      plans: { unFinishQuantity: plans.plan - plans.finish, finishQuantity: plans.finish },
+      products: { unFinishQuantity: products.plan - products.finish, finishQuantity: products.finish },
       // the comprehensive screen reads qualifyNum as the quantity produced
       qualifies: { unQualifyNum: out.defective, qualifyNum: out.quantity },
     }

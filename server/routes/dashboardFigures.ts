@@ -4,38 +4,6 @@ import type { ReasonCounts } from '../../net/api/dashboard'
 import { daysWithin } from '../stats/days'
 import { daysBetween, MAX_DAYS, prepared, where, type Day, type Scope, type Window, type Arg } from './dashboardQuery'
 
-export interface OrderFigures {
-  orders: number
-  finishedOrders: number
-  planQuantity: number
-  finishQuantity: number
-  openQuantity: number
-}
-
-/** The orders whose planned period meets the window (finished: status 已完成). */
-export function orderFigures(db: Database.Database, s: Scope): OrderFigures {
-  const w = where('o', null, s)
-  const parts = [w.sql]
-  const args = [...w.args]
-  if (s.window.end !== undefined) {
-    parts.push('o.planned_start <= ?')
-    args.push(s.window.end)
-  }
-  if (s.window.start !== undefined) {
-    parts.push('o.planned_end >= ?')
-    args.push(s.window.start)
-  }
-  return prepared<Arg[], OrderFigures>(db,
-      `SELECT COUNT(*) AS orders,
-              COALESCE(SUM(o.status = 4), 0) AS finishedOrders,
-              COALESCE(SUM(o.quantity), 0) AS planQuantity,
-              COALESCE(SUM(o.finish_quantity), 0) AS finishQuantity,
-              COALESCE(SUM(MAX(o.quantity - o.finish_quantity, 0)), 0) AS openQuantity
-         FROM production_orders o WHERE ${parts.join(' AND ')}`,
-    )
-    .get(...args)!
-}
-
 export interface OutputFigures {
   quantity: number
   qualified: number
