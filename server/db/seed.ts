@@ -47,6 +47,11 @@ export const DEMO_BARCODES = { good: 'KQ00000001', repaired: 'KQ00000003' }
 
 const HOUR = 3600_000
 const MIN = 60_000
+/** a unit's time at each station, and at most this long waiting before its first */
+const UNIT_STEP = 12 * MIN
+const UNIT_SLACK = 90 * MIN
+/** material batches arrive at this hour of their day */
+const BATCH_IN_HOUR = 9 * HOUR
 
 /** mulberry32: small, fast and the same everywhere */
 function prng(seed: number) {
@@ -248,6 +253,12 @@ function seedTenant(db: Database.Database, plan: TenantPlan, o: SeedOptions, now
   /** a time of day k; today's times are squeezed into the part of the day that has passed */
   const at = (k: number, frac: number) =>
     k === 0 ? today + Math.floor(frac * Math.max(0, now - today)) : day(k) + Math.floor(frac * (day(k + 1) - day(k)))
+  /** the same within day k, but not before `earliest` nor after now; undefined when nothing is left of the day */
+  const reportAt = (k: number, frac: number, earliest: number) => {
+    const lo = Math.max(day(k), earliest)
+    const hi = k === 0 ? now : day(k + 1)
+    return hi > lo ? lo + Math.floor(frac * (hi - lo)) : undefined
+  }
 
   const tenantId = Number(
     db.prepare('INSERT INTO tenants (code, name, created_at) VALUES (?, ?, ?)').run(plan.code, plan.name, day(-400)).lastInsertRowid,
@@ -325,7 +336,7 @@ function seedTenant(db: Database.Database, plan: TenantPlan, o: SeedOptions, now
       const inDay = -50 + b * 18
       return Number(
         insBatch.run(tenantId, id, `PC${String(i + 1).padStart(2, '0')}${String(b + 1).padStart(3, '0')}`,
-          `${name}第${b + 1}批`, MAKERS[(i + b) % MAKERS.length]!, day(inDay) + 9 * HOUR, day(inDay + 720)).lastInsertRowid,
+          `${name}第${b + 1}批`, MAKERS[(i + b) % MAKERS.length]!, day(inDay) + BATCH_IN_HOUR, day(inDay + 720)).lastInsertRowid,
       )
     })
     return { id, batches, inDays: [-50, -32, -14] }
@@ -423,7 +434,8 @@ function seedTenant(db: Database.Database, plan: TenantPlan, o: SeedOptions, now
       progress = Math.min(0.98, Math.max(0.02, elapsed * (0.75 + r.next() * 0.4)))
     }
     const started = progress > 0
-    const actualStart = started ? plannedStart + r.int(0, 90) * MIN : null
+    // an order started at the clock's moment at the latest
+    const actualStart = started ? Math.min(plannedStart + r.int(0, 90) * MIN, now) : null
     const orderNo = `SC${String(i + 1).padStart(6, '0')}`
     const orderId = Number(
       insOrder.run(tenantId, orderNo, `XS${String(202400 + i * 3 + 11).padStart(8, '0')}`, product.id, line.workshopId,
@@ -459,6 +471,8 @@ function seedTenant(db: Database.Database, plan: TenantPlan, o: SeedOptions, now
       if (started && days.length === 0) days.push(Math.min(startDay, 0))
       let left = target
       const w = { q: 0, ok: 0, bad: 0, scrap: 0, last: 0 }
+      // a report counts units that went through every station after the work order started
+      const firstReport = (actualStart ?? now) + processes.length * UNIT_STEP + UNIT_SLACK + MIN
       days.forEach((k, di) => {
         const perDay = di === days.length - 1 ? left : Math.round(left / (days.length - di) * (0.7 + r.next() * 0.6))
         let dayLeft = Math.min(left, Math.max(0, perDay))
@@ -468,7 +482,9 @@ function seedTenant(db: Database.Database, plan: TenantPlan, o: SeedOptions, now
           const q = rp === reports - 1 ? dayLeft : Math.floor(dayLeft / (reports - rp))
           dayLeft -= q
           if (q <= 0) continue
-          const time = at(k, (rp + 1) / (reports + 1) * 0.8 + 0.1)
+          const time = reportAt(k, (rp + 1) / (reports + 1) * 0.8 + 0.1, firstReport)
+          // the work order started too late in the day (or just now) for this report
+          if (time === undefined) continue
           let bad = 0
           for (let u = 0; u < q; u++) if (r.next() < product.defectRate) bad++
           if (i === 0 && w.q === 0 && bad === 0) bad = 1
@@ -505,9 +521,9 @@ function seedTenant(db: Database.Database, plan: TenantPlan, o: SeedOptions, now
     prefix: string,
   ): boolean {
     const barcode = prefix + String(seq).padStart(8, '0')
-    const stepMs = 12 * MIN
+    const stepMs = UNIT_STEP
     // through every station before the report that counts it
-    const created = reportTime - c.processes.length * stepMs - c.r.int(5, 90) * MIN
+    const created = reportTime - c.processes.length * stepMs - c.r.int(5, UNIT_SLACK / MIN) * MIN
     const failAt = defective ? c.r.int(1, c.processes.length - 1) : -1
     const unitId = Number(
       insUnit.run(c.tenantId, barcode, u.productId, u.orderId, u.workId, u.workshopId, u.lineId, defective ? 0 : 1,
@@ -520,7 +536,7 @@ function seedTenant(db: Database.Database, plan: TenantPlan, o: SeedOptions, now
     }
     // the materials built in, from the batch in stock at the time
     for (const m of [c.materials[0]!, c.materials[2]!, c.materials[3]!, c.materials[3 + (seq % 8)]!]) {
-      const b = m.inDays.filter((d) => c.day(d) <= created).length - 1
+      const b = m.inDays.filter((d) => c.day(d) + BATCH_IN_HOUR <= created).length - 1
       insUse.run(c.tenantId, unitId, m.id, m.batches[Math.max(0, b)]!, m.id === c.materials[9]!.id ? 6 : 1, created + 5 * MIN)
     }
     if (!defective) return false
@@ -598,7 +614,16 @@ const TIME_COLUMNS: Record<string, string[]> = {
   warning_messages: ['read_time', 'created_at'],
 }
 
+// Times of things that happened (not plans). Clamped to now together: the clamp keeps their order,
+// so no effect moves before its cause.
 const PAST_EVENTS: [string, string][] = [
+  ['production_orders', 'created_at'],
+  ['production_orders', 'issue_time'],
+  ['production_orders', 'actual_start'],
+  ['work_orders', 'created_at'],
+  ['work_orders', 'issue_time'],
+  ['work_orders', 'actual_start'],
+  ['material_batches', 'in_time'],
   ['production_reports', 'report_time'],
   ['units', 'created_at'],
   ['units', 'finished_at'],

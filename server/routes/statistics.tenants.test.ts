@@ -167,3 +167,22 @@ describe('the last instant of a window', () => {
     expect(figure(await data(path, query, admin))).toBe(expected)
   })
 })
+
+describe('figures of the same name on the demo factory', () => {
+  it.each([
+    ['1', 0],
+    ['3', 6],
+  ])('period %s: the comprehensive screen’s orders and products are the completion screens’, and no more finished than produced', async (type, back) => {
+    const range = { startTime: new Date(today - back * DAY).toISOString(), endTime: new Date(today + DAY - 1).toISOString() }
+    const first = await data('first', { type }, admin)
+    const orders = (await data('planComplete', range, admin)).plan
+    const products = (await data('productComplete', range, admin)).plan
+    expect(first.plans).toEqual({ unFinishQuantity: orders.plan - orders.finish, finishQuantity: orders.finish })
+    expect(first.products).toEqual({ unFinishQuantity: products.plan - products.finish, finishQuantity: products.finish })
+    // "完成产品数" counts finished products of the orders that started in the period, "生产数量" all
+    // output reported in it: the first is part of the second
+    // (orders planned for today start at 08:00: before their first reports today has none)
+    if (type === '3') expect(first.products.finishQuantity).toBeGreaterThan(0)
+    expect(first.products.finishQuantity).toBeLessThanOrEqual(first.qualifies.qualifyNum)
+  })
+})
