@@ -1,5 +1,6 @@
 // Choice lists, day strips and warning messages of the business service; orders, repairs and
 // tracing live in listsOrders.ts and listsTrace.ts. Every query reads auth.dataTenantId only.
+import { statementOf } from '../db/cache'
 import type { FastifyInstance } from 'fastify'
 import {
   findLineListApi,
@@ -19,7 +20,7 @@ import {
 import { badRequest, forbidden, notFound } from '../errors'
 import { dayKey, page, zonedToEpoch } from '../params'
 import { serve } from '../route'
-import { iso, marks, pageOf, range } from './listsShared'
+import { ID_LIST, iso, pageOf, range } from './listsShared'
 import { registerOrderRoutes, planPage } from './listsOrders'
 import { registerTraceRoutes } from './listsTrace'
 
@@ -65,16 +66,14 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
   const zone = app.settings.timeZone
 
   serve(app, workShopListApi, ({ auth }) =>
-    db
-      .prepare<[number], { id: number; name: string }>(
+    statementOf<[number], { id: number; name: string }>(db,
         `SELECT id, name FROM prod_areas WHERE tenant_id = ? AND kind = 'workshop' ORDER BY sort, id`,
       )
       .all(auth.dataTenantId),
   )
 
   serve(app, findLineListApi, ({ auth }) =>
-    db
-      .prepare<[number], { id: number; name: string }>(
+    statementOf<[number], { id: number; name: string }>(db,
         `SELECT l.id, l.name FROM prod_areas l JOIN prod_areas w ON w.id = l.workshop_id
           WHERE l.tenant_id = ? AND l.kind = 'line' ORDER BY w.sort, w.id, l.sort, l.id`,
       )
@@ -82,19 +81,18 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
   )
 
   serve(app, paramProductApi, ({ auth }) =>
-    db
-      .prepare<[number], { id: number; name: string }>(`SELECT id, name FROM products WHERE tenant_id = ? ORDER BY sort, id`)
+    statementOf<[number], { id: number; name: string }>(db, `SELECT id, name FROM products WHERE tenant_id = ? ORDER BY sort, id`)
       .all(auth.dataTenantId),
   )
 
-  const orderOnDay = db.prepare<[number, number, number], { x: number }>(
+  const orderOnDay = statementOf<[number, number, number], { x: number }>(db,
     `SELECT 1 AS x FROM production_orders WHERE tenant_id = ? AND planned_end >= ? AND planned_start <= ? LIMIT 1`,
   )
   serve(app, paramDatePlanApi, ({ auth }) =>
     strip(weekAround(Date.now(), zone), (d) => !!orderOnDay.get(auth.dataTenantId, d.start, d.end)),
   )
 
-  const warningOnDay = db.prepare<[number, number, number], { x: number }>(
+  const warningOnDay = statementOf<[number, number, number], { x: number }>(db,
     `SELECT 1 AS x FROM warning_messages WHERE tenant_id = ? AND created_at BETWEEN ? AND ? LIMIT 1`,
   )
   serve(app, paramDateWarningApi, ({ auth }) =>
@@ -126,9 +124,8 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
     if (start !== undefined) where.push('m.created_at >= ?'), args.push(start)
     if (end !== undefined) where.push('m.created_at <= ?'), args.push(end)
     const w = where.join(' AND ')
-    const total = db.prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM warning_messages m WHERE ${w}`).get(...args)!.n
-    const rows = db
-      .prepare<number[], WarningRow>(
+    const total = statementOf<(number | string)[], { n: number }>(db, `SELECT COUNT(*) AS n FROM warning_messages m WHERE ${w}`).get(...args)!.n
+    const rows = statementOf<(number | string)[], WarningRow>(db,
         `SELECT m.id, t.name AS typeName, m.is_read AS isRead, m.created_at AS createdAt,
                 a.name AS prodAreaName, m.content AS detail
            FROM warning_messages m
@@ -153,23 +150,21 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
     // a related tenant's inbox is only read, never changed, from another tenant
     if (auth.dataTenantId !== auth.tenantId) throw forbidden('关联租户的消息不能标记已读')
     const ids = readIdList(body)
-    const own = db
-      .prepare<number[], { id: number }>(
-        `SELECT id FROM warning_messages WHERE tenant_id = ? AND id IN (${marks(ids.length)})`,
+    const own = statementOf<(number | string)[], { id: number }>(db,
+        `SELECT id FROM warning_messages WHERE tenant_id = ? AND id IN (${ID_LIST})`,
       )
-      .all(auth.tenantId, ...ids)
+      .all(auth.tenantId, JSON.stringify(ids))
       .map((r) => r.id)
     if (own.length === 0) throw notFound('消息不存在')
-    db.prepare(
+    statementOf(db,
       `UPDATE warning_messages SET is_read = 1, read_time = ?, read_by = ?
-        WHERE tenant_id = ? AND is_read = 0 AND id IN (${marks(own.length)})`,
-    ).run(Date.now(), auth.userId, auth.tenantId, ...own)
+        WHERE tenant_id = ? AND is_read = 0 AND id IN (${ID_LIST})`,
+    ).run(Date.now(), auth.userId, auth.tenantId, JSON.stringify(own))
     return own.length
   })
 
   serve(app, warningMessageUnReadNumApi, ({ auth }) =>
-    db
-      .prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM warning_messages WHERE tenant_id = ? AND is_read = 0`)
+    statementOf<[number], { n: number }>(db, `SELECT COUNT(*) AS n FROM warning_messages WHERE tenant_id = ? AND is_read = 0`)
       .get(auth.dataTenantId)!.n,
   )
 

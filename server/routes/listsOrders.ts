@@ -1,5 +1,6 @@
 // Production orders with their work orders, production reports of a work order, and the
 // maintenance (repair) records. Every query reads one tenant's rows only.
+import { statementOf } from '../db/cache'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import {
@@ -15,7 +16,7 @@ import { notFound } from '../errors'
 import { id, idList, page, requiredId } from '../params'
 import { ratePercent } from '../rates'
 import { serve } from '../route'
-import { iso, localText, marks, pageOf, range, type PageParams, type Paged } from './listsShared'
+import { ID_LIST, iso, localText, pageOf, range, type PageParams, type Paged } from './listsShared'
 
 export interface PlanFilter {
   /** orders whose planned run reaches into [startTime, endTime] */
@@ -67,12 +68,12 @@ function progress(finished: number, quantity: number): number {
   return Math.min(100, Math.round((finished / quantity) * 10000) / 100)
 }
 
-function whereOf(tenantId: number, f: PlanFilter): { sql: string; args: number[] } {
+function whereOf(tenantId: number, f: PlanFilter): { sql: string; args: (number | string)[] } {
   const where = ['o.tenant_id = ?']
-  const args: number[] = [tenantId]
+  const args: (number | string)[] = [tenantId]
   if (f.startTime !== undefined) where.push('o.planned_end >= ?'), args.push(f.startTime)
   if (f.endTime !== undefined) where.push('o.planned_start <= ?'), args.push(f.endTime)
-  if (f.workshopIds?.length) where.push(`o.workshop_id IN (${marks(f.workshopIds.length)})`), args.push(...f.workshopIds)
+  if (f.workshopIds?.length) where.push(`o.workshop_id IN (${ID_LIST})`), args.push(JSON.stringify(f.workshopIds))
   if (f.lineId !== undefined) where.push('o.line_id = ?'), args.push(f.lineId)
   return { sql: where.join(' AND '), args }
 }
@@ -80,8 +81,7 @@ function whereOf(tenantId: number, f: PlanFilter): { sql: string; args: number[]
 function workOrdersOf(db: Database.Database, tenantId: number, orderIds: number[]): Map<number, WorkOrderRecord[]> {
   const byOrder = new Map<number, WorkOrderRecord[]>()
   if (orderIds.length === 0) return byOrder
-  const rows = db
-    .prepare<number[], WorkOrderRow>(
+  const rows = statementOf<(number | string)[], WorkOrderRow>(db,
       `SELECT w.id, w.order_id AS orderId, w.no, l.name AS prodAreaName, s.name AS statusName,
               w.quantity, w.finish_quantity AS finishQuantity, w.issue_time AS issueTime,
               w.to_start_time AS toStartTime, e.name AS directorName, w.product_batch_no AS productBatchNo,
@@ -90,10 +90,10 @@ function workOrdersOf(db: Database.Database, tenantId: number, orderIds: number[
          LEFT JOIN prod_areas l ON l.id = w.line_id
          LEFT JOIN dict s ON s.kind = 'work_order_status' AND s.code = w.status
          LEFT JOIN employees e ON e.id = w.director_id
-        WHERE w.tenant_id = ? AND w.order_id IN (${marks(orderIds.length)})
+        WHERE w.tenant_id = ? AND w.order_id IN (${ID_LIST})
         ORDER BY w.order_id, w.issue_time, w.id`,
     )
-    .all(tenantId, ...orderIds)
+    .all(tenantId, JSON.stringify(orderIds))
   for (const r of rows) {
     const list = byOrder.get(r.orderId) ?? []
     list.push({
@@ -125,11 +125,9 @@ export function planPage(
   now = Date.now(),
 ): Paged<PlanOrderRecord> {
   const w = whereOf(tenantId, filter)
-  const total = db
-    .prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM production_orders o WHERE ${w.sql}`)
+  const total = statementOf<(number | string)[], { n: number }>(db, `SELECT COUNT(*) AS n FROM production_orders o WHERE ${w.sql}`)
     .get(...w.args)!.n
-  const rows = db
-    .prepare<number[], OrderRow>(
+  const rows = statementOf<(number | string)[], OrderRow>(db,
       `SELECT o.id, o.no, o.status, s.name AS statusName, p.name AS productName, p.model AS productModel,
               l.name AS prodAreaName, o.sales_order_no AS salesOrderNo, o.quantity,
               o.finish_quantity AS finishQuantity, o.qualified_quantity AS qualified,
@@ -213,10 +211,10 @@ export function registerOrderRoutes(app: FastifyInstance): void {
     )
   })
 
-  const workOrderOwned = db.prepare<[number, number], { id: number }>(
+  const workOrderOwned = statementOf<[number, number], { id: number }>(db,
     'SELECT id FROM work_orders WHERE id = ? AND tenant_id = ?',
   )
-  const reports = db.prepare<[number, number], { time: number; finishQuantity: number; scrapQuantity: number }>(
+  const reports = statementOf<[number, number], { time: number; finishQuantity: number; scrapQuantity: number }>(db,
     `SELECT report_time AS time, quantity AS finishQuantity, scrap_quantity AS scrapQuantity
        FROM production_reports WHERE tenant_id = ? AND work_order_id = ?
       ORDER BY report_time DESC, id DESC LIMIT 2000`,
@@ -239,15 +237,14 @@ export function registerOrderRoutes(app: FastifyInstance): void {
     const orders = idList(query.planOrderIds, 'planOrderIds')
     const product = id(query.productDefinitionId, 'productDefinitionId')
     const where = ['x.tenant_id = ?']
-    const args: number[] = [auth.dataTenantId]
+    const args: (number | string)[] = [auth.dataTenantId]
     if (start !== undefined) where.push('x.create_time >= ?'), args.push(start)
     if (end !== undefined) where.push('x.create_time <= ?'), args.push(end)
-    if (orders.length) where.push(`x.order_id IN (${marks(orders.length)})`), args.push(...orders)
+    if (orders.length) where.push(`x.order_id IN (${ID_LIST})`), args.push(JSON.stringify(orders))
     if (product !== undefined) where.push('x.product_id = ?'), args.push(product)
     const w = where.join(' AND ')
-    const total = db.prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM repair_records x WHERE ${w}`).get(...args)!.n
-    const rows = db
-      .prepare<number[], RepairRow>(
+    const total = statementOf<(number | string)[], { n: number }>(db, `SELECT COUNT(*) AS n FROM repair_records x WHERE ${w}`).get(...args)!.n
+    const rows = statementOf<(number | string)[], RepairRow>(db,
         `SELECT x.id, st.name AS statusName, u.barcode AS productCode, p.name AS productName,
                 p.model AS productModel, p.category_name AS productCategory, dt.name AS dealTypeName,
                 ru.name AS repairUserName, g.name AS workingGroupName, src.name AS sourceName,

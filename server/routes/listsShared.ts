@@ -69,10 +69,8 @@ export function localText(ms: number, zone: string): string {
   return new Date(ms + zoneOffsetMs(ms, zone)).toISOString().slice(0, 19).replace('T', ' ')
 }
 
-/** "?, ?, ?" for an IN list. */
-export function marks(n: number): string {
-  return new Array(n).fill('?').join(', ')
-}
+/** An IN list bound as one parameter, a JSON array of ids: one statement for every length. */
+export const ID_LIST = 'SELECT value FROM json_each(?)'
 
 /** A required barcode text. */
 export function barcodeOf(v: Raw): string {

@@ -1,5 +1,6 @@
 // Product tracing: one produced unit found by its barcode, with its product, attributes, order
 // and work order, and its station passes, repairs and built-in materials.
+import { statementOf } from '../db/cache'
 import type { FastifyInstance } from 'fastify'
 import {
   tracePageMaterialRecordApi,
@@ -30,7 +31,7 @@ interface UnitRow {
 export function registerTraceRoutes(app: FastifyInstance): void {
   const db = app.db
 
-  const unitByBarcode = db.prepare<[number, string], UnitRow>(
+  const unitByBarcode = statementOf<[number, string], UnitRow>(db,
     `SELECT id, barcode, product_id AS productId, order_id AS orderId, work_order_id AS workOrderId
        FROM units WHERE tenant_id = ? AND barcode = ?`,
   )
@@ -42,14 +43,14 @@ export function registerTraceRoutes(app: FastifyInstance): void {
     return unit
   }
 
-  const product = db.prepare<[number, number], TraceProductReply['productDefinition'] & object>(
+  const product = statementOf<[number, number], TraceProductReply['productDefinition'] & object>(db,
     `SELECT code, name, brand_name AS productBrandName, category_name AS categoryName, model
        FROM products WHERE id = ? AND tenant_id = ?`,
   )
-  const properties = db.prepare<[number, number], { name: string; value: string | null }>(
+  const properties = statementOf<[number, number], { name: string; value: string | null }>(db,
     `SELECT name, value FROM product_properties WHERE product_id = ? AND tenant_id = ? ORDER BY sort, id`,
   )
-  const workOrder = db.prepare<
+  const workOrder = statementOf<
     [number, number],
     {
       salesOrderNo: string | null
@@ -67,7 +68,7 @@ export function registerTraceRoutes(app: FastifyInstance): void {
       qualified: number | null
       defective: number | null
     }
-  >(
+  >(db,
     `SELECT o.sales_order_no AS salesOrderNo, o.no AS planWorkNo, w.no, e.name AS directorName,
             w.quantity, c.short_name AS supplierName, o.delivery_time AS deliveryTime,
             pp.name AS planOrderPropertyName, l.name AS prodAreaName, w.to_start_time AS toStartTime,
@@ -118,8 +119,8 @@ export function registerTraceRoutes(app: FastifyInstance): void {
     order: string,
     map: (r: Row) => T,
   ): (input: RouteInput) => Paged<T> {
-    const count = db.prepare<[number, number], { n: number }>(`SELECT COUNT(*) AS n ${from}`)
-    const rows = db.prepare<[number, number, number, number], Row>(`SELECT ${select} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    const count = statementOf<[number, number], { n: number }>(db, `SELECT COUNT(*) AS n ${from}`)
+    const rows = statementOf<[number, number, number, number], Row>(db, `SELECT ${select} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
     return (input) => {
       const p: PageParams = page(input.query)
       const unit = unitOf(input)
