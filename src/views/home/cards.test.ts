@@ -11,9 +11,10 @@ const rows: InfoRow[] = ['生产产线', '产品名称', '产品型号', '任务
 
 describe('informationBox', () => {
   it.each([
-    { status: 1, colour: '#f98f25', background: 'rgba(249,143,37,0.2)' },
-    { status: 2, colour: '#0f6eff', background: 'rgba(15,110,255,0.2)' },
-    { status: '3', colour: '#868daa', background: 'rgba(134,141,170,0.2)' },
+    // the text takes the readable shade of the status colour; the badge keeps the colour's tint
+    { status: 1, colour: 'var(--kq-orange-text)', background: 'rgba(249,143,37,0.2)' },
+    { status: 2, colour: 'var(--kq-accent-text)', background: 'rgba(15,110,255,0.2)' },
+    { status: '3', colour: 'var(--kq-muted)', background: 'rgba(134,141,170,0.2)' },
     { status: 9, colour: '#fff', background: 'none' },
   ])('status $status colours its badge', ({ status, colour, background }) => {
     const w = mount(informationBox, { props: { titleInfo: { title: 'SC1', status, statusDesc: '已下发' }, data: rows } })
