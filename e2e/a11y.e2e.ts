@@ -1,5 +1,7 @@
 // Every manager can read it: axe-core on the main screens in the light and the dark theme finds no
 // serious or critical violation.
+import fs from 'node:fs'
+import path from 'node:path'
 import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { openFresh, screen, signIn } from './helpers'
@@ -15,8 +17,12 @@ interface Finding {
   nodes: string[]
 }
 
-async function audit(page: Page, name: string, found: Finding[]): Promise<void> {
+const SHOTS = process.env.LOOK_SHOTS ?? '/tmp/look'
+fs.mkdirSync(SHOTS, { recursive: true })
+
+async function audit(page: Page, name: string, found: Finding[], scheme: string): Promise<void> {
   await settle(page)
+  await page.screenshot({ path: path.join(SHOTS, `a11y-${scheme}-${name.replace(/^src\/views\//, '').replace(/\//g, '_')}.png`) })
   const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze()
   for (const v of r.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue
@@ -41,14 +47,14 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme })
     const found: Finding[] = []
     await openFresh(page)
-    await audit(page, 'login', found)
+    await audit(page, 'login', found, scheme)
     await signIn(page)
     const home = screen(page, HOME)
-    await audit(page, 'home-production', found)
+    await audit(page, 'home-production', found, scheme)
     await home.getByRole('tab', { name: '品质概况' }).click()
-    await audit(page, 'home-quality', found)
+    await audit(page, 'home-quality', found, scheme)
     await openMenu(page)
-    await audit(page, 'menu', found)
+    await audit(page, 'menu', found, scheme)
     for (const [name, path] of [
       ['产品完成统计', STATS],
       ['订单列表', PLAN],
@@ -56,12 +62,12 @@ for (const scheme of ['light', 'dark'] as const) {
       ['异常信息', MESSAGES],
     ] as const) {
       await openFromMenu(page, name, path)
-      await audit(page, path, found)
+      await audit(page, path, found, scheme)
       await back(page, screen(page, path))
     }
     await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
     await expect(screen(page, ME)).toBeVisible()
-    await audit(page, 'me', found)
+    await audit(page, 'me', found, scheme)
     if (process.env.A11Y_DEBUG) console.log(JSON.stringify(found, null, 1))
     expect(found).toEqual([])
   })

@@ -24,7 +24,8 @@ test('a manager signs in and lands on 首页 with all three tabs', async ({ page
   })
   expect(colours).toEqual({
     bar: 'rgb(253, 253, 253)',
-    text: ['rgb(51, 101, 179)', 'rgb(122, 126, 131)', 'rgb(122, 126, 131)'],
+    // the idle items' grey is the readable shade of #7a7e83 (4.01:1 on the bar): #6e7176
+    text: ['rgb(51, 101, 179)', 'rgb(110, 113, 118)', 'rgb(110, 113, 118)'],
     background: ['rgb(253, 253, 253)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)'],
   })
   const stored = await page.evaluate(() => ({ ...localStorage }))

@@ -37,7 +37,7 @@ export const notices: Notices = {
         message,
         confirmButtonText: confirmText ?? '确定',
         cancelButtonText: cancelText ?? '取消',
-        confirmButtonColor: '#3365b3',
+        confirmButtonColor: 'var(--kq-theme-text)',
       })
       return true
     } catch {

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest'
+// Options are read back loosely in the assertions (`as any`): their ECharts types are unions of every chart kind.
+import { dressOption, tipHtml } from './chartTheme'
+import type { ECOption } from './types'
+
+const ring = (): ECOption => ({
+  title: { text: '完成率', subtext: '37.6%', textStyle: { color: '#141d36' }, subtextStyle: { color: '#f98f25' } },
+  tooltip: { show: false },
+  series: [{ type: 'pie', label: { color: '#666666' }, data: [{ name: '完成', value: 3, itemStyle: { color: '#f98f25' } }] }],
+})
+const bars = (): ECOption => ({
+  legend: { data: ['产量'] },
+  xAxis: { type: 'category', data: ['一线', '二线'], axisLine: { lineStyle: { color: '#e9eaf0' } } },
+  yAxis: { type: 'value', splitLine: { lineStyle: { color: '#e9eaf0' } } },
+  series: [{ type: 'bar', data: [1, 2], itemStyle: { color: '#2171ee' } }],
+})
+
+describe('dressOption', () => {
+  it('gives text the readable shade of its colour and leaves fills alone', () => {
+    const o = ring()
+    const light = dressOption(o, 'light', true) as any
+    expect(light.title.subtextStyle.color).toBe('#a65505')
+    expect(light.title.textStyle.color).toBe('#141d36')
+    expect(light.series[0].data[0].itemStyle.color).toBe('#f98f25')
+    // the screen's option is not changed
+    expect((o.title as any).subtextStyle.color).toBe('#f98f25')
+
+    const dark = dressOption(o, 'dark', true) as any
+    expect(dark.title.textStyle.color).toBe('#e8eaf2')
+    expect(dark.title.subtextStyle.color).toBe('#f98f25')
+    expect(dark.series[0].label.color).toBe('#c8cad3')
+    expect(dark.series[0].data[0].itemStyle.color).toBe('#f98f25')
+    // the grey of an empty ring turns dark with the card
+    const empty = dressOption({ series: [{ type: 'pie', data: [{ name: '', value: 0, itemStyle: { color: '#e7ebf1' } }] }] }, 'dark', false) as any
+    expect(empty.series[0].data[0].itemStyle.color).toBe('#3a3b40')
+  })
+
+  it('on dark, axes, grid lines and legends get colours that read; figures stay uncopied', () => {
+    const o = bars()
+    const dark = dressOption(o, 'dark', true) as any
+    expect(dark.xAxis.axisLine.lineStyle.color).toBe('#34353a')
+    expect(dark.yAxis.splitLine.lineStyle.color).toBe('#34353a')
+    expect(dark.xAxis.axisLabel.color).toBe('#9ea4bd')
+    expect(dark.legend.textStyle.color).toBe('#e8eaf2')
+    expect(dark.series[0].itemStyle.color).toBe('#2171ee')
+    expect(dark.series[0].data).toBe((o.series as any)[0].data)
+    const light = dressOption(o, 'light', true) as any
+    expect(light.xAxis.axisLine.lineStyle.color).toBe('#e9eaf0')
+  })
+
+  it.each([
+    { touch: true, shown: { show: true, triggerOn: 'click', confine: true } },
+    { touch: false, shown: { show: false } },
+  ])('a tap tooltip only on charts that take touches ($touch)', ({ touch, shown }) => {
+    expect(dressOption(ring(), 'light', touch).tooltip).toMatchObject(shown)
+  })
+})
+
+describe('tipHtml', () => {
+  it.each([
+    { p: { name: '一线', value: 12, seriesType: 'bar' }, has: ['一线', '>12<'] },
+    { p: { name: '完成', value: 3, percent: 37.5, seriesType: 'pie' }, has: ['完成', '3（37.5%）'] },
+    { p: { name: '<b>x</b>', value: undefined }, has: ['&#60;b&#62;x', '>-<'] },
+    { p: { name: '3月', value: ['3月', 7] }, has: ['>7<'] },
+  ])('shows name and value: $p.name', ({ p, has }) => {
+    const html = tipHtml(p)
+    for (const h of has) expect(html).toContain(h)
+    expect(html).not.toMatch(/undefined|NaN|<b>/)
+  })
+
+  it('names each series when an axis tap shows several', () => {
+    const html = tipHtml([
+      { name: '一线', seriesName: '计划', value: 5 },
+      { name: '一线', seriesName: '完成', value: 4 },
+    ])
+    expect(html).toContain('计划')
+    expect(html).toContain('完成')
+  })
+})

@@ -1,0 +1,189 @@
+// How a chart's option is dressed before it is drawn: its text in the readable shade of each
+// designs' colour (canvas text cannot use the page's CSS variables), dark text and axes on the dark
+// theme, and a tap that shows the touched slice, bar or point as its name and value.
+// Fills, rings and bars keep their colours.
+import type { ECOption } from './types'
+
+/** text colours of the designs → the shade that reads on a white card */
+const LIGHT_TEXT: Record<string, string> = {
+  '#868daa': '#606788',
+  '#f98f25': '#a65505',
+  '#ff8930': '#a65505',
+  '#17be21': '#0f7a15',
+  '#20be21': '#0f7a15',
+  '#0f6eff': '#0059e2',
+  '#2171ee': '#0059e2',
+  '#2272ee': '#0059e2',
+  '#2876ef': '#0059e2',
+  '#fc574b': '#e11304',
+}
+
+/** text colours on the dark card (#1c1c1e) */
+const DARK_TEXT: Record<string, string> = {
+  '#141d36': '#e8eaf2',
+  '#000': '#e8eaf2',
+  '#000000': '#e8eaf2',
+  black: '#e8eaf2',
+  '#333': '#e8eaf2',
+  '#333333': '#e8eaf2',
+  '#555': '#c8cad3',
+  '#555555': '#c8cad3',
+  '#666': '#c8cad3',
+  '#666666': '#c8cad3',
+  '#868daa': '#9ea4bd',
+  '#0f6eff': '#6aa5ff',
+  '#2171ee': '#6aa5ff',
+  '#2272ee': '#6aa5ff',
+  '#2876ef': '#6aa5ff',
+  '#3365b3': '#7da3dc',
+  '#fc574b': '#fc6a5f',
+  '#fff': '#e8eaf2',
+  '#ffffff': '#e8eaf2',
+}
+
+/** the grey of empty ring parts and placeholders, which would glare on the dark card */
+const DARK_FILLS: Record<string, string> = {
+  '#e7ebf1': '#3a3b40',
+  '#c5cad8': '#55585f',
+}
+
+/** axis lines and grid lines on the dark card */
+const DARK_LINES: Record<string, string> = {
+  '#e9eaf0': '#34353a',
+  '#eceef1': '#34353a',
+  '#e7ebf1': '#34353a',
+  '#f5f6f8': '#34353a',
+  '#ccc': '#4a4b50',
+  '#cccccc': '#4a4b50',
+}
+
+export interface ChartPalette {
+  card: string
+  text: string
+  muted: string
+  line: string
+  tipBackground: string
+  tipBorder: string
+}
+
+export const PALETTES: Record<'light' | 'dark', ChartPalette> = {
+  light: { card: '#ffffff', text: '#141d36', muted: '#606788', line: '#e9eaf0', tipBackground: '#ffffff', tipBorder: '#e9eaf0' },
+  dark: { card: '#1c1c1e', text: '#e8eaf2', muted: '#9ea4bd', line: '#34353a', tipBackground: '#2c2c2e', tipBorder: '#3a3a3c' },
+}
+
+const TEXT_KEYS = new Set(['label', 'textStyle', 'subtextStyle', 'axisLabel', 'nameTextStyle', 'rich', 'pageTextStyle'])
+const LINE_KEYS = new Set(['axisLine', 'splitLine', 'axisTick'])
+
+type Ctx = 'none' | 'text' | 'line' | 'fill'
+
+interface Maps {
+  text: Record<string, string>
+  lines: Record<string, string>
+  fills: Record<string, string>
+}
+
+function recolour(v: unknown, ctx: Ctx, maps: Maps): unknown {
+  if (Array.isArray(v)) {
+    // figures: nothing to recolour, and large series stay uncopied
+    if (v.length === 0 || typeof v[0] !== 'object' || v[0] === null) return v
+    return v.map((x) => recolour(x, ctx, maps))
+  }
+  if (!v || typeof v !== 'object' || typeof (v as { then?: unknown }).then === 'function') return v
+  const out: Record<string, unknown> = {}
+  for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
+    if (k === 'color' && typeof x === 'string') {
+      const key = x.trim().toLowerCase()
+      const map = ctx === 'none' ? undefined : maps[ctx === 'line' ? 'lines' : ctx === 'fill' ? 'fills' : 'text']
+      out[k] = map?.[key] ?? x
+      continue
+    }
+    const next: Ctx = TEXT_KEYS.has(k) ? 'text' : LINE_KEYS.has(k) ? 'line' : k === 'itemStyle' ? 'fill' : ctx
+    out[k] = recolour(x, next, maps)
+  }
+  return out
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+interface TipParam {
+  name?: string
+  seriesName?: string
+  value?: unknown
+  percent?: number
+  marker?: string
+  seriesType?: string
+}
+
+function valueText(v: unknown): string {
+  const last = Array.isArray(v) ? v[v.length - 1] : v
+  if (last === undefined || last === null || last === '') return '-'
+  if (typeof last === 'object') return '-'
+  return String(last)
+}
+
+/** The tapped item as "name" over its value (with its share for a slice), in the app's type. */
+export function tipHtml(params: TipParam | TipParam[]): string {
+  const list = Array.isArray(params) ? params : [params]
+  const first = list[0]
+  if (!first) return ''
+  const name = first.name || first.seriesName || ''
+  const rows = list.map((p) => {
+    const share = p.seriesType === 'pie' && typeof p.percent === 'number' ? `（${p.percent}%）` : ''
+    const label = list.length > 1 && p.seriesName ? `<span class="kq-chart-tip__series">${escapeHtml(p.seriesName)}</span>` : ''
+    return `<div class="kq-chart-tip__row">${label}<span class="kq-chart-tip__value">${escapeHtml(valueText(p.value) + share)}</span></div>`
+  })
+  return `<div class="kq-chart-tip__name">${escapeHtml(name)}</div>${rows.join('')}`
+}
+
+type Tooltip = Record<string, unknown>
+
+function tapTooltip(given: unknown, palette: ChartPalette): Tooltip {
+  const own = (Array.isArray(given) ? given[0] : given) as Tooltip | undefined
+  return {
+    trigger: 'item',
+    ...(own ?? {}),
+    show: true,
+    triggerOn: 'click',
+    confine: true,
+    enterable: false,
+    className: 'kq-chart-tip',
+    backgroundColor: palette.tipBackground,
+    borderColor: palette.tipBorder,
+    textStyle: { color: palette.text, fontSize: 14 },
+    formatter: (p: TipParam | TipParam[]) => tipHtml(p),
+  }
+}
+
+/**
+ * The option as it is drawn: text recoloured for `scheme`, and, on a chart that takes touches, a
+ * tap tooltip. The option passed in is not changed.
+ */
+export function dressOption(o: ECOption, scheme: 'light' | 'dark', touch: boolean): ECOption {
+  const dark = scheme === 'dark'
+  const maps = dark ? { text: DARK_TEXT, lines: DARK_LINES, fills: DARK_FILLS } : { text: LIGHT_TEXT, lines: {}, fills: {} }
+  const palette = PALETTES[scheme]
+  const full = recolour(o, 'none', maps) as ECOption
+  if (dark) {
+    // the defaults ECharts uses where an option names no colour
+    full.textStyle = { color: palette.text, ...(full.textStyle as object | undefined) }
+    const legends = Array.isArray(full.legend) ? full.legend : full.legend ? [full.legend] : []
+    for (const l of legends) l.textStyle = { color: palette.text, ...l.textStyle }
+    for (const key of ['xAxis', 'yAxis'] as const) {
+      const axes = full[key]
+      const list = Array.isArray(axes) ? axes : axes ? [axes] : []
+      for (const a of list) {
+        const ax = a as Record<string, Record<string, unknown> | undefined>
+        ax.axisLabel = { color: palette.muted, ...ax.axisLabel }
+        ax.nameTextStyle = { color: palette.muted, ...ax.nameTextStyle }
+        const line = ax.axisLine ?? {}
+        ax.axisLine = { ...line, lineStyle: { color: palette.line, ...(line.lineStyle as object | undefined) } }
+        const split = ax.splitLine ?? {}
+        ax.splitLine = { ...split, lineStyle: { color: palette.line, ...(split.lineStyle as object | undefined) } }
+      }
+    }
+  }
+  full.tooltip = touch ? (tapTooltip(full.tooltip, palette) as ECOption['tooltip']) : { show: false }
+  return full
+}
