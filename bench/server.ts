@@ -1,9 +1,14 @@
-// Latency of every GET request of the app's server index at 100 times the demo data: seeds a
-// temporary database, starts the server in-process, signs in and loads each request with
-// autocannon for a moment. Prints p50 and p99 per request. BENCH_SCALE, BENCH_SECONDS and
-// BENCH_CONNECTIONS change the size, the time per request and the concurrency; BENCH_ONLY
-// (request names, comma-separated, e.g. qualifyApi,productApi) loads only those.
+// Latency of every GET request of the app's server index at 1 and 100 times the demo data: seeds
+// a temporary database, starts the server in-process, signs in and loads each request with
+// autocannon for a moment (warm: repeated requests find the kept reply), then sends it again
+// one at a time with a write committed before each (cold: no kept reply), and gives the size of
+// its reply. Last, fifty ten-year windows are sent at once and a small request after them: how
+// long it waits. BENCH_SCALES (e.g. "1,100"), BENCH_SECONDS, BENCH_CONNECTIONS and BENCH_COLD
+// (cold requests per request) change the sizes, the time per request, the concurrency and the
+// cold sample; BENCH_ONLY (request names, comma-separated, e.g. qualifyApi,productApi) loads only
+// those.
 import type { AddressInfo } from 'node:net'
+import { gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
 import * as dashboard from '../net/api/dashboard'
 import { fillPath, type Endpoint } from '../net/api/endpoint'
@@ -17,7 +22,8 @@ import { DEMO_BARCODES } from '../server/db/seed'
 import { demoApp } from '../server/demoApp'
 import { zoneOffsetMs } from '../server/params'
 
-const scale = process.env.BENCH_SCALE ?? '100'
+const scales = (process.env.BENCH_SCALES ?? process.env.BENCH_SCALE ?? '1,100').split(',').map((x) => x.trim())
+const coldRuns = Number(process.env.BENCH_COLD ?? 20)
 const seconds = Number(process.env.BENCH_SECONDS ?? 1.5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').map((n) => n.trim())) : undefined
@@ -80,7 +86,18 @@ function typicalOf(e: AnyEndpoint): Typical | undefined {
   return undefined
 }
 
+const pct = (xs: number[], p: number) => {
+  const sorted = [...xs].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0
+}
+const ms = (x: number) => x.toFixed(1)
+const kb = (n: number) => (n / 1024).toFixed(1)
+
 async function main(): Promise<void> {
+  for (const scale of scales) await runScale(scale)
+}
+
+async function runScale(scale: string): Promise<void> {
   let t = performance.now()
   const d = await demoApp({ MES_SEED_SCALE: scale, MES_LOGIN_MAX_FAILURES: '1000' })
   const seedMs = performance.now() - t
@@ -108,7 +125,19 @@ async function main(): Promise<void> {
   const headers = await d.as('manager')
 
   const seen = new Set<AnyEndpoint>()
-  const rows: { name: string; p50: number; p99: number; rps: number; errors: number }[] = []
+  const rows: {
+    name: string
+    p50: number
+    p99: number
+    rps: number
+    errors: number
+    cold50: number
+    cold99: number
+    bytes: number
+    gzip: number
+  }[] = []
+  let writes = 0
+  const write = db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('bench_write', ?)")
   t = performance.now()
   for (const mod of MODULES) {
     for (const [name, e] of Object.entries(mod)) {
@@ -118,18 +147,69 @@ async function main(): Promise<void> {
       const q = encodeQuery(typical.query)
       const url = `${base}/${e.service}${fillPath(e.path, typical.params)}${q ? '?' + q : ''}`
       const probe = await fetch(url, { headers })
-      const body = (await probe.json()) as { code?: number; message?: string }
+      const text = await probe.text()
+      const body = JSON.parse(text) as { code?: number; message?: string }
       if (body.code !== 600) console.log(`  ${name}: code ${body.code} ${body.message}`)
       const r = await autocannon({ url, headers, connections, duration: seconds })
-      rows.push({ name, p50: r.latency.p50, p99: r.latency.p99, rps: Math.round(r.requests.average), errors: r.errors + r.non2xx })
+      // cold: a committed write before each request, so nothing kept answers it
+      const cold: number[] = []
+      for (let i = 0; i < coldRuns; i++) {
+        write.run(String(++writes))
+        const c0 = performance.now()
+        await (await fetch(url, { headers })).arrayBuffer()
+        cold.push(performance.now() - c0)
+      }
+      rows.push({
+        name,
+        p50: r.latency.p50,
+        p99: r.latency.p99,
+        rps: Math.round(r.requests.average),
+        errors: r.errors + r.non2xx,
+        cold50: pct(cold, 50),
+        cold99: pct(cold, 99),
+        bytes: Buffer.byteLength(text),
+        gzip: gzipSync(text).length,
+      })
     }
   }
   const w = Math.max(...rows.map((r) => r.name.length))
-  console.log(`\n${connections} connections, ${seconds} s per request\n`)
-  console.log(`${'request'.padEnd(w)}  ${'p50 ms'.padStart(7)}  ${'p99 ms'.padStart(7)}  ${'req/s'.padStart(7)}  errors`)
-  for (const r of rows)
-    console.log(`${r.name.padEnd(w)}  ${String(r.p50).padStart(7)}  ${String(r.p99).padStart(7)}  ${String(r.rps).padStart(7)}  ${r.errors}`)
+  console.log(`\nscale ${scale}: warm ${connections} connections, ${seconds} s per request; cold ${coldRuns} requests one at a time, a write before each\n`)
+  const head = ['p50 ms', 'p99 ms', 'req/s', 'errors', 'cold p50', 'cold p99', 'reply KB', 'gzip KB']
+  console.log(`${'request'.padEnd(w)}  ${head.map((h) => h.padStart(8)).join('  ')}`)
+  for (const r of rows) {
+    const cells = [r.p50, r.p99, r.rps, r.errors, ms(r.cold50), ms(r.cold99), kb(r.bytes), kb(r.gzip)]
+    console.log(`${r.name.padEnd(w)}  ${cells.map((c) => String(c).padStart(8)).join('  ')}`)
+  }
   console.log(`\nload ran ${((performance.now() - t) / 1000).toFixed(0)} s`)
+
+  // fifty ten-year windows at once, each a reply of its own, then one small request
+  write.run(String(++writes))
+  const paths = ['areaProduce', 'qualify', 'productComplete', 'planComplete', 'product']
+  // ten years up to a few years ahead, each window different; the product screen sends local dates
+  const decade = (i: number, path: string) => {
+    const from = `${2017 + (i % 10)}-0${1 + Math.floor(i / 10)}-01`
+    const to = `${2027 + (i % 10)}-01-01`
+    return path === 'product'
+      ? `startDate=${from}%2000:00:00&endDate=${to}%2000:00:00`
+      : `startTime=${from}T00:00:00Z&endTime=${to}T00:00:00Z`
+  }
+  const h0 = performance.now()
+  const heavy = Array.from({ length: 50 }, (_, i) =>
+    fetch(`${base}/mirn-service/api/sam/app/${paths[i % paths.length]}?${decade(i, paths[i % paths.length]!)}`, { headers }).then(async (res) => {
+      if (!res.ok) console.log(`  ten-year window ${i}: ${res.status} ${await res.text()}`)
+      else await res.arrayBuffer()
+      return performance.now() - h0
+    }),
+  )
+  await new Promise((r) => setTimeout(r, 5))
+  const s0 = performance.now()
+  await (await fetch(`${base}/mirn-service/api/sam/app/workShopList`, { headers })).arrayBuffer()
+  const small = performance.now() - s0
+  const heavyMs = await Promise.all(heavy)
+  console.log(
+    `fifty ten-year windows in flight: a small request answered in ${ms(small)} ms; ` +
+      `the windows took ${ms(Math.min(...heavyMs))}–${ms(Math.max(...heavyMs))} ms\n`,
+  )
   await d.close()
 }
 

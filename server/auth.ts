@@ -6,6 +6,7 @@ import { promisify } from 'node:util'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import './context'
+import { statementOf } from './db/cache'
 import { badRequest, forbidden, unauthorized } from './errors'
 
 const scryptAsync = promisify(crypto.scrypt) as (
@@ -113,8 +114,9 @@ interface TokenRow {
 
 /** The grant behind a bearer access token, when it is valid now. */
 export function findAccessToken(db: Database.Database, token: string, now = Date.now()): TokenRow | undefined {
-  return db
-    .prepare<[string, number], TokenRow>(
+  // compiled once per database: every protected request runs it
+  return statementOf<[string, number], TokenRow>(
+    db,
       `SELECT t.id, t.user_id, t.tenant_id, u.is_tenant_admin
          FROM oauth_tokens t JOIN users u ON u.id = t.user_id
         WHERE t.access_hash = ? AND t.revoked_at IS NULL AND t.access_expires_at > ? AND u.enabled = 1`,
@@ -138,8 +140,7 @@ export function dataTenantOf(db: Database.Database, req: FastifyRequest, own: nu
   const wanted = Number(value)
   if (wanted === own) return own
   if (!isAdmin) throw forbidden('只有租户管理员可以查看关联租户的数据')
-  const related = db
-    .prepare('SELECT 1 FROM tenant_relations WHERE tenant_id = ? AND related_tenant_id = ?')
+  const related = statementOf<[number, number]>(db, 'SELECT 1 FROM tenant_relations WHERE tenant_id = ? AND related_tenant_id = ?')
     .get(own, wanted)
   if (!related) throw forbidden('无权查看该租户的数据')
   return wanted

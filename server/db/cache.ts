@@ -9,7 +9,6 @@ export interface Figures<P extends unknown[], R> {
 }
 
 interface DbCache {
-  statements: Map<string, Database.Statement>
   changes: Database.Statement<[], { n: number }>
   /** data_version and total_changes when `results` were read: a write by anyone clears them */
   version: string
@@ -30,7 +29,6 @@ function cacheOf(db: Database.Database): DbCache {
   let c = caches.get(db)
   if (!c) {
     c = {
-      statements: new Map(),
       changes: db.prepare('SELECT total_changes() AS n'),
       version: '',
       results: new Map(),
@@ -70,16 +68,19 @@ export function prepared<P extends unknown[], R>(db: Database.Database, sql: str
   }
 }
 
+const compiled = new WeakMap<Database.Database, Map<string, Database.Statement>>()
+
 /** The compiled statement of `sql`, prepared once per database (no results kept). */
 export function statementOf<P extends unknown[] = unknown[], R = unknown>(
   db: Database.Database,
   sql: string,
 ): Database.Statement<P, R> {
-  const c = cacheOf(db)
-  let st = c.statements.get(sql)
+  let statements = compiled.get(db)
+  if (!statements) compiled.set(db, (statements = new Map()))
+  let st = statements.get(sql)
   if (!st) {
-    if (c.statements.size >= MAX_STATEMENTS) c.statements.clear()
-    c.statements.set(sql, (st = db.prepare(sql)))
+    if (statements.size >= MAX_STATEMENTS) statements.clear()
+    statements.set(sql, (st = db.prepare(sql)))
   }
   return st as unknown as Database.Statement<P, R>
 }
