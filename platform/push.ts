@@ -1,6 +1,12 @@
 // Push notices on the web: a per-device client id, a server-sent event stream from the MES server
 // for that id, a system notification when the page is hidden and allowed to show one, an in-app
 // notice otherwise. A tap on either fires the click listeners.
+//
+// The stream is read with fetch rather than EventSource: EventSource gives up for good on an
+// HTTP error (a gateway's 502 during a server restart) and cannot see the server's heartbeat
+// comments, so a connection held open by a dead network path would never be noticed. While
+// reception is on, every close or error reconnects with backoff, and a stream that shows no sign
+// of life for two heartbeat intervals is dropped and reopened.
 import { showNotify } from 'vant'
 import { secureContextFor } from './secureContext'
 import { storage } from './storage'
@@ -12,21 +18,42 @@ export interface PushMessage {
 
 export interface Push {
   clientId(): string
-  /** switch reception on; idempotent */
+  /** switch reception on; idempotent; reopens a stream that has ended */
   enable(baseUrl: string): void
+  /** switch reception off (sign-out): the stream closes and is not reopened */
+  disable(): void
   onClick(listener: () => void): void
   /** deliver a notice as if it had arrived (also the test hook for a tap) */
   deliver(msg: PushMessage): void
   tap(): void
+  /** the server's heartbeat interval in ms; two without any sign of life mean a dead connection */
+  heartbeatMs: number
 }
 
 const CID_KEY = 'push-client-id'
+const HEARTBEAT_MS = 25_000
+const FIRST_RETRY_MS = 1000
+const MAX_RETRY_MS = 60_000
+
 const listeners: Array<() => void> = []
-let source: EventSource | undefined
+
+/** what reception is on for, while it is */
+let wanted: { url: string } | undefined
+let current: { ctrl: AbortController; since: number } | undefined
+let watchdog: ReturnType<typeof setTimeout> | undefined
+let retry: ReturnType<typeof setTimeout> | undefined
+let failures = 0
+let heartbeatMs = HEARTBEAT_MS
 
 function randomId(): string {
   const b = crypto.getRandomValues(new Uint8Array(16))
   return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
+}
+
+/** 1 s doubling to 60 s, each delay drawn from its upper half so that phones do not reconnect in step. */
+export function retryDelay(failure: number, random: () => number = Math.random): number {
+  const cap = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, failure))
+  return cap / 2 + (random() * cap) / 2
 }
 
 function showSystem(msg: PushMessage): boolean {
@@ -41,6 +68,106 @@ function showSystem(msg: PushMessage): boolean {
   return true
 }
 
+/** Reads server-sent events from text chunks; only `warning` events carry notices. */
+function eventReader(onEvent: (event: string, data: string) => void) {
+  let buffer = ''
+  let event = ''
+  let data: string[] = []
+  return (chunk: string) => {
+    buffer += chunk
+    const lines = buffer.split(/\r\n|\r|\n/)
+    buffer = lines.pop() ?? ''
+    for (const line of lines) {
+      if (line === '') {
+        if (data.length) onEvent(event || 'message', data.join('\n'))
+        event = ''
+        data = []
+      } else if (line.startsWith(':')) {
+        // a comment: the heartbeat
+      } else {
+        const colon = line.indexOf(':')
+        const name = colon < 0 ? line : line.slice(0, colon)
+        const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '')
+        if (name === 'event') event = value
+        else if (name === 'data') data.push(value)
+      }
+    }
+  }
+}
+
+function onEvent(event: string, data: string): void {
+  if (event !== 'warning') return
+  try {
+    push.deliver(JSON.parse(data) as PushMessage)
+  } catch {
+    /* a malformed event is dropped */
+  }
+}
+
+function armWatchdog(): void {
+  clearTimeout(watchdog)
+  const c = current
+  if (!c) return
+  watchdog = setTimeout(() => {
+    if (current === c) c.ctrl.abort()
+  }, 2 * heartbeatMs)
+}
+
+function stop(): void {
+  clearTimeout(watchdog)
+  clearTimeout(retry)
+  retry = undefined
+  current?.ctrl.abort()
+  current = undefined
+}
+
+function connect(url: string): void {
+  stop()
+  const c = { ctrl: new AbortController(), since: Date.now() }
+  current = c
+  armWatchdog()
+  void (async () => {
+    try {
+      const res = await fetch(url, { headers: { Accept: 'text/event-stream' }, cache: 'no-store', signal: c.ctrl.signal })
+      if (!res.ok || !res.body) throw new Error(`push stream: HTTP ${res.status}`)
+      const reader = res.body.getReader()
+      const decoder = new TextDecoder()
+      const read = eventReader(onEvent)
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done || current !== c) break
+        armWatchdog()
+        read(decoder.decode(value, { stream: true }))
+      }
+    } catch {
+      /* closed, refused or dropped: reconnect below */
+    }
+    if (current === c) dropped(c.since)
+  })()
+}
+
+function dropped(since: number): void {
+  clearTimeout(watchdog)
+  current?.ctrl.abort()
+  current = undefined
+  if (!wanted) return
+  // a connection that stayed up a while was a good one: start the backoff again
+  if (Date.now() - since >= heartbeatMs) failures = 0
+  const url = wanted.url
+  retry = setTimeout(() => {
+    retry = undefined
+    if (wanted?.url === url) connect(url)
+  }, retryDelay(failures++))
+}
+
+// back on the network: no need to wait out the backoff
+globalThis.addEventListener?.('online', () => {
+  if (wanted && !current) {
+    failures = 0
+    connect(wanted.url)
+  }
+})
+
 export const push: Push = {
   clientId() {
     let id = storage.get<string>(CID_KEY)
@@ -51,24 +178,20 @@ export const push: Push = {
     return id
   },
   enable(baseUrl) {
-    if (typeof EventSource === 'undefined') return
+    if (typeof fetch === 'undefined' || typeof TextDecoder === 'undefined') return
     const url = `${baseUrl}/push/stream/${encodeURIComponent(push.clientId())}`
-    // a stream the server ended (sign-out, another user) or one for an old client id is replaced
-    if (source && source.readyState !== EventSource.CLOSED && source.url === new URL(url, globalThis.location?.href).href) return
-    source?.close()
+    if (wanted?.url === url && current) return
     const N = globalThis.Notification
     // over plain HTTP the browser refuses system notifications (said once); notices stay in the app
     if (N?.permission !== 'granted' && secureContextFor('notifications') && N?.permission === 'default')
       void N.requestPermission().catch(() => undefined)
-    source = new EventSource(url)
-    source.addEventListener('warning', (ev) => {
-      try {
-        const msg = JSON.parse((ev as MessageEvent<string>).data) as PushMessage
-        push.deliver(msg)
-      } catch {
-        /* a malformed event is dropped */
-      }
-    })
+    wanted = { url }
+    failures = 0
+    connect(url)
+  },
+  disable() {
+    wanted = undefined
+    stop()
   },
   onClick(listener) {
     listeners.push(listener)
@@ -86,5 +209,12 @@ export const push: Push = {
   },
   tap() {
     for (const l of listeners) l()
+  },
+  get heartbeatMs() {
+    return heartbeatMs
+  },
+  set heartbeatMs(ms: number) {
+    heartbeatMs = ms > 0 ? ms : HEARTBEAT_MS
+    armWatchdog()
   },
 }
