@@ -16,9 +16,11 @@ import { orientation } from '@platform/orientation'
 import { push } from '@platform/push'
 import { APP_KEY } from './context'
 import { registerServiceWorker } from './pwa'
+import { startSession } from './session'
 
-// 1. configuration first, before any request
+// 1. configuration first, before any request, and the token keeper made from it
 const cfg = config()
+startSession()
 
 // 2. what every screen can reach
 const app = createApp(App)

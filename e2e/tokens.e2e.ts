@@ -1,75 +1,125 @@
-import { expect, test, type Page, type Request } from '@playwright/test'
+// One tab and its tokens: the refresh before a due token, a refused refresh, a token the server
+// revoked, and a refresh that meets no network or a gateway error.
+import { expect, test, type Page } from '@playwright/test'
 import { BASE, screen, signIn } from './helpers'
+import { makeDue, stored, Wire } from './sessionWatch'
 
-const isRefresh = (r: Request) =>
-  r.method() === 'POST' && r.url().endsWith('/authorization/oauth2/token') && (r.postData() ?? '').includes('grant_type=refresh_token')
-const isGated = (r: Request) => /\/(system|mirn-service)\/api\//.test(new URL(r.url()).pathname)
+const HOME = 'src/views/home/index'
+const LOGIN = 'src/views/login/index'
+const EXPIRED = '登录过期，请重新登陆'
 
-/** Leaves the stored sign-in with one hour or less to run, so the next request must refresh first. */
-async function makeDue(page: Page, refreshToken?: string) {
-  await page.evaluate((rt) => {
-    localStorage.setItem('Admin-ExpiresIn', JSON.stringify(String(Date.now() + 1800_000)))
-    if (rt) localStorage.setItem('Admin-RefreshToken', JSON.stringify(rt))
-  }, refreshToken)
+/** Shows the home tab again from the menu tab: the home screen reloads its panels. */
+async function showHomeAgain(page: Page) {
+  await page.locator('.app-tabbar .van-tabbar-item', { hasText: '全部' }).click()
+  await page.locator('.app-tabbar .van-tabbar-item', { hasText: '首页' }).click()
+  await expect(screen(page, HOME)).toBeVisible()
+}
+
+async function signedInOnHome(page: Page): Promise<Wire> {
+  const wire = new Wire(page)
+  await signIn(page, 'manager')
+  await expect(screen(page, HOME)).toBeVisible()
+  // the first showing's requests are over before anything is changed under them
+  await wire.quiet(2)
+  return wire
 }
 
 test('a due token is refreshed exactly once for the requests of the home tab, which then load', async ({ page }) => {
-  await signIn(page, 'manager')
-  await expect(screen(page, 'src/views/home/index')).toBeVisible()
-  const oldToken = await page.evaluate(() => JSON.parse(localStorage.getItem('Admin-Token')!) as string)
-  // the first showing's requests are over before the token is made due
-  await page.waitForLoadState('networkidle')
+  await signedInOnHome(page)
+  const oldToken = await stored(page, 'Admin-Token')
   await makeDue(page)
 
-  const refreshes: Request[] = []
-  const gated: Request[] = []
-  const statuses: number[] = []
-  page.on('request', (r) => {
-    if (isRefresh(r)) refreshes.push(r)
-    else if (isGated(r)) gated.push(r)
-  })
-  page.on('response', (r) => {
-    if (gated.includes(r.request())) statuses.push(r.status())
-  })
+  const wire = new Wire(page)
   await page.goto(BASE() + '/')
-  await expect(screen(page, 'src/views/home/index')).toBeVisible()
-  await expect.poll(() => gated.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
-  await page.waitForLoadState('networkidle')
+  await expect(screen(page, HOME)).toBeVisible()
+  await wire.quiet(2)
 
-  expect(refreshes).toHaveLength(1)
-  const newToken = await page.evaluate(() => JSON.parse(localStorage.getItem('Admin-Token')!) as string)
+  expect(wire.refreshes).toHaveLength(1)
+  const newToken = await stored(page, 'Admin-Token')
   expect(newToken).not.toBe(oldToken)
-  // every gated request went out after the refresh, with the new token
-  for (const r of gated) expect(await r.headerValue('authorization')).toBe(newToken)
-  expect(statuses.length).toBe(gated.length)
-  expect(statuses.every((s) => s === 200)).toBe(true)
-  const expiry = await page.evaluate(() => Number(JSON.parse(localStorage.getItem('Admin-ExpiresIn')!)))
+  // every gated request went out after the refresh, with the new token, and was answered
+  for (const r of wire.gated) expect(r.auth).toBe(newToken)
+  expect(wire.gated.every((r) => r.status === 200)).toBe(true)
+  const expiry = Number(await stored(page, 'Admin-ExpiresIn'))
   expect(expiry - Date.now()).toBeGreaterThan(3600_000)
 })
 
-test('a refused refresh ends on the login screen with the stored sign-in removed', async ({ page }) => {
-  await signIn(page, 'manager')
-  await expect(screen(page, 'src/views/home/index')).toBeVisible()
-  await page.waitForLoadState('networkidle')
+test('a refused refresh ends on the login screen with the stored sign-in removed, and says why once', async ({ page }) => {
+  await signedInOnHome(page)
   await makeDue(page, 'not-a-refresh-token')
 
-  const refreshes: Request[] = []
-  const gatedSent: Request[] = []
-  page.on('request', (r) => {
-    if (isRefresh(r)) refreshes.push(r)
-    else if (isGated(r)) gatedSent.push(r)
-  })
+  const wire = new Wire(page)
   await page.goto(BASE() + '/')
-  await expect(screen(page, 'src/views/login/index')).toBeVisible()
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('Admin-Token')), { timeout: 10_000 })
-    .toBeNull()
-  await page.waitForLoadState('networkidle')
+  await expect(screen(page, LOGIN)).toBeVisible()
+  await expect.poll(() => stored(page, 'Admin-Token'), { timeout: 10_000 }).toBeNull()
   const left = await page.evaluate(() => Object.keys(localStorage))
   for (const k of ['Admin-Token', 'Admin-RefreshToken', 'Admin-ExpiresIn', 'isTenantAdmin']) expect(left).not.toContain(k)
-  expect(refreshes).toHaveLength(1)
+  expect(wire.refreshes).toHaveLength(1)
   // the requests that waited on the refresh were never sent
-  expect(gatedSent).toHaveLength(0)
-  await expect(screen(page, 'src/views/home/index')).toHaveCount(0)
+  expect(wire.gated).toHaveLength(0)
+  await expect(screen(page, HOME)).toHaveCount(0)
   await expect(page.locator('.app-tabbar')).toHaveCount(0)
+  await expect(screen(page, LOGIN).getByRole('alert')).toHaveText(EXPIRED)
 })
+
+test('a token revoked on the server leads to the login screen with the notice, once', async ({ page }) => {
+  await signedInOnHome(page)
+  // the password was changed on another phone: the server ended this grant
+  const token = String(await stored(page, 'Admin-Token')).replace(/^Bearer /, '')
+  const revoked = await page.request.post(BASE() + '/authorization/oauth2/revoke', {
+    form: {
+      token_type_hint: 'access_token',
+      token,
+      client_id: process.env.MES_CLIENT_ID || '6f1c2a9e4b7d4e0f9a3c5b8d7e2f1a04',
+      client_secret: process.env.MES_CLIENT_SECRET || 'c3d9e8f7a6b5c4d3e2f1a0b9c8d7e6f5',
+    },
+  })
+  expect(revoked.ok()).toBe(true)
+
+  const wire = new Wire(page)
+  await page.locator('.app-tabbar .van-tabbar-item', { hasText: '全部' }).click()
+  await page.locator('.app-tabbar .van-tabbar-item', { hasText: '首页' }).click()
+  const login = screen(page, LOGIN)
+  await expect(login).toBeVisible({ timeout: 15_000 })
+  await expect(login.getByRole('alert')).toHaveText(EXPIRED)
+  await wire.quiet()
+  // the refused token was tried with one refresh at most, and the dead screen showed nothing
+  expect(wire.refreshes.length).toBeLessThanOrEqual(1)
+  await expect(page.locator('.van-toast').filter({ hasText: EXPIRED })).toHaveCount(0)
+  expect(await stored(page, 'Admin-Token')).toBeNull()
+
+  // said once: the reload is a plain login screen
+  await page.reload()
+  await expect(screen(page, LOGIN)).toBeVisible()
+  await expect(screen(page, LOGIN).getByRole('alert')).toHaveCount(0)
+})
+
+for (const fault of ['a 502 of the gateway', 'no network'] as const) {
+  test(`a refresh that meets ${fault} keeps the user signed in, and the next request refreshes and loads`, async ({ page, context }) => {
+    await signedInOnHome(page)
+    const refreshToken = await stored(page, 'Admin-RefreshToken')
+    await page.locator('.app-tabbar .van-tabbar-item', { hasText: '全部' }).click()
+    await makeDue(page)
+
+    const wire = new Wire(page)
+    if (fault === 'no network') await context.setOffline(true)
+    else
+      await page.route('**/authorization/oauth2/token', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }), { times: 1 })
+    await page.locator('.app-tabbar .van-tabbar-item', { hasText: '首页' }).click()
+    await expect(page.locator('.van-toast').filter({ hasText: fault === 'no network' ? '网络请求失败' : '502' })).toBeVisible()
+    await wire.quiet()
+    expect(wire.refreshes).toHaveLength(1)
+    expect(wire.gated).toHaveLength(0)
+    await expect(screen(page, HOME)).toBeVisible()
+    expect(await stored(page, 'Admin-RefreshToken')).toBe(refreshToken)
+
+    await context.setOffline(false)
+    await showHomeAgain(page)
+    await wire.quiet(2)
+    expect(wire.refreshes).toHaveLength(2)
+    expect(wire.refreshes[1]!.status).toBe(200)
+    const token = await stored(page, 'Admin-Token')
+    expect(wire.gated.every((r) => r.auth === token && r.status === 200)).toBe(true)
+    await expect(screen(page, LOGIN)).toHaveCount(0)
+  })
+}

@@ -25,8 +25,9 @@ vi.mock('@app/router', () => ({ reLaunch: vi.fn(), setTabItemVisible: vi.fn() })
 import { resetConfigForTests } from '@app/config'
 import { TransportError } from '@platform/http'
 import { storage } from '@platform/storage'
-import { noticeText, request, REQUEST_CANCEL } from './requestClient'
-import { resetTokenGateForTests } from './tokens'
+import { noticeText } from './notices'
+import { request } from './requestClient'
+import { REQUEST_CANCEL, resetTokenGateForTests } from './tokens'
 
 const reply = (status: number, data: unknown) => () => Promise.resolve({ status, data })
 

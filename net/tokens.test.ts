@@ -15,26 +15,33 @@ vi.mock('@platform/http', async (orig) => {
     },
   }
 })
-vi.mock('@platform/notice', () => ({ notices: { show: vi.fn() } }))
-const router = vi.hoisted(() => ({ reLaunch: vi.fn(), setTabItemVisible: vi.fn() }))
-vi.mock('@app/router', () => router)
+const shown = vi.hoisted(() => [] as string[])
+vi.mock('@platform/notice', () => ({ notices: { show: (t: string) => void shown.push(t) } }))
 
 import { TransportError } from '@platform/http'
 import { storage } from '@platform/storage'
 import { request } from './requestClient'
-import { OperationToken, resetTokenGateForTests, signOut } from './tokens'
+import { configureTokenGate, OperationToken, REFRESH_UNREACHABLE, REQUEST_CANCEL, resetTokenGateForTests, signOut, tokenGate, type SignOutReason } from './tokens'
 
 const path = (u: string) => new URL(u, 'http://x').pathname
 const ok = (data: unknown) => Promise.resolve({ status: 200, data })
 
+/** what start-up's hook was told: each sign-out this tab took part in */
+const signOuts: Array<[SignOutReason, boolean]> = []
+
 beforeEach(() => {
   sent.length = 0
+  shown.length = 0
+  signOuts.length = 0
   localStorage.clear()
   resetTokenGateForTests()
-  router.reLaunch.mockClear()
-  router.setTabItemVisible.mockClear()
+  configureTokenGate({ onSignedOut: (reason, here) => void signOuts.push([reason, here]) })
   handler = () => ok({ code: 600, data: 'fine' })
 })
+
+const isToken = (req: { url: string }) => path(req.url) === '/authorization/oauth2/token'
+const refreshes = () => sent.filter(isToken)
+const business = () => sent.filter((s) => path(s.url).startsWith('/mirn-service/api'))
 
 function signedIn(secondsLeft: number) {
   storage.set('Admin-Token', 'Bearer old')
@@ -88,8 +95,9 @@ describe('refresh', () => {
     expect(revokedWith).toContain('token=half')
     expect(sent.filter((s) => path(s.url).startsWith('/mirn-service/api'))).toEqual([])
     expect(storage.get('Admin-Token')).toBeUndefined()
-    expect(router.reLaunch).toHaveBeenCalledWith('/src/views/login/index')
-    expect(router.reLaunch).toHaveBeenCalledTimes(1)
+    expect(signOuts).toEqual([['expired', true]])
+    expect(tokenGate().takeNotice()).toBe('登录过期，请重新登陆')
+    expect(tokenGate().takeNotice()).toBeUndefined()
   })
 })
 
@@ -113,7 +121,7 @@ describe('refused refresh', () => {
     expect(await late).toEqual({ message: 'request cancel' })
     expect(sent.filter((s) => path(s.url) === '/authorization/oauth2/token')).toHaveLength(1)
     expect(sent.filter((s) => path(s.url).startsWith('/mirn-service/api'))).toEqual([])
-    expect(router.reLaunch).toHaveBeenCalledTimes(1)
+    expect(signOuts).toEqual([['expired', true]])
     // signed out: the next request is not held back
     expect(await request('GET', 'mirn-service/api/c')).toBe('sent')
   })
@@ -131,8 +139,9 @@ describe('signOut', () => {
     expect(storage.get('isTenantAdmin')).toBeUndefined()
     expect(storage.get('sourceIndex')).toBeUndefined()
     expect(storage.get('username')).toBe('kept')
-    expect(router.setTabItemVisible).toHaveBeenCalledWith(0, true)
-    expect(router.setTabItemVisible).toHaveBeenCalledWith(1, true)
+    // asked for: start-up shows the tabs, the login screen owes no explanation
+    expect(signOuts).toEqual([['user', true]])
+    expect(tokenGate().takeNotice()).toBeUndefined()
   })
   it('with the server unreachable: no logouts, state removed, false', async () => {
     signedIn(7200)
@@ -142,5 +151,79 @@ describe('signOut', () => {
     expect(sent[0]!.body).toContain('token=old')
     expect(storage.get('Admin-Token')).toBeUndefined()
     expect(storage.get('Admin-ExpiresIn')).toBeUndefined()
+  })
+})
+
+describe('a token the server refuses', () => {
+  const grant = (n: number) => ok({ access_token: 'new' + n, refresh_token: 'r-new' + n, expires_in: 7200 })
+
+  it('is refreshed once and the request sent again with the new token', async () => {
+    signedIn(7200)
+    let n = 0
+    handler = (req) => {
+      if (isToken(req)) return grant(++n)
+      return req.headers?.Authorization === 'Bearer old' ? Promise.resolve({ status: 401, data: { code: 401, message: '401 登录已过期' } }) : ok({ code: 600, data: req.headers?.Authorization })
+    }
+    // several requests of one screen meet the refusal together
+    const results = await Promise.all([1, 2, 3].map((i) => request('GET', `mirn-service/api/n${i}`)))
+    expect(results).toEqual(['Bearer new1', 'Bearer new1', 'Bearer new1'])
+    expect(refreshes()).toHaveLength(1)
+    expect(shown).toEqual([])
+    expect(signOuts).toEqual([])
+  })
+
+  it.each([
+    ['the refresh is refused', (req: { url: string }) => (isToken(req) ? Promise.resolve({ status: 400, data: { error: 'invalid_grant', error_description: '登录已过期' } }) : undefined)],
+    ['the new token is refused too', (req: { url: string }) => (isToken(req) ? grant(1) : undefined)],
+  ])('ends the session when %s: one sign-out, no notice on the screen, the login screen says why', async (_n, auth) => {
+    signedIn(7200)
+    handler = (req) => auth(req) ?? (path(req.url).startsWith('/mirn-service') ? Promise.resolve({ status: 401, data: '' }) : ok({ code: 600 }))
+    const results = await Promise.all([1, 2, 3].map((i) => request('GET', `mirn-service/api/n${i}`).catch((e: unknown) => e)))
+    expect(results).toEqual([REQUEST_CANCEL, REQUEST_CANCEL, REQUEST_CANCEL])
+    // at most one refresh attempt, whatever it answered
+    expect(refreshes()).toHaveLength(1)
+    expect(sent.filter((s) => path(s.url) === '/authorization/oauth2/revoke')).toHaveLength(1)
+    expect(signOuts).toEqual([['expired', true]])
+    expect(shown).toEqual([])
+    expect(storage.get('Admin-Token')).toBeUndefined()
+    expect(tokenGate().takeNotice()).toBe('登录过期，请重新登陆')
+  })
+
+  it('a 401 without a stored sign-in is only a notice', async () => {
+    handler = () => Promise.resolve({ status: 401, data: {} })
+    await expect(request('GET', 'mirn-service/api/x')).rejects.toBeDefined()
+    expect(shown).toEqual(['登录过期，请重新登陆'])
+    expect(refreshes()).toHaveLength(0)
+    expect(signOuts).toEqual([])
+  })
+})
+
+describe('a refresh that does not reach the authorisation server', () => {
+  it.each([
+    ['no network', () => Promise.reject(new TransportError('request:fail Failed to fetch')), '网络请求失败'],
+    ['a timeout', () => Promise.reject(new TransportError('request:fail timeout')), '网络请求超时'],
+    ['a gateway 502 page', () => Promise.resolve({ status: 502, data: '<html>Bad Gateway</html>' }), '502'],
+    ['a 503 envelope', () => Promise.resolve({ status: 503, data: { code: 503, message: '服务维护中' } }), '服务维护中'],
+    ['a captive portal page', () => Promise.resolve({ status: 200, data: '<html>login to Wi-Fi</html>' }), '请求异常'],
+  ])('%s: the waiting requests fail with one notice, the tokens stay, the next request refreshes', async (_n, failing, notice) => {
+    signedIn(60)
+    let down = true
+    handler = (req) => {
+      if (isToken(req)) return down ? failing() : ok({ access_token: 'new', refresh_token: 'r-new', expires_in: 7200 })
+      return ok({ code: 600, data: req.headers?.Authorization })
+    }
+    const results = await Promise.all([1, 2].map((i) => request('GET', `mirn-service/api/n${i}`).catch((e: unknown) => e)))
+    expect(results).toEqual([REFRESH_UNREACHABLE, REFRESH_UNREACHABLE])
+    expect(shown).toEqual([notice])
+    expect(business()).toEqual([])
+    expect(refreshes()).toHaveLength(1)
+    expect(storage.get('Admin-Token')).toBe('Bearer old')
+    expect(storage.get('Admin-RefreshToken')).toBe('r-old')
+    expect(signOuts).toEqual([])
+
+    down = false
+    expect(await request('GET', 'mirn-service/api/again')).toBe('Bearer new')
+    expect(refreshes()).toHaveLength(2)
+    expect(new URLSearchParams(refreshes()[1]!.body).get('refresh_token')).toBe('r-old')
   })
 })

@@ -1,10 +1,23 @@
-// Sign-in against the OAuth2 service, the token keeper and its single-flight refresh, sign-out.
+// Sign-in against the OAuth2 service, the token keeper and its refresh, sign-out.
+//
+// Every tab of the browser shares the stored tokens, and refresh tokens rotate: a refresh that two
+// tabs sent with the same refresh token would lose one of them (or, on a server that treats a
+// replay as theft, the whole session). So a refresh runs under a lock shared by all tabs, and the
+// tab that waited re-reads the store before deciding to refresh at all. Tabs learn of a sign-in
+// and a sign-out from the store's change events; a refresh needs no message, since every request
+// reads the stored token as it is sent.
 import { config, type AppConfig } from '@app/config'
-import { reLaunch, setTabItemVisible } from '@app/router'
-import { http, TransportError } from '@platform/http'
-import { storage } from '@platform/storage'
-import { _catch } from './requestClient'
+import { http as platformHttp, TransportError, type Http, type HttpReply } from '@platform/http'
+import {
+  storage as platformStore,
+  storeLock,
+  watchStore,
+  type KeyValueStore,
+  type StoreChange,
+  type StoreLock,
+} from '@platform/storage'
 import { forgetKeptReplies } from './keptReplies'
+import { _catch, firstPresent } from './notices'
 
 export interface TokenReply {
   access_token?: string
@@ -20,7 +33,35 @@ export interface Credentials {
   password: string
 }
 
+/** Why a tab left the session: the user asked, the server ended it, or another tab did it. */
+export type SignOutReason = 'user' | 'expired' | 'elsewhere'
+
+export interface GateHooks {
+  /** After every sign-out this tab takes part in; `here` when this tab signed out, not another. */
+  onSignedOut?(reason: SignOutReason, here: boolean): void
+}
+
+export interface GateDeps {
+  http: Http
+  store: KeyValueStore
+  lock: StoreLock
+  watch: (listener: (change: StoreChange) => void) => () => void
+  now: () => number
+}
+
+/** Rejection of a request the token gate held back; nothing was sent and no notice shown. */
+export const REQUEST_CANCEL = Object.freeze({ message: 'request cancel' })
+/** Rejection of the requests that waited on a refresh that could not reach the server (notice shown). */
+export const REFRESH_UNREACHABLE = Object.freeze({ message: 'refresh unreachable' })
+
+export const EXPIRED_NOTICE = '登录过期，请重新登陆'
+
 const FORM = 'application/x-www-form-urlencoded'
+const LOCK_NAME = 'kq-token-refresh'
+/** Carries the reason of a sign-out to the other tabs just before the tokens go. */
+const SIGN_OUT_MESSAGE = 'kq-sign-out'
+/** Sends of one request after its token was refused; each one follows a newer token. */
+const MAX_RESENDS = 3
 
 function form(fields: Array<[string, string | undefined]>): string {
   return fields
@@ -29,8 +70,17 @@ function form(fields: Array<[string, string | undefined]>): string {
     .join('&')
 }
 
-function asObject(data: unknown): TokenReply {
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as TokenReply) : {}
+function asObject(data: unknown): TokenReply | undefined {
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as TokenReply) : undefined
+}
+
+const bareToken = (token: unknown) => (token ? String(token).slice(String(token).indexOf(' ') + 1) : undefined)
+
+/** Whether the server refused the token a request carried. */
+function tokenRefused(reply: HttpReply): boolean {
+  if (reply.status === 401) return true
+  const body = asObject(reply.data)
+  return body?.code === 401
 }
 
 export const SIGN_IN_KEYS = [
@@ -42,18 +92,21 @@ export const SIGN_IN_KEYS = [
   'sourceId',
 ] as const
 
-/** Stores a token reply in the sign-in format, each member independently. */
-export function storeTokens(body: TokenReply, now = Date.now()): void {
-  if (body.access_token) storage.set('Admin-Token', 'Bearer ' + body.access_token)
-  if (body.refresh_token) storage.set('Admin-RefreshToken', body.refresh_token)
-  if (body.expires_in !== undefined && Number.isFinite(Number(body.expires_in)))
-    storage.set('Admin-ExpiresIn', String(now + Number(body.expires_in) * 1000))
+/**
+ * Stores a token reply in the sign-in format, each member independently. The access token goes
+ * last: another tab takes a stored access token for a complete sign-in.
+ */
+export function storeTokens(body: TokenReply, now = Date.now(), store: KeyValueStore = platformStore): void {
+  if (body.refresh_token) store.set('Admin-RefreshToken', body.refresh_token)
+  if (body.expires_in !== undefined && body.expires_in !== null && Number.isFinite(Number(body.expires_in)))
+    store.set('Admin-ExpiresIn', String(now + Number(body.expires_in) * 1000))
+  if (body.access_token) store.set('Admin-Token', 'Bearer ' + body.access_token)
 }
 
 export async function signIn(c: Credentials, cfg: AppConfig = config()): Promise<TokenReply> {
   let reply
   try {
-    reply = await http.request({
+    reply = await platformHttp.request({
       method: 'POST',
       url: cfg.baseUrl + '/authorization/oauth2/token',
       headers: { 'Content-type': FORM, Accept: 'application/json' },
@@ -69,58 +122,63 @@ export async function signIn(c: Credentials, cfg: AppConfig = config()): Promise
     _catch(e instanceof TransportError ? e.errMsg : undefined)
     throw e
   }
-  const body = asObject(reply.data)
+  const body = asObject(reply.data) ?? {}
   if (typeof body.access_token === 'string' && body.access_token !== '') return body
   _catch(body.message ?? body.error_description)
   throw body
 }
 
-export async function signOut(cfg: AppConfig = config()): Promise<boolean> {
-  const token = storage.get<string>('Admin-Token')
-  const bare = token ? String(token).slice(String(token).indexOf(' ') + 1) : undefined
-  let ok: boolean
-  try {
-    await http.request({
-      method: 'POST',
-      url: cfg.baseUrl + '/authorization/oauth2/revoke',
-      headers: { 'Content-type': FORM },
-      body: form([
-        ['token_type_hint', 'access_token'],
-        ['token', bare],
-        ['client_id', cfg.client_id],
-        ['client_secret', cfg.client_secret],
-      ]),
-    })
-    for (const prefix of cfg.signOutPrefix)
-      void http.request({ method: 'GET', url: `${cfg.baseUrl}/${prefix}/logout` }).catch(() => undefined)
-    ok = true
-  } catch {
-    ok = false
-  }
-  for (const k of SIGN_IN_KEYS) storage.remove(k)
-  void forgetKeptReplies()
-  setTabItemVisible(0, true)
-  setTabItemVisible(1, true)
-  return ok
-}
+type Outcome = 'ok' | 'refused' | 'unreachable' | 'gone'
 
 export class OperationToken {
-  promiseRequest: Promise<boolean> | null = null
+  /** the refresh in flight in this tab, or none */
+  promiseRequest: Promise<Outcome> | null = null
+  /** the sign-out of this tab while it runs: requests arriving meanwhile are not sent */
+  private signingOut: Promise<boolean> | null = null
+  /** whether this tab takes itself for signed in */
+  private session: boolean
+  /** the reason another tab gave for the sign-out that is about to reach this one */
+  private incomingReason: SignOutReason | undefined
+  private notice: string | undefined
+  private readonly deps: GateDeps
+  private readonly unwatch: () => void
 
   constructor(
     private readonly clientId: string,
     private readonly clientSecret: string,
     private readonly baseUrl: string,
-  ) {}
+    private readonly hooks: GateHooks = {},
+    deps: Partial<GateDeps> = {},
+  ) {
+    this.deps = {
+      http: platformHttp,
+      store: platformStore,
+      lock: storeLock,
+      watch: watchStore,
+      now: () => Date.now(),
+      ...deps,
+    }
+    this.session = this.storedToken() !== undefined
+    this.unwatch = this.deps.watch((c) => this.onStoreChange(c))
+  }
 
-  isTokenExpired(now = Date.now()): boolean {
-    const stored = storage.get('Admin-ExpiresIn')
+  dispose(): void {
+    this.unwatch()
+  }
+
+  private storedToken(): string | undefined {
+    const t = this.deps.store.get<string>('Admin-Token')
+    return t === undefined || t === '' ? undefined : String(t)
+  }
+
+  isTokenExpired(now = this.deps.now()): boolean {
+    const stored = this.deps.store.get('Admin-ExpiresIn')
     if (stored === undefined || stored === '') return false
     return (Number(stored) - now) / 1000 <= 3600
   }
 
-  async _getToken(): Promise<TokenReply> {
-    const reply = await http.request({
+  async _getToken(): Promise<HttpReply> {
+    return this.deps.http.request({
       method: 'POST',
       url: this.baseUrl + '/authorization/oauth2/token',
       headers: { 'Content-Type': FORM },
@@ -128,70 +186,280 @@ export class OperationToken {
         ['client_id', this.clientId],
         ['client_secret', this.clientSecret],
         ['grant_type', 'refresh_token'],
-        ['refresh_token', storage.get<string>('Admin-RefreshToken') ?? ''],
+        ['refresh_token', this.deps.store.get<string>('Admin-RefreshToken') ?? ''],
       ]),
     })
-    return asObject(reply.data)
+  }
+
+  /**
+   * One refresh. Only an answer of the authorisation server ends the session; a transport
+   * failure, a 5xx or a page that is not the server's (a gateway's, a captive portal's) leaves the
+   * tokens as they are, so the next request tries again.
+   */
+  private async refresh(): Promise<Exclude<Outcome, 'gone'>> {
+    let reply: HttpReply
+    try {
+      reply = await this._getToken()
+    } catch (e) {
+      _catch(e instanceof TransportError ? e.errMsg : undefined)
+      return 'unreachable'
+    }
+    const body = asObject(reply.data)
+    if (reply.status >= 500 || reply.status === 408 || reply.status === 429 || !body) {
+      _catch(body ? firstPresent(body.error_description, body.message, body.code, reply.status) : reply.status >= 300 ? reply.status : undefined)
+      return 'unreachable'
+    }
+    storeTokens(body, this.deps.now(), this.deps.store)
+    return body.access_token && body.refresh_token ? 'ok' : 'refused'
   }
 
   async requestToken(): Promise<boolean> {
-    let body: TokenReply
-    try {
-      body = await this._getToken()
-    } catch {
-      return false
-    }
-    storeTokens(body)
-    return Boolean(body.access_token && body.refresh_token)
+    return (await this.refresh()) === 'ok'
   }
 
-  /** the sign-out after a failed refresh, while it runs */
-  private failing: Promise<void> | null = null
+  /**
+   * Makes sure the stored token is worth using, once per tab at a time and under the lock of
+   * every tab. `seen` is the token the caller found due or had refused: when the store holds
+   * another one by the time the lock is ours, somebody else refreshed and it is used as it is.
+   */
+  private flight(seen: string, why: 'due' | 'refused'): Promise<Outcome> {
+    this.promiseRequest ??= this.deps
+      .lock(LOCK_NAME, async (): Promise<Outcome> => {
+        const current = this.storedToken()
+        if (current === undefined) return 'gone'
+        if (current !== seen) return 'ok'
+        if (why === 'due' && !this.isTokenExpired()) return 'ok'
+        const outcome = await this.refresh()
+        // signed out before the lock is given up, so a waiting tab finds nothing to refresh
+        if (outcome === 'refused') await this.fail()
+        return outcome
+      })
+      .catch((): Outcome => 'unreachable')
+      .finally(() => (this.promiseRequest = null))
+    return this.promiseRequest
+  }
 
+  /** The token gate: refreshes when due and answers whether requests may go on. */
   async getToken(): Promise<boolean> {
-    // requests arriving while a failed refresh signs out must neither go out nor start a refresh
-    if (this.failing) {
-      await this.failing
-      return false
-    }
-    if (this.isTokenExpired() && !this.promiseRequest) this.promiseRequest = this.requestToken()
-    const pending = this.promiseRequest
-    if (!pending) return true
-    let ok: boolean
-    try {
-      ok = await pending
-    } catch {
-      ok = false
-    }
-    // the first waiter to wake clears the slot and, on failure, signs out once
-    if (this.promiseRequest === pending) {
-      this.promiseRequest = null
-      if (!ok) {
-        this.failing = this.fail().finally(() => (this.failing = null))
-        await this.failing
-      }
-    } else if (!ok && this.failing) await this.failing
-    return ok
+    return (await this.admit()) === 'ok'
   }
 
+  private async admit(): Promise<Outcome> {
+    if (this.signingOut) {
+      await this.signingOut
+      return 'gone'
+    }
+    if (!this.isTokenExpired()) return 'ok'
+    const seen = this.storedToken()
+    if (seen === undefined) return this.lost()
+    return this.flight(seen, 'due')
+  }
+
+  /** The stored token for a request about to be sent; none when this tab is signed out. */
+  private tokenToSend(): string | undefined {
+    const t = this.storedToken()
+    if (t !== undefined) {
+      this.session = true
+      return t
+    }
+    if (this.session) {
+      this.lost()
+      throw REQUEST_CANCEL
+    }
+    return undefined
+  }
+
+  private throwFor(outcome: Outcome): void {
+    if (outcome === 'unreachable') throw REFRESH_UNREACHABLE
+    if (outcome !== 'ok') throw REQUEST_CANCEL
+  }
+
+  /**
+   * Sends a gated request: through the gate, with the stored token, and once more with a newer
+   * token when the server refused the one it carried. A refused token is refreshed at most once;
+   * when that does not help, the session is over.
+   */
+  async send(send: (authorization: string | undefined) => Promise<HttpReply>): Promise<HttpReply> {
+    this.throwFor(await this.admit())
+    let used = this.tokenToSend()
+    let reply = await send(used)
+    let mayRefresh = true
+    for (let resends = 0; used !== undefined && tokenRefused(reply); resends++) {
+      if (this.signingOut) throw REQUEST_CANCEL
+      const current = this.storedToken()
+      if (current === undefined) {
+        this.lost()
+        throw REQUEST_CANCEL
+      }
+      if (current === used) {
+        if (!mayRefresh || resends >= MAX_RESENDS) {
+          await this.fail()
+          throw REQUEST_CANCEL
+        }
+        mayRefresh = false
+        const outcome = await this.flight(used, 'refused')
+        this.throwFor(outcome)
+        // the flight ended with the same token: nothing newer to try
+        if (this.storedToken() === used) {
+          await this.fail()
+          throw REQUEST_CANCEL
+        }
+      } else if (resends >= MAX_RESENDS) {
+        await this.fail()
+        throw REQUEST_CANCEL
+      }
+      used = this.tokenToSend()
+      reply = await send(used)
+    }
+    return reply
+  }
+
+  /** A sign-out the user did not ask for: the session is over. */
   async fail(): Promise<void> {
-    await signOut()
-    reLaunch('/src/views/login/index')
+    if (this.signingOut) {
+      await this.signingOut
+      return
+    }
+    await this.signOut('expired')
+  }
+
+  /**
+   * Revokes the token this tab holds, logs out of the services and removes the sign-in state,
+   * which signs every tab out. Never fails; true when the revocation got a reply.
+   */
+  signOut(reason: SignOutReason = 'user'): Promise<boolean> {
+    const run = async (): Promise<boolean> => {
+      const { store, http } = this.deps
+      const bare = bareToken(this.storedToken())
+      // the other tabs read the reason before they see the token go
+      store.set(SIGN_OUT_MESSAGE, reason)
+      for (const k of SIGN_IN_KEYS) store.remove(k)
+      store.remove(SIGN_OUT_MESSAGE)
+      this.session = false
+      void forgetKeptReplies()
+      let ok: boolean
+      try {
+        await http.request({
+          method: 'POST',
+          url: this.baseUrl + '/authorization/oauth2/revoke',
+          headers: { 'Content-type': FORM },
+          body: form([
+            ['token_type_hint', 'access_token'],
+            ['token', bare],
+            ['client_id', this.clientId],
+            ['client_secret', this.clientSecret],
+          ]),
+        })
+        for (const prefix of config().signOutPrefix)
+          void http.request({ method: 'GET', url: `${this.baseUrl}/${prefix}/logout` }).catch(() => undefined)
+        ok = true
+      } catch {
+        ok = false
+      }
+      this.signedOut(reason, true)
+      return ok
+    }
+    const p = run().finally(() => {
+      if (this.signingOut === p) this.signingOut = null
+    })
+    this.signingOut = p
+    return p
+  }
+
+  /** Revokes a grant that was never put to use (a sign-in that did not complete). */
+  async discard(reply: TokenReply): Promise<void> {
+    if (!reply.access_token) return
+    await this.deps.http
+      .request({
+        method: 'POST',
+        url: this.baseUrl + '/authorization/oauth2/revoke',
+        headers: { 'Content-type': FORM },
+        body: form([
+          ['token_type_hint', 'access_token'],
+          ['token', reply.access_token],
+          ['client_id', this.clientId],
+          ['client_secret', this.clientSecret],
+        ]),
+      })
+      .catch(() => undefined)
+  }
+
+  /** A completed sign-in: everything stored at once, the access token last. */
+  commitSignIn(reply: TokenReply, isTenantAdmin: boolean): void {
+    this.deps.store.set('isTenantAdmin', isTenantAdmin)
+    storeTokens(reply, this.deps.now(), this.deps.store)
+    this.session = true
+  }
+
+  /** The notice the login screen owes the user for the last sign-out, once. */
+  takeNotice(): string | undefined {
+    const n = this.notice
+    this.notice = undefined
+    return n
+  }
+
+  private signedOut(reason: SignOutReason, here: boolean): void {
+    if (reason === 'expired') this.notice = EXPIRED_NOTICE
+    this.hooks.onSignedOut?.(reason, here)
+  }
+
+  /** The session ended without this tab: another tab signed out, or the state is gone. */
+  private lost(): 'gone' {
+    if (this.session && !this.signingOut) {
+      this.session = false
+      const reason = this.incomingReason ?? 'elsewhere'
+      this.incomingReason = undefined
+      this.signedOut(reason, false)
+    }
+    return 'gone'
+  }
+
+  private onStoreChange(c: StoreChange): void {
+    if (c.key === SIGN_OUT_MESSAGE) {
+      if (c.newValue === 'user' || c.newValue === 'expired') this.incomingReason = c.newValue
+      return
+    }
+    if (c.key !== 'Admin-Token' && c.key !== null) return
+    if (this.storedToken() === undefined) return void this.lost()
+    const fresh = !this.session
+    this.session = true
+    if (fresh) for (const l of [...this.signInListeners]) l()
+  }
+
+  private readonly signInListeners = new Set<() => void>()
+
+  /** Calls `listener` when another tab completes a sign-in; returns the unsubscribe. */
+  onSignedInElsewhere(listener: () => void): () => void {
+    this.signInListeners.add(listener)
+    return () => this.signInListeners.delete(listener)
   }
 }
 
 let gate: OperationToken | undefined
+let gateHooks: GateHooks = {}
 
-/** The one token keeper of the app, made from the configuration on first use. */
-export function tokenGate(): OperationToken {
-  if (!gate) {
-    const c = config()
-    gate = new OperationToken(c.client_id, c.client_secret, c.baseUrl)
-  }
+/** Start-up: the one token keeper of the app, made from the configuration with its hooks. */
+export function configureTokenGate(hooks: GateHooks): OperationToken {
+  gate?.dispose()
+  gateHooks = hooks
+  const c = config()
+  gate = new OperationToken(c.client_id, c.client_secret, c.baseUrl, hooks)
   return gate
+}
+
+/** The one token keeper of the app. */
+export function tokenGate(): OperationToken {
+  return gate ?? configureTokenGate(gateHooks)
+}
+
+/** Signs out at the user's request. */
+export function signOut(): Promise<boolean> {
+  return tokenGate().signOut('user')
 }
 
 /** Tests only. */
 export function resetTokenGateForTests(): void {
+  gate?.dispose()
   gate = undefined
+  gateHooks = {}
 }

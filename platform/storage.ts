@@ -17,18 +17,21 @@ function backend(): Storage | undefined {
   }
 }
 
+function decode(raw: string | null | undefined): StoredValue | undefined {
+  if (raw == null) return undefined
+  try {
+    const v: unknown = JSON.parse(raw)
+    if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return v
+    return undefined
+  } catch {
+    // written by someone else as a bare text
+    return raw
+  }
+}
+
 export const storage: KeyValueStore = {
   get<T extends StoredValue = string>(key: string): T | undefined {
-    const raw = backend()?.getItem(key)
-    if (raw == null) return undefined
-    try {
-      const v: unknown = JSON.parse(raw)
-      if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return v as T
-      return undefined
-    } catch {
-      // written by someone else as a bare text
-      return raw as T
-    }
+    return decode(backend()?.getItem(key)) as T | undefined
   },
   set(key, value) {
     backend()?.setItem(key, JSON.stringify(value))
@@ -39,4 +42,40 @@ export const storage: KeyValueStore = {
   clearAll() {
     backend()?.clear()
   },
+}
+
+/** Runs `fn` alone across every tab of this browser that uses the same store. */
+export type StoreLock = <T>(name: string, fn: () => Promise<T>) => Promise<T>
+
+// Without the Web Locks API (an insecure page) only this tab is kept in line
+const tabQueues = new Map<string, Promise<unknown>>()
+function tabLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
+  const run = (tabQueues.get(name) ?? Promise.resolve()).then(fn, fn)
+  tabQueues.set(name, run.catch(() => undefined))
+  return run
+}
+
+export const storeLock: StoreLock = <T>(name: string, fn: () => Promise<T>): Promise<T> => {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks
+  if (!locks?.request) return tabLock(name, fn)
+  // the lock is held until `fn` settles, and its result is handed on
+  return locks.request(name, { mode: 'exclusive' }, fn) as Promise<T>
+}
+
+/** A change another tab made to the store; `key` is null when it cleared everything. */
+export interface StoreChange {
+  key: string | null
+  newValue: StoredValue | undefined
+}
+
+/** Calls `listener` for every change another tab makes to the store; returns the unsubscribe. */
+export function watchStore(listener: (change: StoreChange) => void): () => void {
+  const target = globalThis.window as Window | undefined
+  if (!target?.addEventListener) return () => undefined
+  const handler = (ev: StorageEvent) => {
+    if (ev.storageArea && ev.storageArea !== backend()) return
+    listener({ key: ev.key, newValue: decode(ev.newValue) })
+  }
+  target.addEventListener('storage', handler)
+  return () => target.removeEventListener('storage', handler)
 }

@@ -1,6 +1,6 @@
 // Sending a request of the index. Kept apart from the definitions, which the development server
 // imports too and which must not pull in the app's request client and page stack.
-import { request } from '../requestClient'
+import { request, type RequestOptions } from '../requestClient'
 import { fillPath, type Endpoint } from './endpoint'
 
 /** Sends one request of the index through the request client and yields its data member. */
@@ -8,6 +8,7 @@ export function callApi<Q, R>(
   e: Endpoint<Q, R>,
   data?: Q,
   params?: Record<string, string | number>,
+  opts?: RequestOptions,
 ): Promise<R> {
-  return request<R>(e.method, e.service + fillPath(e.path, params), data as object | undefined)
+  return request<R>(e.method, e.service + fillPath(e.path, params), data as object | undefined, opts)
 }

@@ -4,6 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 const token = vi.hoisted(() => ({
   reply: { status: 200, data: {} as unknown },
   calls: [] as string[],
+  revoked: [] as string[],
 }))
 vi.mock('@platform/http', async (orig) => {
   const fake = (await import('@/composables/__tests__/fakeTransport')).fakeHttp
@@ -15,6 +16,10 @@ vi.mock('@platform/http', async (orig) => {
         if (req.url.includes('/authorization/oauth2/token')) {
           token.calls.push(req.body ?? '')
           return token.reply
+        }
+        if (req.url.includes('/authorization/oauth2/revoke')) {
+          token.revoked.push(req.body ?? '')
+          return { status: 200, data: {} }
         }
         return fake.request(req as never)
       },
@@ -39,7 +44,7 @@ vi.mock('@platform/push', () => ({
 import { on, resetFake, settle, shownNotices, sentTo, Failure } from '@/composables/__tests__/fakeTransport'
 import { storage } from '@platform/storage'
 import { resetRouterForTests, routerState, topEntry } from '@app/router'
-import { resetTokenGateForTests } from '@net/tokens'
+import { resetTokenGateForTests, tokenGate } from '@net/tokens'
 import Login from './index.vue'
 
 const IS_ADMIN = 'system/api/tenantRelevance/customer/isOmTenant'
@@ -71,6 +76,7 @@ beforeEach(() => {
   resetRouterForTests()
   resetTokenGateForTests()
   token.calls.length = 0
+  token.revoked.length = 0
   pushed.enabled = 0
   granted()
   on('GET', IS_ADMIN, () => false)
@@ -145,7 +151,7 @@ describe('login checks', () => {
     expect((w!.find('.kq-button').element as HTMLButtonElement).disabled).toBe(false)
   })
 
-  it('a failing tenant-administrator question stays, with tokens and account already stored', async () => {
+  it('a failing tenant-administrator question stays and stores nothing; the unused grant is revoked', async () => {
     on('GET', IS_ADMIN, () => new Failure('服务异常'))
     await open()
     await w!.find('[role="checkbox"]').trigger('click')
@@ -154,9 +160,18 @@ describe('login checks', () => {
     await type('请输入密码', 'kq123456')
     await submit()
     expect(shownNotices).toEqual(['服务异常'])
-    expect(storage.get('Admin-Token')).toBe('Bearer a1')
-    expect(storage.get('username')).toBe('manager')
-    expect(vault.get('password')).toBe('kq123456')
+    // the question was asked with the new grant, before anything was stored
+    expect(sentTo(IS_ADMIN)).toHaveLength(1)
+    for (const k of ['Admin-Token', 'Admin-RefreshToken', 'Admin-ExpiresIn', 'isTenantAdmin', 'username', 'tenantCode'])
+      expect(storage.get(k)).toBeUndefined()
+    expect(vault.has('password')).toBe(false)
+    expect(token.revoked).toHaveLength(1)
+    expect(new URLSearchParams(token.revoked[0]).get('token')).toBe('a1')
+    expect(topEntry()).toBeUndefined()
+    expect((w!.find('.kq-button').element as HTMLButtonElement).disabled).toBe(false)
+    // a reload shows the login screen again, not a half signed-in app
+    w!.unmount()
+    await open()
     expect(topEntry()).toBeUndefined()
   })
 })
@@ -234,6 +249,35 @@ describe('remembered account', () => {
     expect(storage.get('username')).toBe('')
     expect(storage.get('tenantCode')).toBe('')
     expect(vault.has('password')).toBe(false)
+  })
+})
+
+describe('the reason of a sign-out', () => {
+  it('an ended session is explained once on the login screen; a sign-out the user asked for is not', async () => {
+    storage.set('Admin-Token', 'Bearer a1')
+    storage.set('Admin-RefreshToken', 'r1')
+    storage.set('Admin-ExpiresIn', String(Date.now() + 43200_000))
+    await tokenGate().signOut('expired')
+    await open()
+    expect(w!.find('[role="alert"]').text()).toBe('登录过期，请重新登陆')
+    w!.unmount()
+    await open()
+    expect(w!.find('[role="alert"]').exists()).toBe(false)
+    await tokenGate().signOut('user')
+    w!.unmount()
+    await open()
+    expect(w!.find('[role="alert"]').exists()).toBe(false)
+  })
+
+  it('the notice goes once the user signs in again', async () => {
+    await tokenGate().signOut('expired')
+    await open()
+    expect(w!.find('[role="alert"]').exists()).toBe(true)
+    await type('请输入客户标识', 'demo')
+    await type('请输入账号', 'manager')
+    await type('请输入密码', 'kq123456')
+    await submit()
+    expect(w!.find('[role="alert"]').exists()).toBe(false)
   })
 })
 

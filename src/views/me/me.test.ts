@@ -24,6 +24,7 @@ import { on, resetFake, settle, sentTo, Failure } from '@/composables/__tests__/
 import { storage } from '@platform/storage'
 import { resetRouterForTests, routerState, switchTab, topEntry } from '@app/router'
 import { resetTokenGateForTests } from '@net/tokens'
+import { startSession } from '@app/session'
 import KqPicker from '@/components/kq-picker/index.vue'
 import Me from './index.vue'
 
@@ -52,6 +53,7 @@ beforeEach(() => {
   resetFake()
   resetRouterForTests()
   resetTokenGateForTests()
+  startSession()
   answer.confirm = true
   answer.asked.length = 0
   on('GET', 'system/api/userInfo', () => ({ id: 9, name: '李经理', positionName: '生产经理' }))

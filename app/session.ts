@@ -1,0 +1,20 @@
+// Start-up wiring of the sign-in: what this tab does when it leaves the session, whichever tab
+// or request ended it.
+import { configureTokenGate } from '@net/tokens'
+import { push } from '@platform/push'
+import { reLaunch, setTabItemVisible } from './router'
+
+const LOGIN = '/src/views/login/index'
+
+export function startSession(): void {
+  configureTokenGate({
+    onSignedOut(reason, here) {
+      push.disable()
+      // tenant administrators see only 我的; nobody is signed in now
+      setTabItemVisible(0, true)
+      setTabItemVisible(1, true)
+      // after the user's own sign-out the me screen opens the login screen itself
+      if (reason !== 'user' || !here) reLaunch(LOGIN)
+    },
+  })
+}

@@ -1,0 +1,61 @@
+// A development server of a journey's own, for settings the shared one does not have (short token
+// lifetimes); it serves the same built app on a free port with a fresh database.
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+
+export interface DevServer {
+  base: string
+  stop(): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+export async function startDevServer(settings: Record<string, string>): Promise<DevServer> {
+  const port = await freePort()
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kq-e2e-own-'))
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    MES_DB: path.join(dir, 'mes.sqlite'),
+    MES_LIVE: '0',
+    MES_DIST: process.env.MES_DIST || 'dist',
+    ...settings,
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+  let output = ''
+  child.stdout.on('data', (d) => (output += d))
+  child.stderr.on('data', (d) => (output += d))
+  const base = `http://127.0.0.1:${port}`
+  const until = Date.now() + 60_000
+  for (;;) {
+    const up = await fetch(base + '/apk/version.json').then((r) => r.ok, () => false)
+    if (up) break
+    if (Date.now() > until || child.exitCode !== null) {
+      child.kill()
+      throw new Error(`development server did not start:\n${output}`)
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return {
+    base,
+    async stop() {
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill()
+      await exited
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
