@@ -1,12 +1,15 @@
 // Registers the service worker of the production build and offers a new build when one is found.
 import { Workbox } from 'workbox-window'
 import { notices } from '@platform/notice'
+import { checkSecureContext } from '@platform/secureContext'
 
 const UPDATE_CHECK_MS = 5 * 60_000
 
 export function registerServiceWorker(): void {
   const nav = globalThis.navigator
-  if (!import.meta.env.PROD || !nav || !('serviceWorker' in nav)) return
+  if (!import.meta.env.PROD || !nav) return
+  // over plain HTTP at a LAN address the browser offers no service worker: say why, once
+  if (checkSecureContext('offline') !== 'ok' || !('serviceWorker' in nav)) return
   const wb = new Workbox(import.meta.env.BASE_URL + 'sw.js', { scope: import.meta.env.BASE_URL })
 
   let asked = false
