@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import type { DateRange } from '@utils/dateRange'
 
 vi.mock('@platform/notice', () => ({ notices: { show: vi.fn() } }))
 
 import DateFiltrate from './index.vue'
+import { provideLoadReport, type LoadReport } from '@/composables/useLoadReport'
 import DateRangePicker from '../ListPage/DateRangePicker.vue'
 
 const emitted = (w: VueWrapper) => ((w.emitted('handleSelect') ?? []) as [DateRange][]).map((e) => e[0])
@@ -82,5 +83,38 @@ describe('dateFiltrate', () => {
     const w = mount(DateFiltrate, { props: { showTime: false, datePickerOpt: { showSeconds: false } } })
     expect(w.findAll('button').filter((b) => b.text() === '今天')).toHaveLength(0)
     expect(picker(w).props('options')).toEqual({ type: 'rangetime', showTips: true, showSeconds: false })
+  })
+})
+
+describe('dateFiltrate under a screen that reports its loads', () => {
+  function underScreen() {
+    let report!: LoadReport
+    const ranges: DateRange[] = []
+    const Screen = defineComponent({
+      setup() {
+        report = provideLoadReport()
+        return () => h(DateFiltrate, { defaultSelect: 'd7', onHandleSelect: (r: DateRange) => ranges.push(r) })
+      },
+    })
+    return { w: mount(Screen), report: () => report, ranges }
+  }
+  const on = (w: VueWrapper) => w.findAll('button[aria-pressed="true"]').map((b) => b.text())
+
+  it('a failed load puts back the choice of the figures on screen and emits its range again', async () => {
+    const s = underScreen()
+    await tap(s.w, '今天')
+    s.report().applied({ n: 1 })
+    await nextTick()
+    await tap(s.w, '近30天')
+    s.report().failed()
+    await nextTick()
+    expect(on(s.w)).toEqual(['今天'])
+    expect(s.ranges).toHaveLength(3)
+    expect(s.ranges[2]).toEqual(s.ranges[0])
+    // that load failing as well changes nothing more
+    s.report().failed()
+    await nextTick()
+    expect(s.ranges).toHaveLength(3)
+    expect(on(s.w)).toEqual(['今天'])
   })
 })

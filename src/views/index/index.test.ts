@@ -10,6 +10,7 @@ vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/f
 
 import { Failure, on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTransport'
 import { storage } from '@platform/storage'
+import { TransportError } from '@platform/http'
 import { navigateBack, navigateTo, resetRouterForTests, routerState, SCREEN_KEY, screenContext, topEntry } from '@app/router'
 import { resetTokenGateForTests } from '@net/tokens'
 import KqPicker from '@/components/kq-picker/index.vue'
@@ -125,5 +126,29 @@ describe('comprehensive statistics screen', () => {
     await vi.advanceTimersByTimeAsync(2500)
     expect(drawn(w)).toBe(0)
     expect(figures(w)).toEqual(['25.00%', '0.00%', '-50.00%'])
+  })
+  it('a period whose load fails puts the header back on the period of the figures shown, with their time', async () => {
+    vi.setSystemTime(new Date('2024-06-01T10:15:00+08:00'))
+    const w = open()
+    await settle(12)
+    expect(w.find('.fresh-line').exists()).toBe(false)
+    on('GET', FIRST, () => {
+      throw new TransportError('request:fail timeout')
+    })
+    vi.setSystemTime(new Date('2024-06-01T10:40:00+08:00'))
+    w.findAllComponents(KqPicker)[0]!.vm.$emit('confirm', { result: { label: '本月' }, obj: { index: 3 } })
+    await settle(12)
+    expect(lastQuery()).toEqual({ type: '4' })
+    expect(w.find('.period__list').text()).toBe('今日')
+    expect(w.find('.fresh-line').text()).toBe('数据更新于 10:15')
+    expect(figures(w)).toEqual(['25.00%', '0', '0'])
+    // the next load asks for the period on screen
+    const asked = sentTo(FIRST).length
+    navigateTo('src/views/plan/index')
+    await settle(6)
+    navigateBack()
+    await settle(12)
+    expect(sentTo(FIRST)).toHaveLength(asked + 1)
+    expect(lastQuery()).toEqual({ type: '1' })
   })
 })
