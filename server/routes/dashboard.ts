@@ -1,70 +1,18 @@
-// The home panels' overviews, the comprehensive statistics and the quality screen's plan list; the
-// quality statistics live in quality.ts. Every figure is summed from auth.dataTenantId's rows:
+// The home panels' overviews, the comprehensive statistics and the quality screen's plan list.
+// Every figure is summed from auth.dataTenantId's rows by the statistics module (server/stats):
 // output and first-pass results from production reports, defects from defect records, completion
-// from the orders whose planned period meets the window.
-import type Database from 'better-sqlite3'
+// from the orders planned to start in the window.
 import type { FastifyInstance } from 'fastify'
-import {
-  firstApi,
-  firstProduceApi,
-  firstQualifyApi,
-  hasProduceListApi,
-  type OverviewLineProduce,
-} from '../../net/api/dashboard'
+import { firstApi, firstProduceApi, firstQualifyApi, hasProduceListApi } from '../../net/api/dashboard'
 import { id, idList } from '../params'
 import { rateText } from '../rates'
 import { statisticsRoute } from '../route'
-import { clip, DAYS_CTE, isoWindow, periodWindow, prepared, where, type Scope, type Arg } from './dashboardQuery'
-import { outputFigures, reasonCounts, reportDays } from './dashboardFigures'
-import { registerQualityRoutes } from './quality'
-import { completionSummaries } from './production'
-
-/** a plan picker longer than this is of no use on a phone */
-const MAX_PLANS = 500
-
-/** Output per line of the selection (every line, 0 when idle), in factory order. */
-function outputPerLine(db: Database.Database, s: Scope): readonly OverviewLineProduce[] {
-  const inner = where('r', 'report_time', s)
-  const outer: Arg[] = [s.tenantId]
-  let area = ''
-  if (s.workshopIds?.length) {
-    area = ` AND l.workshop_id IN (${s.workshopIds.map(() => '?').join(', ')})`
-    outer.push(...s.workshopIds)
-  }
-  return prepared<Arg[], OverviewLineProduce>(db,
-      // one index range per line, summed in place rather than grouped
-      `SELECT l.name AS key, NULL AS date,
-              COALESCE((SELECT SUM(r.quantity) FROM production_reports r INDEXED BY reports_line_stats
-                         WHERE r.line_id = l.id AND ${inner.sql}), 0) AS finish
-         FROM prod_areas l JOIN prod_areas w ON w.id = l.workshop_id
-        WHERE l.tenant_id = ? AND l.kind = 'line'${area}
-        ORDER BY w.sort, w.id, l.sort, l.id`,
-    )
-    .all(...inner.args, ...outer)
-}
-
-/** Output of one line per factory day of the window (every day, 0 when idle). */
-function outputPerDay(db: Database.Database, s: Scope, lineId: number, zone: string): OverviewLineProduce[] {
-  const line = prepared<[number, number], { name: string }>(
-    db,
-    `SELECT name FROM prod_areas WHERE id = ? AND tenant_id = ?`,
-  ).get(lineId, s.tenantId)
-  const { days, busy } = reportDays(db, s, zone)
-  // the window only clips each day: a second time range beside the day's would be the one used
-  const w = where('r', null, s)
-  const sums = busy.length
-    ? prepared<unknown[], { date: string; finish: number }>(db,
-        `WITH ${DAYS_CTE}
-         SELECT d.k AS date,
-                COALESCE((SELECT SUM(r.quantity) FROM production_reports r
-                           WHERE ${w.sql} AND r.report_time >= MAX(d.s, ?) AND r.report_time <= MIN(d.e - 1, ?)), 0)
-                  AS finish
-           FROM days d`,
-      ).all(JSON.stringify(busy), ...w.args, ...clip(s))
-    : []
-  const byDay = new Map(sums.map((r) => [r.date, r.finish]))
-  return days.map((d) => ({ key: line?.name ?? '', date: d.k, finish: byDay.get(d.k) ?? 0 }))
-}
+import { completionSummaries } from '../stats/completion'
+import { isoWindow, periodWindow } from '../stats/days'
+import { outputFigures, outputPerDay, outputPerLine } from '../stats/output'
+import { producedPlans } from '../stats/quality'
+import { reasonCounts } from '../stats/reasons'
+import type { Scope } from '../stats/scope'
 
 export function registerDashboardRoutes(app: FastifyInstance): void {
   const figures = statisticsRoute(app)
@@ -121,14 +69,5 @@ export function registerDashboardRoutes(app: FastifyInstance): void {
     }
   })
 
-  figures(hasProduceListApi, ({ auth }) =>
-    prepared<[number, number], { id: number; name: string }>(db,
-        `SELECT o.id, o.no AS name FROM production_orders o
-          WHERE o.tenant_id = ? AND EXISTS (SELECT 1 FROM production_reports r WHERE r.order_id = o.id)
-          ORDER BY o.planned_start DESC, o.id DESC LIMIT ?`,
-      )
-      .all(auth.dataTenantId, MAX_PLANS),
-  )
-
-  registerQualityRoutes(app)
+  figures(hasProduceListApi, ({ auth }) => producedPlans(db, auth.dataTenantId))
 }

@@ -6,6 +6,7 @@ import { registerSystemRoutes } from './system'
 import { registerApkRoutes } from './apk'
 import { registerListRoutes } from './lists'
 import { registerDashboardRoutes } from './dashboard'
+import { registerQualityRoutes } from './quality'
 import { registerProductionRoutes } from './production'
 
 /** Every service of the server; each file registers the routes of one service. */
@@ -17,5 +18,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerSystemRoutes(app)
   await registerListRoutes(app)
   registerDashboardRoutes(app)
+  registerQualityRoutes(app)
   registerProductionRoutes(app)
 }

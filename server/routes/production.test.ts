@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dayKey, startOfDay, zonedToEpoch } from '../params'
 import { at, Factory, freshApp, ZONE } from './productionFixture'
-import { daysBetween } from './productionQuery'
+import { daysBetween } from '../stats/days'
 
 const BASE = '/mirn-service/api/sam/app/'
 const iso = (ms: number) => new Date(ms).toISOString()

@@ -140,3 +140,38 @@ export function daysWithin(days: Day[], lo: number | null | undefined, hi: numbe
   if (lo == null || hi == null) return []
   return days.filter((d) => d.e > lo && d.s <= hi)
 }
+
+/**
+ * The days of a window, each limited to the window; an open side is closed by the first or last time the data holds
+ * (`bounds`), so "all" spans exactly the days that have rows.
+ */
+export function daysOf(w: Window, bounds: () => { lo: number | null; hi: number | null }, zone: string): Day[] {
+  let { start, end } = w
+  if (start === undefined || end === undefined) {
+    const b = bounds()
+    start ??= b.lo ?? end
+    end ??= b.hi ?? start
+    if (start === undefined || end === undefined) return []
+  }
+  const days = daysBetween(start, end, zone)
+  // clipped to the window, so that a statement joining the days needs no other time limit
+  if (days.length) {
+    days[0]!.s = Math.max(days[0]!.s, start)
+    days[days.length - 1]!.e = Math.min(days[days.length - 1]!.e, end + 1)
+  }
+  return days
+}
+
+export function daysJson(days: Day[]): string {
+  return JSON.stringify(days)
+}
+
+export const HOUR_MS = 3_600_000
+
+/** The whole hours inside a window, [from, to); an open side stays open. */
+export function wholeHours(w: Window): { from?: number; to?: number; any: boolean } {
+  const from = w.start === undefined ? undefined : Math.ceil(w.start / HOUR_MS) * HOUR_MS
+  const to = w.end === undefined ? undefined : Math.floor((w.end + 1) / HOUR_MS) * HOUR_MS
+  return { from, to, any: from === undefined || to === undefined || from < to }
+}
+

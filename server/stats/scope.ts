@@ -1,19 +1,10 @@
-// Reading the dashboard and quality requests' filters, and turning them into SQL conditions.
-// Only fixed texts go into the SQL; every value is bound.
-import type { Window } from '../stats/days'
-
-export { prepared, type Figures } from '../db/cache'
-export {
-  anyWindow,
-  daysBetween,
-  DAYS_CTE,
-  isoWindow,
-  MAX_DAYS,
-  nextDay,
-  periodWindow,
-  type Day,
-  type Window,
-} from '../stats/days'
+// What a statistic counts, and its SQL conditions: one tenant's rows in a window, narrowed by the
+// chosen filters. Only fixed texts go into the SQL; every value is bound.
+import type Database from 'better-sqlite3'
+import { prepared } from '../db/cache'
+import { id } from '../params'
+import type { RouteInput } from '../route'
+import type { Window } from './days'
 
 /** What a statistic counts: one tenant's rows in a window, narrowed by the chosen filters. */
 export interface Scope {
@@ -77,5 +68,45 @@ export function where(alias: string, timeColumn: string | null, s: Scope): { sql
 /** The window's ends for MAX(day start, ?) and MIN(day end - 1, ?); an open side clips nothing. */
 export function clip(s: Scope): [number, number] {
   return [s.window.start ?? Number.MIN_SAFE_INTEGER, s.window.end ?? Number.MAX_SAFE_INTEGER]
+}
+
+
+export interface AreaFilter {
+  workshopId?: number
+  lineId?: number
+}
+
+export function areaFilter(q: RouteInput['query']): AreaFilter {
+  return { workshopId: id(q.workShopId, 'workShopId'), lineId: id(q.lineId, 'lineId') }
+}
+
+/** The scope of a window and an area filter (one workshop, one line). */
+export function areaScope(tenantId: number, window: Window, f: AreaFilter = {}): Scope {
+  return { tenantId, window, workshopIds: f.workshopId === undefined ? [] : [f.workshopId], lineId: f.lineId }
+}
+
+/**
+ * SQL conditions and their values for a window and area filter over one table alias and time
+ * column.
+ */
+export function conditions(alias: string, timeColumn: string, tenantId: number, w: Window, f: AreaFilter = {}) {
+  return where(alias, timeColumn, areaScope(tenantId, w, f))
+}
+
+/** lines in the order of their workshops, then their own */
+export const LINE_ORDER = 'ws.sort, ws.id, l.sort, l.id'
+export const WORKSHOP_OF_LINE = 'LEFT JOIN prod_areas ws ON ws.id = l.workshop_id'
+
+/** a number of a row, 0 when the database gives none */
+export const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0)
+export const modelText = (v: string | null) => (v === null || v.trim() === '' ? '-' : v)
+
+/** The first and last time of `column` among the rows of `c`, asked when needed. */
+export function bounds(db: Database.Database, table: string, alias: string, column: string, c: { sql: string; args: Arg[] }) {
+  return () =>
+    prepared<Arg[], { lo: number | null; hi: number | null }>(db,
+        `SELECT MIN(${alias}.${column}) AS lo, MAX(${alias}.${column}) AS hi FROM ${table} ${alias} WHERE ${c.sql}`,
+      )
+      .get(...c.args) ?? { lo: null, hi: null }
 }
 
