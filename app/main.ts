@@ -14,6 +14,7 @@ import { request } from '@net/requestClient'
 import { dayjs } from '@platform/datetime'
 import { orientation } from '@platform/orientation'
 import { push } from '@platform/push'
+import { webPush } from '@platform/webPush'
 import { APP_KEY } from './context'
 import { registerServiceWorker } from './pwa'
 import { startSession } from './session'
@@ -30,11 +31,19 @@ app.config.globalProperties.$config = cfg
 app.config.globalProperties.$dayjs = dayjs
 registerGlobals(app)
 
-// 3. the entry screen; a reload with a stored sign-in comes back to the screen in the address
-const plan = restorePlan(globalThis.location?.hash ?? '', {
-  signedIn: ['Admin-Token', 'Admin-RefreshToken', 'Admin-ExpiresIn'].every((k) => !!storage.get(k)),
-  onlyMe: storage.get<boolean>('isTenantAdmin') === true && !storage.get('sourceId'),
-})
+// 3. the entry screen; a reload with a stored sign-in comes back to the screen in the address,
+// and a tapped system notice opens the message centre alone on its message
+const MESSAGES = '/src/views/message-center/message-center'
+const onMessage = (id?: string) => MESSAGES + (id ? '?messageId=' + encodeURIComponent(id) : '')
+const signedIn = ['Admin-Token', 'Admin-RefreshToken', 'Admin-ExpiresIn'].every((k) => !!storage.get(k))
+const opened = webPush.openedMessage()
+const plan =
+  signedIn && opened !== undefined
+    ? [onMessage(opened)]
+    : restorePlan(globalThis.location?.hash ?? '', {
+        signedIn,
+        onlyMe: storage.get<boolean>('isTenantAdmin') === true && !storage.get('sourceId'),
+      })
 if (plan) {
   restoreStack(plan)
   afterEntry()
@@ -43,7 +52,8 @@ app.mount('#app')
 
 // 4. portrait, and a tapped push notice opens the message centre alone
 void orientation.lockPortrait()
-push.onClick(() => reLaunch('/src/views/message-center/message-center'))
+push.onClick((id) => reLaunch(onMessage(id)))
+webPush.start((id) => push.tap(id))
 
 // 5. the app's files for use with no network, and new builds offered
 registerServiceWorker()

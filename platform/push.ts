@@ -7,7 +7,7 @@
 // comments, so a connection held open by a dead network path would never be noticed. While
 // reception is on, every close or error reconnects with backoff, and a stream that shows no sign
 // of life for two heartbeat intervals is dropped and reopened.
-import { showNotify } from 'vant'
+import { closeNotify, showNotify } from 'vant'
 import { secureContextFor } from './secureContext'
 import { storage } from './storage'
 
@@ -22,10 +22,11 @@ export interface Push {
   enable(baseUrl: string): void
   /** switch reception off (sign-out): the stream closes and is not reopened */
   disable(): void
-  onClick(listener: () => void): void
+  /** a tap on a notice; `messageId` when the notice named its message */
+  onClick(listener: (messageId?: string) => void): void
   /** deliver a notice as if it had arrived (also the test hook for a tap) */
   deliver(msg: PushMessage): void
-  tap(): void
+  tap(messageId?: string): void
   /** the server's heartbeat interval in ms; two without any sign of life mean a dead connection */
   heartbeatMs: number
 }
@@ -35,7 +36,7 @@ const HEARTBEAT_MS = 25_000
 const FIRST_RETRY_MS = 1000
 const MAX_RETRY_MS = 60_000
 
-const listeners: Array<() => void> = []
+const listeners: Array<(messageId?: string) => void> = []
 
 /** what reception is on for, while it is */
 let wanted: { url: string } | undefined
@@ -181,10 +182,9 @@ export const push: Push = {
     if (typeof fetch === 'undefined' || typeof TextDecoder === 'undefined') return
     const url = `${baseUrl}/push/stream/${encodeURIComponent(push.clientId())}`
     if (wanted?.url === url && current) return
-    const N = globalThis.Notification
-    // over plain HTTP the browser refuses system notifications (said once); notices stay in the app
-    if (N?.permission !== 'granted' && secureContextFor('notifications') && N?.permission === 'default')
-      void N.requestPermission().catch(() => undefined)
+    // over plain HTTP the browser refuses system notifications (said once); notices stay in the app.
+    // The permission itself is asked only from a user's tap (platform/webPush.ts), never here.
+    if (globalThis.Notification?.permission !== 'granted') secureContextFor('notifications')
     wanted = { url }
     failures = 0
     connect(url)
@@ -204,11 +204,15 @@ export const push: Push = {
       color: '#fff',
       background: '#3365b3',
       duration: 5000,
-      onClick: () => push.tap(),
+      // the notice sits over the title bar: it goes at once, not when its time is up
+      onClick: () => {
+        closeNotify()
+        push.tap()
+      },
     })
   },
-  tap() {
-    for (const l of listeners) l()
+  tap(messageId) {
+    for (const l of listeners) l(messageId)
   },
   get heartbeatMs() {
     return heartbeatMs

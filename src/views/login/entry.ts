@@ -6,6 +6,7 @@ import { http } from '@platform/http'
 import { installer } from '@platform/installer'
 import { notices } from '@platform/notice'
 import { push } from '@platform/push'
+import { webPush } from '@platform/webPush'
 import { system } from '@platform/system'
 
 export async function registerPush(): Promise<void> {
@@ -16,6 +17,8 @@ export async function registerPush(): Promise<void> {
     return // the request client has shown its notice; reception stays off
   }
   push.enable(config().baseUrl)
+  // the token has just passed the gate: a good moment to hand it to the worker and renew Web Push
+  void webPush.sync(config().baseUrl)
 }
 
 /** The version file's `version` as text, or undefined when it cannot be read. */

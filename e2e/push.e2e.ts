@@ -1,0 +1,188 @@
+// Warnings that reach the manager through the real service worker of the production build: a push
+// delivered through the DevTools protocol becomes a system notification, and its two actions open
+// the message centre on that message or mark it read on the server with the stored sign-in.
+import { expect, test, type BrowserContext, type CDPSession, type Page, type Worker } from '@playwright/test'
+import { BASE, screen, signIn } from './helpers'
+
+test.use({ serviceWorkers: 'allow' })
+
+const MESSAGES = 'src/views/message-center/message-center'
+const PAGE_API = '/mirn-service/api/sam/app/warningMessage/page'
+
+interface Listed {
+  id: number
+  typeName: string
+  detail: string
+  prodAreaName: string | null
+  createTime: string
+  isRead: boolean
+}
+
+interface Shown {
+  title: string
+  body: string
+  tag: string
+  icon: string
+  badge: string
+  actions: string[]
+  data: unknown
+}
+
+/** The page is controlled by the worker; returns the worker and its registration id. */
+async function worker(page: Page, context: BrowserContext): Promise<{ sw: Worker; cdp: CDPSession; registrationId: string }> {
+  const cdp = await context.newCDPSession(page)
+  const registrations: Array<{ registrationId: string; scopeURL: string }> = []
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: typeof registrations }) => registrations.push(...e.registrations))
+  await cdp.send('ServiceWorker.enable')
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) await page.reload()
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+  await expect.poll(() => registrations.some((r) => r.scopeURL === BASE() + '/')).toBe(true)
+  const sw = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'))
+  return { sw, cdp, registrationId: registrations.find((r) => r.scopeURL === BASE() + '/')!.registrationId }
+}
+
+async function unread(page: Page): Promise<Listed[]> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('Admin-Token')!) as string)
+  const res = await page.request.get(BASE() + PAGE_API + '?pageNum=1&pageSize=10', { headers: { Authorization: token } })
+  return ((await res.json()) as { data: { list: Listed[] } }).data.list.filter((m) => !m.isRead)
+}
+
+async function isRead(page: Page, id: number): Promise<boolean> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('Admin-Token')!) as string)
+  const res = await page.request.get(BASE() + PAGE_API + '?pageNum=1&pageSize=50', { headers: { Authorization: token } })
+  return ((await res.json()) as { data: { list: Listed[] } }).data.list.find((m) => m.id === id)!.isRead
+}
+
+/** The server's delivery of one message, handed to the worker as the push service would. */
+async function deliver(cdp: CDPSession, registrationId: string, m: Listed, own = true): Promise<void> {
+  const data = JSON.stringify({ id: m.id, title: m.typeName, content: m.detail, area: m.prodAreaName ?? '', time: m.createTime, own })
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin: BASE(), registrationId, data })
+}
+
+function shown(sw: Worker, tag: string): Promise<Shown | undefined> {
+  return sw.evaluate(async (t) => {
+    const [n] = await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications({ tag: t })
+    return n
+      ? { title: n.title, body: n.body, tag: n.tag, icon: n.icon, badge: n.badge, data: n.data, actions: ((n as unknown as { actions?: Array<{ title: string }> }).actions ?? []).map((a) => a.title) }
+      : undefined
+  }, tag)
+}
+
+/** What a press on the notice's action runs (the hook in the worker; see app/swPush.ts). */
+function press(sw: Worker, tag: string, action: string): Promise<string> {
+  return sw.evaluate(
+    ([t, a]) => (self as unknown as { __kqNotificationClick: (t: string, a: string) => Promise<string> }).__kqNotificationClick(t!, a!),
+    [tag, action],
+  )
+}
+
+test('a pushed warning shows as a system notification; "查看" opens it in the message centre, "标记已读" marks it read', async ({ page, context }) => {
+  await context.grantPermissions(['notifications'], { origin: BASE() })
+  await signIn(page)
+  const { sw, cdp, registrationId } = await worker(page, context)
+  const list = await unread(page)
+  expect(list.length, 'three unread messages on page 1').toBeGreaterThanOrEqual(3)
+  // the one to open lies furthest down the first page, so it has to be scrolled to
+  const [first, second, third] = [list[list.length - 1], list[0], list[1]]
+
+  await deliver(cdp, registrationId, first!)
+  const tag = 'kq-warning-' + first!.id
+  await expect.poll(() => shown(sw, tag)).toMatchObject({
+    title: first!.typeName,
+    body: `${first!.detail}\n工作中心：${first!.prodAreaName ?? '-'}`,
+    icon: BASE() + '/static/icons/icon-192.png',
+    badge: BASE() + '/static/icons/badge-96.png',
+    actions: ['标记已读', '查看'],
+  })
+
+  // "查看": the open app goes to the message centre alone, on that message
+  expect(await press(sw, tag, 'open')).toBe('focused')
+  const messages = screen(page, MESSAGES)
+  await expect(messages).toBeVisible()
+  await expect(page.locator('[data-screen]')).toHaveCount(1)
+  const card = messages.locator(`.msg-card[data-message-id="${first!.id}"]`)
+  await expect(card).toHaveClass(/msg-card--focused/)
+  await expect(card).toBeInViewport()
+  expect(await shown(sw, tag)).toBeUndefined()
+  await page.screenshot({ path: 'test-results/push-opened.png' })
+
+  // "标记已读": marked on the server by the worker, with no window opened or changed
+  await deliver(cdp, registrationId, second!)
+  const tag2 = 'kq-warning-' + second!.id
+  await expect.poll(() => shown(sw, tag2).then((n) => n?.tag)).toBe(tag2)
+  const marked = context.waitForEvent('request', (r) => r.url() === BASE() + '/mirn-service/api/warningMessage' && r.method() === 'PUT')
+  expect(await press(sw, tag2, 'read')).toBe('read')
+  expect((await marked).postDataJSON()).toEqual({ idList: [second!.id] })
+  expect(await isRead(page, second!.id)).toBe(true)
+  expect(await shown(sw, tag2)).toBeUndefined()
+
+  // without a usable sign-in the worker cannot mark it: it opens the app on the message instead
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const r = indexedDB.open('keyval-store')
+        r.onsuccess = () => {
+          const tx = r.result.transaction('keyval', 'readwrite')
+          tx.objectStore('keyval').delete('kq-sw-signin')
+          tx.oncomplete = () => resolve()
+          tx.onerror = () => reject(tx.error)
+        }
+        r.onerror = () => reject(r.error)
+      }),
+  )
+  await page.locator('.app-titlebar__back, [aria-label="返回"]').first().click()
+  await deliver(cdp, registrationId, third!)
+  const tag3 = 'kq-warning-' + third!.id
+  await expect.poll(() => shown(sw, tag3).then((n) => n?.tag)).toBe(tag3)
+  expect(await press(sw, tag3, 'read')).toBe('focused')
+  await expect(screen(page, MESSAGES).locator(`.msg-card[data-message-id="${third!.id}"]`)).toHaveClass(/msg-card--focused/)
+  expect(await isRead(page, third!.id)).toBe(false)
+})
+
+test('a tap on a notice while the app is closed opens the message centre alone on that message', async ({ page, context }) => {
+  await signIn(page)
+  const [m] = await unread(page)
+  // what the worker's openWindow opens
+  await page.goto(BASE() + '/?kqMessage=' + m!.id)
+  const messages = screen(page, MESSAGES)
+  await expect(messages.locator(`.msg-card[data-message-id="${m!.id}"]`)).toHaveClass(/msg-card--focused/)
+  await expect(page.locator('[data-screen]')).toHaveCount(1)
+  await expect(page).not.toHaveURL(/kqMessage/)
+  await messages.getByRole('button', { name: '返回' }).click()
+  await expect(page.locator('.van-tabbar-item--active')).toHaveText('全部')
+})
+
+test('the offer to turn on notices waits for a tap after sign-in, and "暂不" is kept', async ({ page }) => {
+  await signIn(page)
+  expect(await page.evaluate(() => Notification.permission)).toBe('default')
+  await page.locator('.app-tabbar .van-tabbar-item', { hasText: '我的' }).click()
+  const offer = page.locator('.push-prompt')
+  await expect(offer).toBeVisible()
+  // nothing was asked of the browser on its own
+  expect(await page.evaluate(() => Notification.permission)).toBe('default')
+  await page.screenshot({ path: 'test-results/push-offer.png' })
+  await offer.getByRole('button', { name: '暂不' }).click()
+  await expect(offer).toBeHidden()
+  await page.reload()
+  await page.locator('.app-tabbar .van-tabbar-item', { hasText: '我的' }).click()
+  await expect(page.getByText('V2.0.6')).toBeVisible()
+  await expect(offer).toBeHidden()
+})
+
+test('a tapped in-app notice goes at once and opens the message centre', async ({ page }) => {
+  // the notice's own five seconds (the only 5000 ms timer of the app) never run out here: only
+  // the tap can close it
+  await page.addInitScript(() => {
+    const real = window.setTimeout
+    window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
+      ms === 5000 ? real(() => undefined, 2 ** 30) : real(fn, ms, ...rest)) as typeof window.setTimeout
+  })
+  await signIn(page)
+  await page.evaluate(() => (window as unknown as { __kqPush: { deliver(m: object): void } }).__kqPush.deliver({ title: '设备异常', content: '注塑一线停机' }))
+  const notice = page.locator('.van-notify', { hasText: '注塑一线停机' })
+  await notice.click()
+  // gone at once, not after its five seconds: the title bar's back arrow is free again
+  await expect(notice).toBeHidden()
+  await expect(screen(page, MESSAGES)).toBeVisible()
+})
