@@ -113,6 +113,45 @@ export async function inspect(root: Locator): Promise<Found> {
   }, ODD.source)
 }
 
+/** Tables whose columns fit a phone's width: their figure column must never be off-screen. */
+const FITTING = ['产线名称/产品名称/产品型号/生产数量', '产品名称/产品型号/生产数量', '不良原因/数量/占比', '实际不良原因/数量/占比']
+
+/**
+ * Faults of the visible tables: a table that should fit its box and does not (its last column
+ * off-screen), and a cell whose text wraps leaving one character alone on a line.
+ */
+export async function tableFaults(root: Locator): Promise<string[]> {
+  return root.evaluate((el, fitting) => {
+    const out: string[] = []
+    for (const box of el.querySelectorAll('.kq-table')) {
+      const r = box.getBoundingClientRect()
+      if (!r.width || !r.height) continue
+      const head = [...box.querySelectorAll('thead th')].map((h) => (h as HTMLElement).innerText.trim())
+      if (fitting.includes(head.join('/')) && box.scrollWidth > box.clientWidth + 1) {
+        out.push(`table ${head.join('/')}: ${box.scrollWidth} px wide in a ${box.clientWidth} px box`)
+      }
+      for (const cell of box.querySelectorAll('th, td')) {
+        const text = cell.firstChild && cell.childNodes.length === 1 ? cell.firstChild : cell.querySelector('span')?.firstChild
+        if (!text || text.nodeType !== Node.TEXT_NODE || (text.textContent ?? '').trim().length < 2) continue
+        const range = document.createRange()
+        const tops: number[] = []
+        const content = text.textContent ?? ''
+        for (let i = 0; i < content.length; i++) {
+          if (!content[i]!.trim()) continue
+          range.setStart(text, i)
+          range.setEnd(text, i + 1)
+          const rect = range.getBoundingClientRect()
+          if (rect.width) tops.push(Math.round(rect.top))
+        }
+        const lines = [...new Set(tops)]
+        const last = tops.filter((t) => t === lines[lines.length - 1]).length
+        if (lines.length > 1 && last === 1) out.push(`table ${head.join('/')}: "${content.trim()}" leaves one character on its last line`)
+      }
+    }
+    return [...new Set(out)].slice(0, 10)
+  }, FITTING)
+}
+
 /** Scroll containers inside the screen, outermost first. */
 export async function scrollers(root: Locator): Promise<number> {
   return root.evaluate((el) => {
@@ -148,6 +187,7 @@ export function looker(shots: string) {
       found.odd.push(...f.odd)
     }
     add(await inspect(root))
+    const tables = await tableFaults(root)
     const bar = page.locator('.app-titlebar').filter({ visible: true })
     if (await bar.count()) add(await inspect(bar.first()))
 
@@ -164,6 +204,7 @@ export function looker(shots: string) {
         await settle(page, 900)
         await page.screenshot({ path: path.join(shots, `${name}-${step}.png`) })
         add(await inspect(root))
+        tables.push(...(await tableFaults(root)))
       }
       await main.evaluate((e) => (e.scrollTop = 0))
     }
@@ -172,6 +213,7 @@ export function looker(shots: string) {
     expect.soft([...new Set(found.odd)], `${name}: odd values shown`).toEqual([])
     expect.soft([...new Set(found.unnamed)], `${name}: controls without a name`).toEqual([])
     expect.soft([...new Set(found.overflow)], `${name}: text past its box`).toEqual([])
+    expect.soft([...new Set(tables)], `${name}: tables that do not fit or break a name`).toEqual([])
     const undescribed = found.charts.filter((c) => !c.label || !c.label.trim() || ODD.test(c.label))
     expect.soft(undescribed, `${name}: charts without a text description`).toEqual([])
     expect.soft(errors, `${name}: page or console errors`).toEqual([])

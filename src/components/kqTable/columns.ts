@@ -22,6 +22,11 @@ export interface TableTemplate {
   readonly headers: readonly Readonly<TableColumn>[]
 }
 
+/** A line name column where the Part leaves the width open: "总装一车间A线" stays on one line. */
+export const LINE_NAME_WIDTH = 235
+/** A count column where the Part leaves the width open: room for its label and six digits. */
+export const COUNT_WIDTH = 160
+
 function template(headers: TableColumn[]): TableTemplate {
   return Object.freeze({ headers: Object.freeze(headers.map((h) => Object.freeze({ ...h }))) })
 }
@@ -53,25 +58,27 @@ export const orderStatisticsColumns = template([
 /** Line output statistics: the first column; the line pairs are added from each reply. */
 export const productionOutputColumns = template([{ label: '生产时间', key: 'date', width: 250 }])
 
-/** Product output distribution. */
+/** Product output distribution. Widths of our own: the four columns fit a 360 px phone, a line
+ *  name such as "总装一车间A线" on one line, so the figure column is never off-screen. */
 export const yieldDistributionColumns = template([
-  { label: '产线名称', key: 'prodAreaName' },
-  { label: '产品名称', key: 'productName' },
-  { label: '产品型号', key: 'productModel' },
-  { label: '生产数量', key: 'quantity' },
+  { label: '产线名称', key: 'prodAreaName', width: 235 },
+  { label: '产品名称', key: 'productName', width: 140 },
+  { label: '产品型号', key: 'productModel', width: 140 },
+  { label: '生产数量', key: 'quantity', width: 130 },
 ])
 
 /** Product output Top 10. */
 export const yieldTop10Columns = template([
   { label: '产品名称', key: 'productName', width: 280 },
   { label: '产品型号', key: 'productModel', width: 220 },
-  { label: '生产数量', key: 'quantity' },
+  // the rest of a 360 px phone, so the figures are on screen
+  { label: '生产数量', key: 'quantity', width: 140 },
 ])
 
 /** Overall pass rate. */
 export const overallPassRateColumns = template([
   { label: '生产日期', key: 'date', width: 235 },
-  { label: '产线名称', key: 'key' },
+  { label: '产线名称', key: 'key', width: LINE_NAME_WIDTH },
   { label: '生产数量', key: 'finish' },
   { label: '一次合格数量', key: 'qualify', width: 230 },
   { label: '一次合格率', key: 'rate', width: 200 },

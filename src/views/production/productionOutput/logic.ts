@@ -1,7 +1,7 @@
 // Line output: one column chart over the lines, or one line chart over the days of a chosen line;
 // the table's columns are built from each reply (a name and an output column per line).
 import type { ECOption } from '@/components/charts'
-import type { TableColumn, TableRow } from '@/components/kqTable/columns'
+import { COUNT_WIDTH, LINE_NAME_WIDTH, type TableColumn, type TableRow } from '@/components/kqTable/columns'
 
 export interface LineProduce {
   key?: string | null
@@ -69,7 +69,7 @@ export function outputTable(outputs: unknown): OutputTable {
       const qtyKey = idKey + '-quantity'
       if (!known.has(idKey)) {
         known.add(idKey)
-        headers.push({ label: '产线名称', key: idKey }, { label: '生产数量', key: qtyKey })
+        headers.push({ label: '产线名称', key: idKey, width: LINE_NAME_WIDTH }, { label: '生产数量', key: qtyKey, width: COUNT_WIDTH })
       }
       row[idKey] = text(e.prodArea)
       row[qtyKey] = e.quantity === undefined || e.quantity === null ? 0 : e.quantity
