@@ -210,10 +210,14 @@ describe('defect reasons', () => {
   })
 
   it('labels each slice with its count and share, and the centre says "报修数量"', () => {
-    const o = reasonRing([{ name: 'A', value: 1 }], '1') as { title: { text: string; subtext: string }; series: Array<{ label: { formatter: string } }> }
+    type Label = (p: { value?: unknown; percent?: number; data?: unknown }) => string
+    const o = reasonRing([{ name: 'A', value: 1 }], '1') as { title: { text: string; subtext: string }; series: Array<{ label: { formatter: Label } }> }
     expect(o.title.text).toBe('报修数量')
     expect(o.title.subtext).toBe('1')
-    expect(o.series[0].label.formatter).toBe('{c}次:{d}%')
+    const label = o.series[0].label.formatter
+    // the table's share when the slice carries it, the chart's own otherwise
+    expect(label({ value: 6, percent: 60.1, data: { name: 'A', value: 6, share: '60%' } })).toBe('6次:60%')
+    expect(label({ value: 6, percent: 60.1, data: { name: 'A', value: 6 } })).toBe('6次:60.1%')
   })
 })
 

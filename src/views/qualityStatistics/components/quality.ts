@@ -47,6 +47,8 @@ export interface Slice {
   name: string
   value: number
   itemStyle?: { color: string }
+  /** the share as the table shows it ("19%"): the label reads the same figure, not the chart's own rounding */
+  share?: string
 }
 
 /** Tile record of `kqProgress`. */
@@ -201,17 +203,20 @@ export function reasonFigures(reply: { defectiveReasons?: DefectiveReasons | nul
   const list = Array.isArray(reply?.defectiveReasons?.list) ? reply.defectiveReasons.list : []
   const records = list.filter((r): r is ReasonRecord => !!r && typeof r === 'object')
   const sum = figure(reply?.defectiveReasons?.sum)
+  // one share per cause, for the table's row and the ring's label alike
+  const shares = records.map((r) => (r.rate === undefined || r.rate === null || r.rate === '' ? '-' : r.rate + '%'))
   return {
-    rows: records.map((r) => ({
+    rows: records.map((r, i) => ({
       ...r,
       key: shown(r.key),
       value: r.value === undefined || r.value === null ? '-' : r.value,
-      rate: r.rate === undefined || r.rate === null || r.rate === '' ? '-' : r.rate + '%',
+      rate: shares[i]!,
     })),
     slices: records.map((r, i) => ({
       name: shown(r.key),
       value: figure(r.value),
       itemStyle: { color: REASON_COLOURS[i % REASON_COLOURS.length] },
+      share: shares[i]!,
     })),
     centre: sum ? String(sum) : '0',
   }

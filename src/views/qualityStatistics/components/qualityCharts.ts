@@ -53,6 +53,15 @@ export function passRateRing(slices: Slice[], rate: string, variant: 'overall' |
   )
 }
 
+/**
+ * "{c}次:{d}%", with the share the table shows for the cause: the chart's own percentages are
+ * rounded to add up to 100 and would read "19.1%" beside a row of "19%".
+ */
+export function reasonLabel(p: { value?: unknown; percent?: number; data?: unknown }): string {
+  const share = (p.data as Slice | undefined)?.share
+  return `${p.value ?? 0}次:${share ?? (p.percent ?? 0) + '%'}`
+}
+
 /** One slice per cause, "{c}次:{d}%" labels, the legend paging at the right edge. */
 export function reasonRing(slices: Slice[], centre: string): ECOption {
   const option = ring('报修数量', centre, slices, {
@@ -64,7 +73,7 @@ export function reasonRing(slices: Slice[], centre: string): ECOption {
   })
   const series = (option.series as object[])[0] as Record<string, unknown>
   // a small edge margin: the labels left of the ring need the room to stay whole ("29次:5....")
-  series.label = { show: true, formatter: '{c}次:{d}%', fontSize: 9, color: '#141d36', bleedMargin: 2 }
+  series.label = { show: true, formatter: reasonLabel, fontSize: 9, color: '#141d36', bleedMargin: 2 }
   // one decimal in the shares; slices too thin for a readable label are named by the legend
   series.percentPrecision = 1
   series.minShowLabelAngle = 6

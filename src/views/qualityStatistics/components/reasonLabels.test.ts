@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import * as echarts from 'echarts'
 import { chartLayout } from '@/components/ringPanel/__tests__/chartLayout'
 import { reasonRing } from './qualityCharts'
+import { reasonFigures } from './quality'
 
 // the chart's width on a 375 px and on a 360 px phone
 const WIDTHS = [327, 312]
@@ -67,5 +68,30 @@ describe('defect reason ring beside its legend', () => {
     const cut = rows.filter(([top, bottom]) => top < clip && bottom > clip)
     expect(cut).toEqual([])
     expect(rows.filter(([, bottom]) => bottom <= clip).length).toBeGreaterThanOrEqual(8)
+  })
+})
+
+describe('defect reason ring labels and the table', () => {
+  it.each(WIDTHS)('at %i wide, every label reads the share of its table row', (width) => {
+    // 68 of 357 is 19.05 %: the chart alone would print 19.1 % beside the table's 19 %
+    const reply = {
+      defectiveReasons: {
+        sum: 357,
+        list: [
+          { key: '外观划伤', value: 120, rate: 34 },
+          { key: '不通电', value: 90, rate: 25 },
+          { key: '异响', value: 79, rate: 22 },
+          { key: '温控失灵', value: 68, rate: 19 },
+        ],
+      },
+    }
+    const f = reasonFigures(reply)
+    const chart = echarts.init(null as unknown as HTMLElement, undefined, { renderer: 'svg', ssr: true, width, height: 250 })
+    chart.setOption(reasonRing(f.slices, f.centre) as echarts.EChartsOption)
+    const svg = chart.renderToSVGString()
+    chart.dispose()
+    const shown = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]!).filter((t) => t.includes('次:'))
+    expect(shown.sort()).toEqual(f.rows.map((r) => `${r.value}次:${r.rate}`).sort())
+    expect(f.rows.map((r) => r.rate)).toEqual(['34%', '25%', '22%', '19%'])
   })
 })
