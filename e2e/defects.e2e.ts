@@ -2,7 +2,7 @@
 // against the development server.
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { screen, signIn } from './helpers'
-import { back, DETAILS, HOME, MENU, openMenu, watchErrors } from './look-checks'
+import { back, DETAILS, HOME, MENU, openMenu, TRACING, watchErrors } from './look-checks'
 
 function visiblePanel(home: Locator): Locator {
   return home.locator('.home-panels > *').filter({ visible: true })
@@ -98,4 +98,27 @@ test('statistics tables end in a "合计" row with the sums of the rows shown, r
     await back(page, target)
     await expect(screen(page, MENU)).toBeVisible()
   }
+})
+
+test('product tracing: a barcode the server does not know shows no product, not the previous one', async ({ page }) => {
+  await signIn(page)
+  await openMenu(page)
+  await screen(page, MENU).getByRole('button', { name: '产品追溯', exact: true }).click()
+  const tracing = screen(page, TRACING)
+  const field = tracing.getByPlaceholder('请输入或扫码输入产品条码')
+  const base = tracing.getByRole('region', { name: '产品基础信息' })
+  await field.fill('KQ00000001')
+  await expect(base).toContainText('KQ00000001')
+  await expect(tracing.locator('.kq-table tbody tr').first()).toBeVisible()
+
+  const answer = page.waitForResponse((r) => r.url().includes('productDefinitionNo=KQ99999999'))
+  await field.fill('KQ99999999')
+  await answer
+  await expect(page.locator('.van-toast').filter({ hasText: '未找到该条码的产品' })).toBeVisible()
+  await expect(base).not.toContainText('KQ00000001')
+  await expect(tracing.getByRole('region', { name: '生产订单信息' })).not.toContainText(/GD\d/)
+  await expect(tracing.locator('.kq-table')).toHaveCount(0)
+  await expect(tracing).toContainText('暂无')
+  // the browser logs the server's 404 for the unknown barcode itself
+  errors = errors.filter((e) => !e.includes('productDefinitionNo=KQ99999999'))
 })

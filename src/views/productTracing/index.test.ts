@@ -9,7 +9,8 @@ vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/f
 const scan = vi.fn<() => Promise<string>>()
 vi.mock('@platform/scanner', async (orig) => ({ ...(await orig<object>()), scanner: { scan: () => scan() } }))
 
-import { deferred, on, sent, sentTo, settle, shownNotices } from '@/composables/__tests__/fakeTransport'
+import { deferred, Failure, on, sent, sentTo, settle, shownNotices } from '@/composables/__tests__/fakeTransport'
+import { TransportError } from '@platform/http'
 import { ScanError } from '@platform/scanner'
 import Tracing from './index.vue'
 import { openScreen, signedIn } from '../plan/__tests__/mountScreen'
@@ -104,6 +105,29 @@ describe('product tracing', () => {
     await settle(12)
     expect(row(w, '产品编码')).toBe('P-KQ7')
     expect(tabCalls(0)).toEqual(['KQ7'])
+  })
+
+  it('a barcode the server does not know clears the last product; a lost connection keeps it', async () => {
+    serve()
+    on('GET', SEARCH, (s) => {
+      const code = s.query.get('productDefinitionNo')!
+      if (code === 'KQ404') return new Failure('未找到该条码的产品')
+      if (code === 'KQoff') throw new TransportError('request:fail timeout')
+      return product(code)
+    })
+    const { w } = openScreen(Tracing, '/src/views/productTracing/index?')
+    await type(w, 'KQ1')
+    expect(row(w, '产品编码')).toBe('P-KQ1')
+    await type(w, 'KQoff')
+    expect(row(w, '产品编码')).toBe('P-KQ1')
+    expect(cells(w)).toHaveLength(1)
+    await type(w, 'KQ404')
+    expect(shownNotices).toContain('未找到该条码的产品')
+    for (const label of ['产品编码', '产品条码', '生产工单', '一次合格率']) expect(row(w, label)).toBe('-')
+    expect(row(w, '颜色')).toBeUndefined()
+    expect(w.find('tbody').exists()).toBe(false)
+    expect(w.text()).toContain('暂无更多数据')
+    expect(tabCalls(0)).toEqual(['KQ1'])
   })
 
   it.each([

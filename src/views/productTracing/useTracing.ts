@@ -12,9 +12,12 @@ import {
   type Page,
   type TracePageQuery,
   type TraceProductDefinition,
+  type TraceProductReply,
   type TraceWorkOrderInfo,
 } from '@net/serverIndex'
 import { notices } from '@platform/notice'
+import { TransportError } from '@platform/http'
+import { REQUEST_CANCEL } from '@net/requestClient'
 import {
   maintainRecordListColumns,
   materialInfoListColumns,
@@ -35,6 +38,11 @@ const TAB_REQUESTS: readonly TabEndpoint[] = [
   traceRepairRecordApi as TabEndpoint,
   traceMaterialRecordApi as TabEndpoint,
 ]
+
+/** A failure that is the server's own answer (an envelope), not a lost connection or a held-back request. */
+function answered(e: unknown): boolean {
+  return !(e instanceof TransportError) && e !== REQUEST_CANCEL && !!e && typeof e === 'object'
+}
 
 export function useTracing() {
   const prodBarCode = ref('')
@@ -79,11 +87,23 @@ export function useTracing() {
     let reply
     try {
       reply = await callApi(traceProductApi, { productDefinitionNo: code })
-    } catch {
-      return // the request client has shown its notice
+    } catch (e) {
+      // the request client has shown its notice ("未找到该条码的产品"). The server's answer for
+      // this text means there is no product to show: nothing of the previous one may stay under
+      // the new barcode. Without an answer (network) the screen keeps what it showed.
+      if (isCurrent() && answered(e)) showProduct(undefined, code)
+      return
     }
     if (!isCurrent()) return
+    showProduct(reply, code)
     void tabRequest(current.value, code, isCurrent)
+  }
+
+  /** the barcode whose data are on screen */
+  let shownCode: string | undefined
+  function showProduct(reply: TraceProductReply | null | undefined, code: string): void {
+    if (code !== shownCode || !reply) for (const t of tables) t.contents = []
+    shownCode = reply ? code : undefined
     productBaseDataInfo.value = { ...(reply?.productDefinition ?? {}) }
     productAttributeData.value = attributePairs(reply?.productPropertyList)
     workInfoData.value = { ...(reply?.workOrderInfo ?? {}) }
