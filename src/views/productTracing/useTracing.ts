@@ -17,7 +17,7 @@ import {
 } from '@net/serverIndex'
 import { notices } from '@platform/notice'
 import { TransportError } from '@platform/http'
-import { REQUEST_CANCEL } from '@net/requestClient'
+import { REQUEST_CANCEL } from '@net/tokens'
 import {
   maintainRecordListColumns,
   materialInfoListColumns,
