@@ -43,6 +43,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     MES_DB: path.join(dir, 'mes.sqlite'),
     MES_LIVE: '0',
     MES_DIST: dist,
+    // the journeys sign in as the same demo users from many browser contexts at once: a per-user
+    // bound of a few phones would end the streams of journeys still running
+    MES_PUSH_CLIENTS_PER_USER: '1000',
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''

@@ -86,6 +86,7 @@ export function registerClient(
   db: Database.Database,
   auth: { tenantId: number; userId: number; tokenId: string },
   clientId: string,
+  maxPerUser = MAX_CLIENTS_PER_USER,
 ): void {
   const now = Date.now()
   const moved = db.transaction(() => {
@@ -105,7 +106,7 @@ export function registerClient(
         `SELECT client_id FROM push_registrations WHERE user_id = ? AND id NOT IN (
            SELECT id FROM push_registrations WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?)`,
       )
-      .all(auth.userId, auth.userId, MAX_CLIENTS_PER_USER)
+      .all(auth.userId, auth.userId, maxPerUser)
       .map((r) => r.client_id)
     for (const c of dropped) db.prepare('DELETE FROM push_registrations WHERE client_id = ?').run(c)
     return other ? [clientId, ...dropped] : dropped

@@ -30,6 +30,8 @@ export interface Settings {
   pushAllowLocal: boolean
   /** PEM file of an extra certificate authority trusted for push services (the test push service) */
   pushCaFile: string
+  /** push client ids one user may hold at once; the oldest gives way to a new one */
+  pushClientsPerUser: number
   /** how long one delivery to a push service may take, in ms */
   pushTimeoutMs: number
   /** absolute lifetime of a session from its sign-in, in seconds; refreshes never extend it */
@@ -84,6 +86,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidSubject: env.MES_VAPID_SUBJECT || 'mailto:mes-admin@example.com',
     pushAllowLocal: env.MES_PUSH_ALLOW_LOCAL === '1',
     pushCaFile: env.MES_PUSH_CA_FILE || '',
+    pushClientsPerUser: Math.max(1, int(env.MES_PUSH_CLIENTS_PER_USER, 5)),
     pushTimeoutMs: Math.max(100, int(env.MES_PUSH_TIMEOUT_MS, 10_000)),
     sessionMax: Math.max(60, int(env.MES_SESSION_MAX, 30 * 24 * 3600)),
     logLevel: LOG_LEVELS.includes(env.MES_LOG_LEVEL ?? '') ? env.MES_LOG_LEVEL! : 'info',

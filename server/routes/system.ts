@@ -142,7 +142,7 @@ export function registerSystemRoutes(app: FastifyInstance): void {
   serve(app, registerPushApi, ({ params, auth }) => {
     const cid = params.cid ?? ''
     if (!CLIENT_ID.test(cid)) throw badRequest('推送客户端编号格式错误')
-    registerClient(db, auth, cid)
+    registerClient(db, auth, cid, app.settings.pushClientsPerUser)
     return null
   })
 
