@@ -12,7 +12,7 @@ import { isoWindow, periodWindow } from '../stats/days'
 import { outputFigures, outputPerDay, outputPerLine } from '../stats/output'
 import { producedPlans } from '../stats/quality'
 import { reasonCounts } from '../stats/reasons'
-import type { Scope } from '../stats/scope'
+import { requestScope } from '../stats/scope'
 
 export function registerDashboardRoutes(app: FastifyInstance): void {
   const figures = statisticsRoute(app)
@@ -22,14 +22,12 @@ export function registerDashboardRoutes(app: FastifyInstance): void {
   figures(firstProduceApi, ({ query, auth }) => {
     const workshopId = id(query.workShopId, 'workShopId')
     const lineId = id(query.lineId, 'lineId')
-    const scope: Scope = {
-      tenantId: auth.dataTenantId,
-      window: isoWindow(query, zone),
+    const scope = requestScope(auth, isoWindow(query, zone), {
       workshopIds: workshopId === undefined ? [] : [workshopId],
       lineId,
-    }
+    })
     // the same figures as the completion screens the panel's "详情" opens
-    const { plans, products } = completionSummaries(db, auth.dataTenantId, scope.window, { workshopId, lineId })
+    const { plans, products } = completionSummaries(db, scope)
     return {
       plans,
       products,
@@ -39,14 +37,12 @@ export function registerDashboardRoutes(app: FastifyInstance): void {
 
   figures(firstQualifyApi, ({ query, auth }) => {
     const productId = id(query.productDefinitionId, 'productDefinitionId')
-    const scope: Scope = {
-      tenantId: auth.dataTenantId,
-      window: isoWindow(query, zone),
+    const scope = requestScope(auth, isoWindow(query, zone), {
       workshopIds: idList(query.workShopId, 'workShopId'),
       lineId: id(query.lineId, 'lineId'),
       productIds: productId === undefined ? [] : [productId],
       orderIds: idList(query.planOrderIds, 'planOrderIds'),
-    }
+    })
     const out = outputFigures(db, scope)
     return {
       qualify: { quantity: out.quantity, qualifyNum: out.qualified, rate: rateText(out.qualified, out.quantity) },
@@ -56,10 +52,10 @@ export function registerDashboardRoutes(app: FastifyInstance): void {
   })
 
   figures(firstApi, ({ query, auth }) => {
-    const scope: Scope = { tenantId: auth.dataTenantId, window: periodWindow(query, zone) }
+    const scope = requestScope(auth, periodWindow(query, zone))
     // orders and products: the completion of the orders planned to start in the period, as on
     // the home panel and the two completion screens, so "订单" and "产品" agree with them
-    const { plans, products } = completionSummaries(db, auth.dataTenantId, scope.window, {})
+    const { plans, products } = completionSummaries(db, scope)
     const out = outputFigures(db, scope)
     return {
       plans: { unFinishQuantity: plans.plan - plans.finish, finishQuantity: plans.finish },

@@ -21,7 +21,7 @@ import { statisticsRoute } from '../route'
 import { orderRows, orderSummary, ORDERS, PRODUCTS } from '../stats/completion'
 import { isoWindow, periodWindow } from '../stats/days'
 import { dayAreaSums, lineDays, lineTotals, outputPerLineAndProduct, productSums } from '../stats/output'
-import { areaFilter, conditions, modelText, num } from '../stats/scope'
+import { areaFilters, modelText, num, requestScope } from '../stats/scope'
 
 const TOP = 10
 
@@ -31,10 +31,9 @@ export function registerProductionRoutes(app: FastifyInstance): void {
   const zone = () => app.settings.timeZone
 
   figures(productCompleteApi, ({ query, auth }) => {
-    const w = isoWindow(query, zone())
-    const f = areaFilter(query)
-    const plan = orderSummary(db, PRODUCTS, conditions('o', 'planned_start', auth.dataTenantId, w, f))
-    const list: ProductCompleteRow[] = orderRows(db, auth.dataTenantId, w, f, zone(), PRODUCTS, true).map((r) => ({
+    const s = requestScope(auth, isoWindow(query, zone()), areaFilters(query))
+    const plan = orderSummary(db, PRODUCTS, s)
+    const list: ProductCompleteRow[] = orderRows(db, s, zone(), PRODUCTS, true).map((r) => ({
       date: r.date,
       proAreaName: r.proAreaName,
       productModel: modelText(r.productModel),
@@ -46,10 +45,9 @@ export function registerProductionRoutes(app: FastifyInstance): void {
   })
 
   figures(planCompleteApi, ({ query, auth }) => {
-    const w = isoWindow(query, zone())
-    const f = areaFilter(query)
-    const plan = orderSummary(db, ORDERS, conditions('o', 'planned_start', auth.dataTenantId, w, f))
-    const list: PlanCompleteRow[] = orderRows(db, auth.dataTenantId, w, f, zone(), ORDERS, false).map((r) => ({
+    const s = requestScope(auth, isoWindow(query, zone()), areaFilters(query))
+    const plan = orderSummary(db, ORDERS, s)
+    const list: PlanCompleteRow[] = orderRows(db, s, zone(), ORDERS, false).map((r) => ({
       date: r.date,
       proAreaName: r.proAreaName,
       plan: num(r.plan),
@@ -60,14 +58,10 @@ export function registerProductionRoutes(app: FastifyInstance): void {
   })
 
   figures(areaProduceApi, ({ query, auth }) => {
-    const w = isoWindow(query, zone())
-    const f = areaFilter(query)
-    const lineProduces =
-      f.lineId !== undefined
-        ? lineDays(db, auth.dataTenantId, w, f, zone())
-        : lineTotals(db, auth.dataTenantId, w, f)
+    const s = requestScope(auth, isoWindow(query, zone()), areaFilters(query))
+    const lineProduces = s.lineId !== undefined ? lineDays(db, s, zone()) : lineTotals(db, s)
     const outputs: AreaOutputDay[] = []
-    for (const r of dayAreaSums(db, auth.dataTenantId, w, f, zone()).rows) {
+    for (const r of dayAreaSums(db, s, zone()).rows) {
       let day = outputs[outputs.length - 1]
       if (!day || day.date !== r.date) outputs.push((day = { date: r.date, list: [] }))
       day.list.push({ prodAreaId: r.lineId, prodArea: r.name, quantity: num(r.quantity) })
@@ -76,33 +70,29 @@ export function registerProductionRoutes(app: FastifyInstance): void {
   })
 
   figures(productAreaProduceApi, ({ query, auth }) => {
-    const w = isoWindow(query, zone())
-    const f = areaFilter(query)
-    const sums = productSums(db, auth.dataTenantId, w, f)
-    const produce = outputPerLineAndProduct(db, auth.dataTenantId, w, f)
+    const s = requestScope(auth, isoWindow(query, zone()), areaFilters(query))
+    const sums = productSums(db, s)
+    const produce = outputPerLineAndProduct(db, s)
     return {
       product: {
-        list: sums.map((s) => ({ key: s.name, value: num(s.quantity) })),
-        sum: sums.reduce((t, s) => t + num(s.quantity), 0),
+        list: sums.map((p) => ({ key: p.name, value: num(p.quantity) })),
+        sum: sums.reduce((t, p) => t + num(p.quantity), 0),
       },
       produce,
     }
   })
 
   figures(productProduceTop10Api, ({ query, auth }): ProductOutputRecord[] =>
-    productSums(db, auth.dataTenantId, isoWindow(query, zone()))
+    productSums(db, requestScope(auth, isoWindow(query, zone())))
       .slice(0, TOP)
-      .map((s) => ({ productName: s.name, productModel: modelText(s.model), quantity: num(s.quantity) })),
+      .map((p) => ({ productName: p.name, productModel: modelText(p.model), quantity: num(p.quantity) })),
   )
 
   figures(productApi, ({ query, auth }) => {
-    const w = periodWindow(query, zone())
-    const products: KeyValue[] = productSums(db, auth.dataTenantId, w).map((s) => ({
-      key: s.name,
-      value: num(s.quantity),
-    }))
+    const s = requestScope(auth, periodWindow(query, zone()))
+    const products: KeyValue[] = productSums(db, s).map((p) => ({ key: p.name, value: num(p.quantity) }))
     // every day of the period, each with every area that produced in it (0 on its idle days)
-    const { days, rows } = dayAreaSums(db, auth.dataTenantId, w, {}, zone())
+    const { days, rows } = dayAreaSums(db, s, zone())
     const areas = new Map<number, string>()
     const byLineOrder = [...rows].sort(
       (a, b) => (a.wsSort ?? 0) - (b.wsSort ?? 0) || (a.wsId ?? 0) - (b.wsId ?? 0) || a.sort - b.sort || a.lineId - b.lineId,

@@ -15,16 +15,15 @@ import { statisticsRoute, type RouteInput } from '../route'
 import { anyWindow, isoWindow } from '../stats/days'
 import { bestProducts, perDayAndLine, perOrder, summary } from '../stats/quality'
 import { reasonCounts, reasonShares } from '../stats/reasons'
-import type { Scope } from '../stats/scope'
+import type { Auth } from '../context'
+import { requestScope, type Scope } from '../stats/scope'
 
 /** The filters of the order and reason requests: orders, the product (in prodAreaIds), ISO range. */
-function orderProductScope(query: RouteInput['query'], tenantId: number, zone: string): Scope {
-  return {
-    tenantId,
-    window: isoWindow(query, zone),
+function orderProductScope(query: RouteInput['query'], auth: Auth, zone: string): Scope {
+  return requestScope(auth, isoWindow(query, zone), {
     orderIds: idList(query.planOrderIds, 'planOrderIds'),
     productIds: idList(query.prodAreaIds, 'prodAreaIds'),
-  }
+  })
 }
 
 export function registerQualityRoutes(app: FastifyInstance): void {
@@ -34,12 +33,10 @@ export function registerQualityRoutes(app: FastifyInstance): void {
 
   figures(qualifyApi, ({ query, auth }) => {
     const orderId = id(query.planOrderId, 'planOrderId')
-    const scope: Scope = {
-      tenantId: auth.dataTenantId,
-      window: anyWindow(query, zone),
+    const scope = requestScope(auth, anyWindow(query, zone), {
       areaIds: idList(query.prodAreaIds, 'prodAreaIds'),
       orderIds: orderId === undefined ? [] : [orderId],
-    }
+    })
     return {
       qualifies: summary(db, scope),
       list: perDayAndLine(db, scope, zone),
@@ -49,16 +46,12 @@ export function registerQualityRoutes(app: FastifyInstance): void {
   })
 
   figures(planQualifyApi, ({ query, auth }) => {
-    const scope = orderProductScope(query, auth.dataTenantId, zone)
+    const scope = orderProductScope(query, auth, zone)
     return { qualifies: summary(db, scope), list: perOrder(db, scope) }
   })
 
   figures(productQualifyTop10Api, ({ query, auth }) => {
-    const scope: Scope = {
-      tenantId: auth.dataTenantId,
-      window: isoWindow(query, zone),
-      orderIds: idList(query.planOrderIds, 'planOrderIds'),
-    }
+    const scope = requestScope(auth, isoWindow(query, zone), { orderIds: idList(query.planOrderIds, 'planOrderIds') })
     return bestProducts(db, scope).map((p) => ({
       productId: p.productId,
       productName: p.productName,
@@ -68,7 +61,7 @@ export function registerQualityRoutes(app: FastifyInstance): void {
   })
 
   figures(reportDefectivesApi, ({ query, auth }) =>
-    reasonShares(db, orderProductScope(query, auth.dataTenantId, zone), false),
+    reasonShares(db, orderProductScope(query, auth, zone), false),
   )
-  figures(realDefectiveApi, ({ query, auth }) => reasonShares(db, orderProductScope(query, auth.dataTenantId, zone), true))
+  figures(realDefectiveApi, ({ query, auth }) => reasonShares(db, orderProductScope(query, auth, zone), true))
 }

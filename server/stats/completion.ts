@@ -3,8 +3,8 @@
 import type Database from 'better-sqlite3'
 import { prepared } from '../db/cache'
 import { rateText } from '../rates'
-import { DAYS_CTE, daysJson, daysOf, daysWithin, type Window } from './days'
-import { bounds, conditions, LINE_ORDER, num, WORKSHOP_OF_LINE, type AreaFilter, type Arg } from './scope'
+import { DAYS_CTE, daysJson, daysOf, daysWithin } from './days'
+import { bounds, LINE_ORDER, num, where, WORKSHOP_OF_LINE, type Arg, type Scope } from './scope'
 
 const CAPPED_FINISH = 'MAX(0, MIN(o.finish_quantity, o.quantity))'
 const COMPLETED_STATUS = 4
@@ -17,7 +17,9 @@ export interface CompletionRow {
   finish: number
 }
 
-export function orderSummary(db: Database.Database, measure: { plan: string; finish: string }, c: { sql: string; args: Arg[] }) {
+/** Planned and finished over the orders planned to start in the scope. */
+export function orderSummary(db: Database.Database, measure: { plan: string; finish: string }, s: Scope) {
+  const c = where('o', 'planned_start', s)
   const r = prepared<Arg[], { plan: number; finish: number }>(db,
       `SELECT COALESCE(${measure.plan}, 0) AS plan, COALESCE(${measure.finish}, 0) AS finish
          FROM production_orders o WHERE ${c.sql}`,
@@ -31,18 +33,16 @@ export function orderSummary(db: Database.Database, measure: { plan: string; fin
 /** Rows per local day of the planned start and line, optionally per product model too. */
 export function orderRows(
   db: Database.Database,
-  tenantId: number,
-  w: Window,
-  f: AreaFilter,
+  s: Scope,
   zone: string,
   measure: { plan: string; finish: string },
   byModel: boolean,
 ): readonly CompletionRow[] {
-  const b = bounds(db, 'production_orders', 'o', 'planned_start', conditions('o', 'planned_start', tenantId, w, f))()
-  const days = daysWithin(daysOf(w, () => b, zone), b.lo, b.hi)
+  const b = bounds(db, 'production_orders', 'o', 'planned_start', where('o', 'planned_start', s))()
+  const days = daysWithin(daysOf(s.window, () => b, zone), b.lo, b.hi)
   if (!days.length) return []
   // the days carry the time limits
-  const c = conditions('o', 'planned_start', tenantId, {}, f)
+  const c = where('o', null, s)
   const model = byModel ? `COALESCE(p.model, '')` : `''`
   return prepared<(string | number)[], CompletionRow>(db,
       // summed per day, line and product first; models and names are joined to those sums
@@ -70,8 +70,7 @@ export const ORDERS = { plan: 'COUNT(*)', finish: `SUM(o.status = ${COMPLETED_ST
  * Orders and products planned to start in a window, and how many are finished: the one
  * definition behind the home overview's rings and the two completion screens its links open.
  */
-export function completionSummaries(db: Database.Database, tenantId: number, w: Window, f: AreaFilter) {
-  const c = conditions('o', 'planned_start', tenantId, w, f)
-  return { plans: orderSummary(db, ORDERS, c), products: orderSummary(db, PRODUCTS, c) }
+export function completionSummaries(db: Database.Database, s: Scope) {
+  return { plans: orderSummary(db, ORDERS, s), products: orderSummary(db, PRODUCTS, s) }
 }
 

@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3'
 import type { OverviewLineProduce } from '../../net/api/dashboard'
 import type { LineProduce } from '../../net/api/production'
 import { prepared } from '../db/cache'
-import { bounds, clip, conditions, LINE_ORDER, modelText, num, where, WORKSHOP_OF_LINE, type AreaFilter, type Arg, type Scope } from './scope'
+import { bounds, clip, LINE_ORDER, modelText, num, where, WORKSHOP_OF_LINE, type Arg, type Scope } from './scope'
 import {
   DAY_MS,
   daysBetween,
@@ -95,19 +95,9 @@ export interface Sum {
   quantity: number
 }
 
-/** The reports of a window and area filter, for sums (see reportRows). */
-export function reportsOf(tenantId: number, w: Window, f: AreaFilter) {
-  return reportRows({
-    tenantId,
-    window: w,
-    workshopIds: f.workshopId === undefined ? [] : [f.workshopId],
-    lineId: f.lineId,
-  })
-}
-
 /** Output per product in the window, highest first; products without output are left out. */
-export function productSums(db: Database.Database, tenantId: number, w: Window, f: AreaFilter = {}): readonly Sum[] {
-  const c = reportsOf(tenantId, w, f)
+export function productSums(db: Database.Database, s: Scope): readonly Sum[] {
+  const c = reportRows(s)
   return prepared<Arg[], Sum>(db,
       // summed per product first, names joined after
       `SELECT p.id, p.name, p.model, t.quantity
@@ -130,12 +120,13 @@ export interface DayArea {
 }
 
 /** Output per local day and line, for the days and lines that have reports. */
-export function dayAreaSums(db: Database.Database, tenantId: number, w: Window, f: AreaFilter, zone: string) {
-  const b = bounds(db, 'production_reports', 'r', 'report_time', conditions('r', 'report_time', tenantId, w, f))()
-  const days = daysOf(w, () => b, zone)
+export function dayAreaSums(db: Database.Database, s: Scope, zone: string) {
+  const b = bounds(db, 'production_reports', 'r', 'report_time', where('r', 'report_time', s))()
+  const days = daysOf(s.window, () => b, zone)
   const busy = daysWithin(days, b.lo, b.hi)
   if (!busy.length) return { days, rows: [] as DayArea[] }
-  const c = conditions('r', 'report_time', tenantId, {}, f)
+  // the days carry the time limits
+  const c = where('r', null, s)
   const rows = prepared<(string | number)[], DayArea>(db,
       // one index range per day and line, summed in place: sorting every report of the window
       // into groups costs far more; [reports, quantity]
@@ -158,13 +149,13 @@ export function dayAreaSums(db: Database.Database, tenantId: number, w: Window, 
 }
 
 /** With all lines: every line of the selection, 0 without output. */
-export function lineTotals(db: Database.Database, tenantId: number, w: Window, f: AreaFilter): readonly LineProduce[] {
-  const c = reportsOf(tenantId, w, f)
-  const areaArgs: number[] = [tenantId]
+export function lineTotals(db: Database.Database, s: Scope): readonly LineProduce[] {
+  const c = reportRows(s)
+  const areaArgs: number[] = [s.tenantId]
   let area = `l.tenant_id = ? AND l.kind = 'line'`
-  if (f.workshopId !== undefined) {
+  for (const workshopId of s.workshopIds?.slice(0, 1) ?? []) {
     area += ' AND l.workshop_id = ?'
-    areaArgs.push(f.workshopId)
+    areaArgs.push(workshopId)
   }
   return prepared<Arg[], { key: string; finish: number }>(db,
       `SELECT l.name AS key, COALESCE(t.finish, 0) AS finish
@@ -178,11 +169,11 @@ export function lineTotals(db: Database.Database, tenantId: number, w: Window, f
 }
 
 /** With one line: its output on every day of the window, 0 on a day without output. */
-export function lineDays(db: Database.Database, tenantId: number, w: Window, f: AreaFilter, zone: string): LineProduce[] {
-  const b = bounds(db, 'production_reports', 'r', 'report_time', conditions('r', 'report_time', tenantId, w, f))()
-  const days = daysOf(w, () => b, zone)
+export function lineDays(db: Database.Database, s: Scope, zone: string): LineProduce[] {
+  const b = bounds(db, 'production_reports', 'r', 'report_time', where('r', 'report_time', s))()
+  const days = daysOf(s.window, () => b, zone)
   const busy = daysWithin(days, b.lo, b.hi)
-  const c = conditions('r', 'report_time', tenantId, {}, f)
+  const c = where('r', null, s)
   const sums = busy.length
     ? prepared<(string | number)[], { date: string; finish: number }>(db,
         `WITH ${DAYS_CTE}
@@ -242,8 +233,8 @@ export function outputPerDay(db: Database.Database, s: Scope, lineId: number, zo
 
 
 /** Output per line and product, lines in factory order, most first within a line. */
-export function outputPerLineAndProduct(db: Database.Database, tenantId: number, w: Window, f: AreaFilter) {
-  const c = reportsOf(tenantId, w, f)
+export function outputPerLineAndProduct(db: Database.Database, s: Scope) {
+  const c = reportRows(s)
   type Produce = { prodAreaName: string; productName: string; productModel: string | null; quantity: number }
   return prepared<Arg[], Produce>(db,
       // summed per line and product first, names joined after

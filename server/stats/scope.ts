@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3'
 import { prepared } from '../db/cache'
 import { id } from '../params'
+import type { Auth } from '../context'
 import type { RouteInput } from '../route'
 import type { Window } from './days'
 
@@ -70,27 +71,20 @@ export function clip(s: Scope): [number, number] {
   return [s.window.start ?? Number.MIN_SAFE_INTEGER, s.window.end ?? Number.MAX_SAFE_INTEGER]
 }
 
-
-export interface AreaFilter {
-  workshopId?: number
-  lineId?: number
-}
-
-export function areaFilter(q: RouteInput['query']): AreaFilter {
-  return { workshopId: id(q.workShopId, 'workShopId'), lineId: id(q.lineId, 'lineId') }
-}
-
-/** The scope of a window and an area filter (one workshop, one line). */
-export function areaScope(tenantId: number, window: Window, f: AreaFilter = {}): Scope {
-  return { tenantId, window, workshopIds: f.workshopId === undefined ? [] : [f.workshopId], lineId: f.lineId }
-}
+export type Filters = Omit<Scope, 'tenantId' | 'window'>
 
 /**
- * SQL conditions and their values for a window and area filter over one table alias and time
- * column.
+ * The scope of a request: the rows of the tenant its sign-in reads (the caller's own or an allowed
+ * related tenant, decided once by the sign-in hook), in a window, narrowed by filters.
  */
-export function conditions(alias: string, timeColumn: string, tenantId: number, w: Window, f: AreaFilter = {}) {
-  return where(alias, timeColumn, areaScope(tenantId, w, f))
+export function requestScope(auth: Auth, window: Window, filters: Filters = {}): Scope {
+  return { tenantId: auth.dataTenantId, window, ...filters }
+}
+
+/** `workShopId` and `lineId` of the production screens, one id each. */
+export function areaFilters(q: RouteInput['query']): Filters {
+  const workshopId = id(q.workShopId, 'workShopId')
+  return { workshopIds: workshopId === undefined ? [] : [workshopId], lineId: id(q.lineId, 'lineId') }
 }
 
 /** lines in the order of their workshops, then their own */
