@@ -1,5 +1,7 @@
 // The app on patchy factory Wi-Fi, with the real service worker of the production build: it opens
 // with no network once visited, and shows the last figures it was given with their time.
+import fs from 'node:fs'
+import path from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { BASE, screen, signIn } from './helpers'
 
@@ -157,4 +159,33 @@ test('a failed refresh leaves the highlighted range and the figures in agreement
   await lastWeek.click()
   await expect(home.locator('.fresh-line')).toHaveCount(0)
   await expect.poll(() => homeOrders(page)).toBe(weekOrders)
+})
+
+test('a new build is offered with a dialog; accepting reloads into it', async ({ page }) => {
+  await signIn(page)
+  await controlled(page)
+  // the next deployment: the server's worker file with other bytes (restored afterwards)
+  const file = path.join(process.env.MES_DIST || 'dist', 'sw.js')
+  const built = fs.readFileSync(file)
+  try {
+    fs.writeFileSync(file, Buffer.concat([built, Buffer.from('\n// next build\n')]))
+    await page.evaluate(() => {
+      ;(window as { __oldPage?: boolean }).__oldPage = true
+      return navigator.serviceWorker.getRegistration().then((r) => r?.update())
+    })
+    const dialog = page.getByRole('dialog').filter({ hasText: '发现新版本，是否立即更新？' })
+    await expect(dialog).toBeVisible()
+    await expect(dialog.getByRole('button', { name: '稍后' })).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath('update-prompt.png') })
+    await dialog.getByRole('button', { name: '立即更新' }).click()
+    // a reloaded page has lost what the old one held; the new worker is in charge
+    await expect.poll(() => page.evaluate(() => (window as { __oldPage?: boolean }).__oldPage ?? false)).toBe(false)
+    await expect(screen(page, HOME)).toBeVisible()
+    const after = await page.evaluate(() =>
+      navigator.serviceWorker.getRegistration().then((r) => ({ waiting: !!r?.waiting, active: r?.active?.state })),
+    )
+    expect(after).toEqual({ waiting: false, active: 'activated' })
+  } finally {
+    fs.writeFileSync(file, built)
+  }
 })
