@@ -132,6 +132,21 @@ describe('todayOrder', () => {
     expect(done).toHaveBeenCalledWith(0, 0)
     expect(w.findAll('article')).toHaveLength(10)
   })
+
+  it('a failed load of another day puts the strip back on the day whose cards are shown', async () => {
+    const w = mount(todayOrder)
+    api(w).init(page1, vi.fn(), {})
+    await settle()
+    servePlans(13)
+    on('GET', PLANS, (req) => (req.query.get('startTime') === '2026-12-23' ? new Failure() : { list: [plan(2201)], total: 1, pages: 1 }))
+    await w.findAll('[role="group"] button')[2]!.trigger('click')
+    api(w).init(page1, vi.fn(), {}) // the frame's restart
+    await settle()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(w.find('[aria-pressed="true"]').attributes('aria-label')).toContain('2026-12-22')
+    expect(w.find('article h3').text()).toBe('SC2201')
+    expect(w.text()).not.toContain('回到今天')
+  })
 })
 
 describe('abnormalProduction', () => {

@@ -1,6 +1,7 @@
 // The day-by-day panels ("今日订单", "生产异常"): a day strip, then the paged cards of the chosen
 // day. Page 1 from the frame reloads the strip and selects today; a tap on another day restarts
-// the frame (so its paging starts again from page 1) and loads that day.
+// the frame (so its paging starts again from page 1) and loads that day. When a day's page 1
+// fails, the strip goes back to the day whose cards are on screen.
 import { onBeforeUnmount, reactive, ref, shallowRef } from 'vue'
 import type { DoneCallback, PageRecord } from '@/components/ListPage/types'
 import { injectLoadReport } from '@/composables/useLoadReport'
@@ -36,6 +37,9 @@ export function useDayList<R>(o: DayListOptions<R>) {
   let alive = true
   let selectingFromLoad = false
   let dayTapped = false
+  /** the day last chosen, and the day whose cards are on screen */
+  let picked: DayEntry | undefined
+  let shown: DayEntry | undefined
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
   function later(fn: () => void): void {
@@ -59,10 +63,17 @@ export function useDayList<R>(o: DayListOptions<R>) {
       records.value = [...before, ...list]
       orderList.value = num === 1 ? cards : [...orderList.value, ...cards]
       loadedOnce.value = true
-      if (num === 1) report?.applied(reply)
+      if (num === 1) {
+        shown = picked
+        report?.applied(reply)
+      }
       done?.(cards.length, pagesNumber(reply?.pages))
     } catch {
-      if (alive && mine === seq && num === 1) report?.failed()
+      if (alive && mine === seq && num === 1) {
+        report?.failed()
+        const back = shown && dateList.value.find((e) => e.dayTime === shown!.dayTime)
+        if (back && back.dayTime !== picked?.dayTime) select(back)
+      }
       if (alive) later(() => done?.(0, 0))
     }
   }
@@ -101,6 +112,7 @@ export function useDayList<R>(o: DayListOptions<R>) {
 
   /** the strip's `handlePick` */
   function handlePick(entry: DayEntry): void {
+    picked = entry
     paramsDate.startDate = entry.dayTime
     paramsDate.endDate = entry.dayTime
     if (selectingFromLoad) {
