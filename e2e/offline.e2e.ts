@@ -177,9 +177,11 @@ test('a new build is offered with a dialog; accepting reloads into it', async ({
     await expect(dialog).toBeVisible()
     await expect(dialog.getByRole('button', { name: '稍后' })).toBeVisible()
     await page.screenshot({ path: test.info().outputPath('update-prompt.png') })
+    const reloaded = page.waitForEvent('load')
     await dialog.getByRole('button', { name: '立即更新' }).click()
+    await reloaded
     // a reloaded page has lost what the old one held; the new worker is in charge
-    await expect.poll(() => page.evaluate(() => (window as { __oldPage?: boolean }).__oldPage ?? false)).toBe(false)
+    expect(await page.evaluate(() => (window as { __oldPage?: boolean }).__oldPage ?? false)).toBe(false)
     await expect(screen(page, HOME)).toBeVisible()
     const after = await page.evaluate(() =>
       navigator.serviceWorker.getRegistration().then((r) => ({ waiting: !!r?.waiting, active: r?.active?.state })),
