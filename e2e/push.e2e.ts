@@ -138,6 +138,10 @@ test('a pushed warning shows as a system notification; "查看" opens it in the 
   expect(await press(sw, tag3, 'read')).toBe('focused')
   await expect(screen(page, MESSAGES).locator(`.msg-card[data-message-id="${third!.id}"]`)).toHaveClass(/msg-card--focused/)
   expect(await isRead(page, third!.id)).toBe(false)
+
+  // an administrator hearing of a related tenant's warning may only look at it
+  await deliver(cdp, registrationId, first!, false)
+  await expect.poll(() => shown(sw, tag).then((n) => n?.actions)).toEqual(['查看'])
 })
 
 test('a tap on a notice while the app is closed opens the message centre alone on that message', async ({ page, context }) => {
@@ -185,4 +189,48 @@ test('a tapped in-app notice goes at once and opens the message centre', async (
   // gone at once, not after its five seconds: the title bar's back arrow is free again
   await expect(notice).toBeHidden()
   await expect(screen(page, MESSAGES)).toBeVisible()
+})
+
+test('"开启" asks the browser from the tap and registers this browser for Web Push with the signed-in user', async ({ page, context }) => {
+  // no push service is reachable from here: the browser's subscription is made up, with real keys
+  await page.addInitScript(() => {
+    const b64url = (b: ArrayBuffer) => btoa(String.fromCharCode(...new Uint8Array(b))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
+    let made: PushSubscription | null = null
+    PushManager.prototype.getSubscription = async () => made
+    PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
+      const pair = await crypto.subtle.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, true, ['deriveBits'])
+      const json = {
+        endpoint: 'https://push.example.com/send/e2e-browser',
+        expirationTime: null,
+        keys: { p256dh: b64url(await crypto.subtle.exportKey('raw', pair.publicKey)), auth: b64url(crypto.getRandomValues(new Uint8Array(16)).buffer) },
+      }
+      made = { endpoint: json.endpoint, options: { applicationServerKey: (options?.applicationServerKey as Uint8Array).buffer }, toJSON: () => json, unsubscribe: async () => true } as unknown as PushSubscription
+      return made
+    }
+  })
+  await signIn(page)
+  await page.locator('.app-tabbar .van-tabbar-item', { hasText: '我的' }).click()
+  const offer = page.locator('.push-prompt')
+  await expect(offer).toBeVisible()
+  // the user will say yes to the browser's question
+  await context.grantPermissions(['notifications'], { origin: BASE() })
+  const subscribed = page.waitForRequest((r) => r.url() === BASE() + '/push/webpush/subscription' && r.method() === 'PUT')
+  await offer.getByRole('button', { name: '开启' }).click()
+  await expect(offer).toBeHidden()
+  const put = await subscribed
+  expect(put.headers()['authorization']).toMatch(/^Bearer /)
+  expect(put.postDataJSON()).toMatchObject({ endpoint: 'https://push.example.com/send/e2e-browser' })
+  expect(await (await put.response())!.json()).toEqual({ code: 600, message: 'success', data: null })
+})
+
+test('against a server without Web Push (404) the app stays quiet and keeps its event stream', async ({ page, context }) => {
+  await context.grantPermissions(['notifications'], { origin: BASE() })
+  await page.route('**/push/webpush/**', (r) => r.fulfill({ status: 404, contentType: 'application/json', body: '{"code":404,"message":"接口不存在","data":null}' }))
+  const asked = page.waitForResponse((r) => r.url().endsWith('/push/webpush/key'))
+  const stream = page.waitForRequest((r) => r.url().includes('/push/stream/'))
+  await signIn(page)
+  expect((await asked).status()).toBe(404)
+  await stream
+  await expect(screen(page, 'src/views/home/index')).toBeVisible()
+  await expect(page.locator('.van-toast')).toBeHidden()
 })
