@@ -50,6 +50,13 @@ function isLong(q: RouteInput['query']): boolean {
   return end - start > LONG_DAYS * DAY_MS
 }
 
+let computed = 0
+
+/** Statistics replies computed so far (not found kept): for the tests. */
+export function figuresComputed(): number {
+  return computed
+}
+
 const turns: (() => void)[] = []
 let turning = false
 
@@ -105,7 +112,11 @@ export function serve<Q, R>(
       }
       if (!options.figures) return ok(await handler(input))
       const key = figuresKey(url, input.auth, input.query, app.settings.timeZone)
-      const compute = () => remembered(app.db, key, () => handler(input) as R)
+      const compute = () =>
+        remembered(app.db, key, () => {
+          computed++
+          return handler(input) as R
+        })
       // a reply kept since the last write costs nothing; a long window waits its turn
       return ok(isKept(app.db, key) || !isLong(input.query) ? compute() : await inTurn(compute))
     },

@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
+import { figuresComputed } from '../route'
 import { startOfDay } from '../params'
 import { loadSettings, type Settings } from '../settings'
 
@@ -134,7 +135,8 @@ describe('production statistics on the demo factory', () => {
     expect(dist.product.sum).not.toBe(reportSum(tenantId('demo')))
   })
 
-  it('answers in a few milliseconds', async () => {
+  // the time it takes is the bench's (npm run bench:server); here, that a repeated request does no work
+  it('answers a repeated request from the kept reply until the next write', async () => {
     for (const [path, q] of [
       ['productComplete', week()],
       ['planComplete', week()],
@@ -143,10 +145,13 @@ describe('production statistics on the demo factory', () => {
       ['productProduceTop10', week()],
       ['product', {}],
     ] as const) {
-      await data(path, q)
-      const t = performance.now()
-      await data(path, q)
-      expect(performance.now() - t, path).toBeLessThan(50)
+      const first = await data(path, q)
+      const computed = figuresComputed()
+      expect(await data(path, q), path).toEqual(first)
+      expect(figuresComputed(), path).toBe(computed)
+      db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('test_write', ?)").run(path)
+      expect(await data(path, q), path).toEqual(first)
+      expect(figuresComputed(), path).toBe(computed + 1)
     }
   })
 })
