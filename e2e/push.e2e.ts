@@ -1,6 +1,7 @@
 // Warnings that reach the manager through the real service worker of the production build: a push
 // delivered through the DevTools protocol becomes a system notification, and its two actions open
 // the message centre on that message or mark it read on the server with the stored sign-in.
+import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type BrowserContext, type CDPSession, type Page, type Worker } from '@playwright/test'
 import { BASE, screen, signIn } from './helpers'
 
@@ -234,3 +235,24 @@ test('against a server without Web Push (404) the app stays quiet and keeps its 
   await expect(screen(page, 'src/views/home/index')).toBeVisible()
   await expect(page.locator('.van-toast')).toBeHidden()
 })
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the marked-out message and the offer read well (${scheme})`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme })
+    await signIn(page)
+    const list = await unread(page)
+    await page.goto(BASE() + '/?kqMessage=' + list[list.length - 1]!.id)
+    await expect(screen(page, MESSAGES).locator('.msg-card--focused')).toBeInViewport()
+    await page.screenshot({ path: `test-results/push-focused-${scheme}.png` })
+    const serious = async () =>
+      (await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']).analyze()).violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => v.id + ': ' + v.nodes.map((n) => n.target.join(' ')).join(', '))
+    expect(await serious()).toEqual([])
+    await screen(page, MESSAGES).getByRole('button', { name: '返回' }).click()
+    await page.locator('.app-tabbar .van-tabbar-item', { hasText: '我的' }).click()
+    await expect(page.locator('.push-prompt')).toBeVisible()
+    await page.screenshot({ path: `test-results/push-offer-${scheme}.png` })
+    expect(await serious()).toEqual([])
+  })
+}
