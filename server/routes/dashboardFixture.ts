@@ -5,11 +5,12 @@ import crypto from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
-import { hashToken } from '../auth'
 import { dayKey, startOfDay, zonedToEpoch } from '../params'
 import { loadSettings } from '../settings'
+import { getEnvelope, insert, signedIn, ZONE, type Envelope } from '../testFactory'
 
-export const ZONE = 'Asia/Shanghai'
+export { ZONE, type Envelope }
+
 
 /** Local midnight `offset` days from today, plus hours and minutes. */
 export function day(offset: number, h = 0, mi = 0, now = Date.now()): number {
@@ -88,39 +89,6 @@ export interface DashboardFixture {
     c: number[]
     cOrders: number[]
   }
-}
-
-function insert(db: Database.Database, table: string, row: Record<string, unknown>): number {
-  const cols = Object.keys(row)
-  return Number(
-    db
-      .prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-      .run(...Object.values(row)).lastInsertRowid,
-  )
-}
-
-function tokenFor(db: Database.Database, tenantId: number, username: string): Record<string, string> {
-  const now = Date.now()
-  const user = insert(db, 'users', {
-    tenant_id: tenantId,
-    username,
-    password_hash: 'x',
-    password_salt: 'x',
-    created_at: now,
-    updated_at: now,
-  })
-  const token = crypto.randomBytes(24).toString('base64url')
-  insert(db, 'oauth_tokens', {
-    tenant_id: tenantId,
-    user_id: user,
-    client_id: 'test',
-    access_hash: hashToken(token),
-    refresh_hash: hashToken(token + '.r'),
-    access_expires_at: Date.UTC(2100, 0, 1),
-    refresh_expires_at: Date.UTC(2100, 0, 1),
-    created_at: now,
-  })
-  return { authorization: 'Bearer ' + token }
 }
 
 /** A small factory in one tenant: areas, products, orders with one work order each, and helpers. */
@@ -282,13 +250,7 @@ export async function dashboardFixture(): Promise<DashboardFixture> {
     }
   })()
 
-  return { app, db, asA: tokenFor(db, tA, 'a'), asB: tokenFor(db, tB, 'b'), asC: tokenFor(db, tC, 'c'), ids }
-}
-
-export interface Envelope<T = unknown> {
-  code: number
-  message: string
-  data: T
+  return { app, db, asA: signedIn(db, tA, 'a'), asB: signedIn(db, tB, 'b'), asC: signedIn(db, tC, 'c'), ids }
 }
 
 /** GET a business request; `query` values may be lists (the name repeated). */
@@ -298,10 +260,5 @@ export async function get<T = unknown>(
   query: Record<string, string | number | Array<string | number>> = {},
   headers = f.asA,
 ): Promise<{ status: number; body: Envelope<T> }> {
-  const qs = new URLSearchParams()
-  for (const [k, v] of Object.entries(query))
-    for (const one of Array.isArray(v) ? v : [v]) qs.append(k, String(one))
-  const s = qs.toString()
-  const res = await f.app.inject({ method: 'GET', url: '/mirn-service' + path + (s ? '?' + s : ''), headers })
-  return { status: res.statusCode, body: res.json() }
+  return getEnvelope<T>(f.app, path, query, headers)
 }

@@ -4,11 +4,12 @@ import crypto from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
-import { hashToken } from '../auth'
 import { zonedToEpoch } from '../params'
 import { loadSettings } from '../settings'
+import { getEnvelope, insert, signedIn, ZONE, type Envelope } from '../testFactory'
 
-export const ZONE = 'Asia/Shanghai'
+export { ZONE, type Envelope }
+
 const HOUR = 3_600_000
 
 /** Epoch ms of a factory-local time. */
@@ -44,42 +45,6 @@ export interface Fixture {
     warningsA: number[]
     warningsB: number[]
   }
-}
-
-function insert(db: Database.Database, table: string, row: Record<string, unknown>): number {
-  const cols = Object.keys(row)
-  return Number(
-    db
-      .prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-      .run(...Object.values(row)).lastInsertRowid,
-  )
-}
-
-function tokenFor(db: Database.Database, tenantId: number, username: string, admin = false): Record<string, string> {
-  const now = Date.now()
-  const user = insert(db, 'users', {
-    tenant_id: tenantId,
-    username,
-    password_hash: 'x',
-    password_salt: 'x',
-    real_name: username,
-    is_tenant_admin: admin ? 1 : 0,
-    created_at: now,
-    updated_at: now,
-  })
-  const token = crypto.randomBytes(24).toString('base64url')
-  insert(db, 'oauth_tokens', {
-    tenant_id: tenantId,
-    user_id: user,
-    client_id: 'test',
-    access_hash: hashToken(token),
-    refresh_hash: hashToken(token + '.r'),
-    // far ahead, so tests may move the clock
-    access_expires_at: Date.UTC(2100, 0, 1),
-    refresh_expires_at: Date.UTC(2100, 0, 1),
-    created_at: now,
-  })
-  return { authorization: 'Bearer ' + token }
 }
 
 export async function listsFixture(): Promise<Fixture> {
@@ -370,18 +335,11 @@ export async function listsFixture(): Promise<Fixture> {
     db,
     tenantA,
     tenantB,
-    asA: tokenFor(db, tenantA, 'fx-user-a'),
-    asB: tokenFor(db, tenantB, 'fx-user-b'),
-    asAdminA: tokenFor(db, tenantA, 'fx-admin-a', true),
+    asA: signedIn(db, tenantA, 'fx-user-a', { realName: 'fx-user-a' }),
+    asB: signedIn(db, tenantB, 'fx-user-b', { realName: 'fx-user-b' }),
+    asAdminA: signedIn(db, tenantA, 'fx-admin-a', { admin: true, realName: 'fx-admin-a' }),
     ids,
   }
-}
-
-// any: the tests read members of many reply shapes
-export interface Envelope {
-  code: number
-  message: string
-  data: any
 }
 
 /** GET a business route and give back the parsed envelope. */
@@ -391,12 +349,5 @@ export async function get(
   query: Record<string, string | number | (string | number)[] | undefined> = {},
   headers: Record<string, string> = f.asA,
 ): Promise<{ status: number; body: Envelope }> {
-  const qs = new URLSearchParams()
-  for (const [k, v] of Object.entries(query)) {
-    if (v === undefined) continue
-    for (const one of Array.isArray(v) ? v : [v]) qs.append(k, String(one))
-  }
-  const s = qs.toString()
-  const res = await f.app.inject({ method: 'GET', url: '/mirn-service' + path + (s ? '?' + s : ''), headers })
-  return { status: res.statusCode, body: res.json() }
+  return getEnvelope(f.app, path, query, headers)
 }

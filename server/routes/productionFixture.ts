@@ -1,16 +1,9 @@
 // A small factory for the production statistics tests: rows put in by hand so that every figure
 // of a reply can be checked against them. Two tenants share dates; only the caller's may count.
 import type Database from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
-import { hashToken } from '../auth'
-import { zonedToEpoch } from '../params'
-import { loadSettings } from '../settings'
+import { signedIn } from '../testFactory'
 
-export const ZONE = 'Asia/Shanghai'
-
-/** Epoch ms of a factory-local time. */
-export const at = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => zonedToEpoch(y, m, d, h, mi, s, ZONE)
+export { at, freshApp, ZONE } from '../testFactory'
 
 export class Factory {
   private seq = 0
@@ -28,19 +21,7 @@ export class Factory {
 
   /** A user with a valid access token; returns the bearer headers. */
   signedIn(username: string, token: string): Record<string, string> {
-    const u = this.db
-      .prepare(
-        `INSERT INTO users (tenant_id, username, password_hash, password_salt, created_at, updated_at)
-         VALUES (?, ?, 'x', 'x', 0, 0)`,
-      )
-      .run(this.tenant, username)
-    this.db
-      .prepare(
-        `INSERT INTO oauth_tokens (tenant_id, user_id, client_id, access_hash, refresh_hash,
-           access_expires_at, refresh_expires_at, created_at) VALUES (?, ?, 'test', ?, ?, ?, ?, 0)`,
-      )
-      .run(this.tenant, u.lastInsertRowid, hashToken(token), hashToken('r-' + token), Date.now() + 3_600_000, Date.now() + 7_200_000)
-    return { authorization: 'Bearer ' + token }
+    return signedIn(this.db, this.tenant, username, { token })
   }
 
   workshop(name: string, sort = 0): number {
@@ -94,9 +75,4 @@ export class Factory {
       )
       .run(this.tenant, w.wo, order, w.product, w.workshop, w.line, quantity, quantity, time)
   }
-}
-
-export async function freshApp(): Promise<{ app: FastifyInstance; db: Database.Database }> {
-  const app = await buildApp(loadSettings({ MES_DB: ':memory:', MES_TZ: ZONE, MES_DIST: '/nonexistent-dist' }))
-  return { app, db: app.db }
 }
