@@ -175,7 +175,7 @@ test('the offer to turn on notices waits for a tap after sign-in, and "暂不" i
   await expect(offer).toBeHidden()
 })
 
-test('a tapped in-app notice goes at once and opens the message centre', async ({ page }) => {
+test('a tapped in-app notice goes at once and opens the message centre on its message', async ({ page }) => {
   // the notice's own five seconds (the only 5000 ms timer of the app) never run out here: only
   // the tap can close it
   await page.addInitScript(() => {
@@ -184,12 +184,18 @@ test('a tapped in-app notice goes at once and opens the message centre', async (
       ms === 5000 ? real(() => undefined, 2 ** 30) : real(fn, ms, ...rest)) as typeof window.setTimeout
   })
   await signIn(page)
-  await page.evaluate(() => (window as unknown as { __kqPush: { deliver(m: object): void } }).__kqPush.deliver({ title: '设备异常', content: '注塑一线停机' }))
+  const list = await unread(page)
+  const m = list[list.length - 1]!
+  await page.evaluate(
+    (id) => (window as unknown as { __kqPush: { deliver(m: object): void } }).__kqPush.deliver({ id, title: '设备异常', content: '注塑一线停机' }),
+    m.id,
+  )
   const notice = page.locator('.van-notify', { hasText: '注塑一线停机' })
   await notice.click()
   // gone at once, not after its five seconds: the title bar's back arrow is free again
   await expect(notice).toBeHidden()
-  await expect(screen(page, MESSAGES)).toBeVisible()
+  // and the message itself is shown, not just the list
+  await expect(screen(page, MESSAGES).locator(`.msg-card[data-message-id="${m.id}"]`)).toHaveClass(/msg-card--focused/)
 })
 
 test('"开启" asks the browser from the tap and registers this browser for Web Push with the signed-in user', async ({ page, context }) => {

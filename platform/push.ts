@@ -12,6 +12,8 @@ import { secureContextFor } from './secureContext'
 import { storage } from './storage'
 
 export interface PushMessage {
+  /** the warning message's id, when the server names it: a tap opens that message */
+  id?: number | string
   title: string
   content: string
 }
@@ -57,6 +59,11 @@ export function retryDelay(failure: number, random: () => number = Math.random):
   return cap / 2 + (random() * cap) / 2
 }
 
+function messageIdOf(msg: PushMessage): string | undefined {
+  const id = msg.id
+  return (typeof id === 'number' || typeof id === 'string') && /^[A-Za-z0-9_-]{1,40}$/.test(String(id)) ? String(id) : undefined
+}
+
 function showSystem(msg: PushMessage): boolean {
   const N = globalThis.Notification
   if (!N || N.permission !== 'granted' || globalThis.document?.visibilityState !== 'hidden') return false
@@ -64,7 +71,7 @@ function showSystem(msg: PushMessage): boolean {
   n.onclick = () => {
     globalThis.focus?.()
     n.close()
-    push.tap()
+    push.tap(messageIdOf(msg))
   }
   return true
 }
@@ -207,7 +214,7 @@ export const push: Push = {
       // the notice sits over the title bar: it goes at once, not when its time is up
       onClick: () => {
         closeNotify()
-        push.tap()
+        push.tap(messageIdOf(msg))
       },
     })
   },

@@ -197,7 +197,7 @@ export function liveStep(db: Database.Database, o: LiveOptions = {}): LiveResult
 
   // pushed once written, so a phone never hears of a message it cannot find
   for (const r of raised)
-    result.warnings.push({ ...r.msg, tenantId: r.tenantId, id: r.id, pushed: pushToTenant(r.tenantId, r.msg, db) })
+    result.warnings.push({ ...r.msg, tenantId: r.tenantId, id: r.id, pushed: pushToTenant(r.tenantId, { ...r.msg, id: r.id }, db) })
   // Web Push only queues here; the deliveries run later, off the factory's step
   pushWarnings(db, raised.map((r) => r.id))
   return result

@@ -12,6 +12,8 @@ import { registerWebPushRoutes } from './webPush'
 const conflict = (message: string) => new ApiError(409, message)
 
 export interface PushMessage {
+  /** the warning message, so a tap on the notice can open it */
+  id?: number
   title: string
   content: string
 }
@@ -51,7 +53,11 @@ function send(s: Stream, event: string, data: unknown): void {
 /** Sends a warning notice to every open stream of the tenant's registered phones. */
 export function pushToTenant(tenantId: number, msg: PushMessage, db?: Database.Database): number {
   let sent = 0
-  const payload = { title: String(msg.title ?? ''), content: String(msg.content ?? '') }
+  const payload = {
+    ...(msg.id !== undefined ? { id: msg.id } : {}),
+    title: String(msg.title ?? ''),
+    content: String(msg.content ?? ''),
+  }
   for (const s of [...streams]) {
     if (s.tenantId !== tenantId || (db && s.db !== db)) continue
     send(s, 'warning', payload)
