@@ -69,12 +69,15 @@ export function useDayList<R>(o: DayListOptions<R>) {
       }
       done?.(cards.length, pagesNumber(reply?.pages))
     } catch {
-      if (alive && mine === seq && num === 1) {
+      if (!alive) return
+      if (mine === seq && num === 1) {
         report?.failed()
         const back = shown && dateList.value.find((e) => e.dayTime === shown!.dayTime)
         if (back && back.dayTime !== picked?.dayTime) select(back)
       }
-      if (alive) later(() => done?.(0, 0))
+      // a failed first load shows the empty state, not a blank area; a pull-down tries again
+      loadedOnce.value = true
+      later(() => done?.(0, 0))
     }
   }
 
@@ -95,8 +98,10 @@ export function useDayList<R>(o: DayListOptions<R>) {
     try {
       reply = await o.loadDays()
     } catch {
-      if (alive && mine === seq) report?.failed()
-      if (alive) later(() => done?.(0, 0))
+      if (!alive) return
+      if (mine === seq) report?.failed()
+      loadedOnce.value = true
+      later(() => done?.(0, 0))
       return
     }
     if (!alive || mine !== seq) return
