@@ -58,7 +58,12 @@ export function useStatisticsScreen<R>(options: StatisticsOptions<R>) {
   const back = useBackBehaviour()
   const tableInfo = reactive(tableInfoOf(options.columns)) as TableInfo
   const paramsDate = reactive<ParamsDate>({})
-  const picker = ref<Selection>({}) as Ref<Selection>
+  // Opened from a home panel with a workshop or line: the first request already carries it, so
+  // the unfiltered figures never flash before the picker's lists arrive.
+  const preset: Selection = {}
+  if (present(back.query.workId)) preset.workId = back.query.workId
+  if (present(back.query.lineId)) preset.lineId = back.query.lineId
+  const picker = ref<Selection>(preset) as Ref<Selection>
   const hasRows = computed(() => tableInfo.contents.length > 0)
   const report = provideLoadReport()
 
@@ -109,6 +114,9 @@ export function useStatisticsScreen<R>(options: StatisticsOptions<R>) {
   function handleDataLoaded(): void {
     back.handleDataLoaded((s) => {
       if (!present(s.workId) && !present(s.lineId)) return // empty arguments preselect nothing
+      const same = (a: unknown, b: unknown) => (present(a) ? String(a) : '') === (present(b) ? String(b) : '')
+      // already applied from the start: loading the same figures again would only flash
+      if (same(picker.value.workId, s.workId) && same(picker.value.lineId, s.lineId)) return
       picker.value = { ...picker.value, workId: s.workId, lineId: s.lineId }
     })
   }

@@ -66,17 +66,19 @@ afterEach(() => {
 })
 
 describe('product completion statistics', () => {
-  it('loads the last seven days when shown, then again for the workshop it was opened with', async () => {
+  it('loads the last seven days for the workshop it was opened with, from the first request on', async () => {
     on('GET', COMPLETE, () => reply(200, 150, '75%'))
     const w = open({ workId: '3', lineId: '', needCallback: 'true' })
     await flushPromises()
     await settle()
-    const [first, preset] = sentTo(COMPLETE)
-    expect(first!.query.get('startTime')).toBe('2026-12-15T16:00:00.000Z')
-    expect(first!.query.get('endTime')).toBe('2026-12-22T15:59:59.000Z')
-    expect(first!.query.has('workShopId')).toBe(false)
-    expect(preset!.query.get('workShopId')).toBe('3')
-    expect(preset!.query.has('lineId')).toBe(false)
+    // no unfiltered figures first: the one request carries the workshop; the picker's lists
+    // arriving with the same choice load nothing again
+    const sent = sentTo(COMPLETE)
+    expect(sent).toHaveLength(1)
+    expect(sent[0]!.query.get('startTime')).toBe('2026-12-15T16:00:00.000Z')
+    expect(sent[0]!.query.get('endTime')).toBe('2026-12-22T15:59:59.000Z')
+    expect(sent[0]!.query.get('workShopId')).toBe('3')
+    expect(sent[0]!.query.has('lineId')).toBe(false)
     expect(w.find('[data-side="work"]').text()).toBe('一车间')
     expect(w.find('[aria-pressed="true"]').text()).toBe('近7天')
 
@@ -93,10 +95,19 @@ describe('product completion statistics', () => {
     const slow = deferred<unknown>()
     const replies = [slow.promise, Promise.resolve(reply(100, 40, '40%'))]
     on('GET', COMPLETE, () => replies.shift() ?? reply(1, 1, '100%'))
-    const w = open({ workId: '3' })
+    const w = open()
     await flushPromises()
     await settle()
+    // the first load is still out when the user picks a workshop
+    await w.find('[data-side="work"]').trigger('click')
+    await settle()
+    const confirm = document.querySelector<HTMLElement>('.van-popup .van-picker-column__item:nth-child(2)')
+    confirm?.click()
+    await settle()
+    document.querySelector<HTMLElement>('.van-popup .van-picker__confirm')?.click()
+    await settle()
     expect(sentTo(COMPLETE)).toHaveLength(2)
+    expect(sentTo(COMPLETE)[1]!.query.get('workShopId')).toBe('3')
     expect(tiles(w)[0]).toBe('计划产品总数100')
     slow.resolve(reply(999, 1, '0.1%'))
     await settle()

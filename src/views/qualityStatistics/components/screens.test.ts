@@ -92,11 +92,11 @@ describe('overall pass rate', () => {
     on('GET', APP + 'qualify', () => ({ qualifies, list: [{ date: '2026-12-22', key: 'A线', finish: 500, qualify: 480, rate: '96%' }] }))
     const { w } = open(OverallPassRate, path, { workId: '2', lineId: '7' })
     await ready()
-    const [first] = sentTo(APP + 'qualify')
-    expect(first!.query.get('startTime')).toBe('2026-12-15T16:00:00.000Z')
-    expect(first!.query.get('endTime')).toBe('2026-12-22T15:59:59.000Z')
-    expect(first!.query.has('prodAreaIds')).toBe(false)
-    // the preset from the arguments restarts the frame's load for workshop 2 and line 7
+    // the preset from the arguments is in the first and only request: no unfiltered figures first
+    const sent = sentTo(APP + 'qualify')
+    expect(sent).toHaveLength(1)
+    expect(sent[0]!.query.get('startTime')).toBe('2026-12-15T16:00:00.000Z')
+    expect(sent[0]!.query.get('endTime')).toBe('2026-12-22T15:59:59.000Z')
     expect(lastQuery('qualify').prodAreaIds).toEqual(['2', '7'])
     const ring = handed.at(-1)!
     expect((ring.series as { data: { name: string; value: number }[] }[])[0]!.data.map((d) => [d.name, d.value])).toEqual([
@@ -253,6 +253,8 @@ describe('defect reason screens', () => {
     expect(w.find('[data-filter="order"]').text()).toBe('PO-1')
     expect(w.find('[data-filter="product"]').text()).toBe('电水壶')
     expect(lastQuery('reportDefectives')).toMatchObject({ planOrderIds: ['5'], prodAreaIds: ['12'] })
+    // the first load waited for the product list: no figures of every product first
+    expect(sentTo(APP + 'reportDefectives')).toHaveLength(1)
   })
 
   it.each([

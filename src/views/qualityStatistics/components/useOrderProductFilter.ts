@@ -52,18 +52,41 @@ export function useOrderProductFilter({ reload, args }: FilterOptions) {
     reload()
   }
 
+  // A product handed over by the home panel is a position in the product list: a load that
+  // starts before the list has come waits for it, so its first request already carries the
+  // product instead of showing every product's figures first.
+  let waiting = false
+  let listSettled!: () => void
+  const listReady = new Promise<void>((resolve) => (listSettled = resolve))
+
   async function loadProducts(): Promise<void> {
     let reply: unknown
     try {
       reply = await callApi(productChoiceListApi)
     } catch {
       return // the notice has been shown; only "所有产品" to choose
+    } finally {
+      // a load that waits sends once the preset is in place (or the list has failed)
+      queueMicrotask(listSettled)
     }
     prodList.value = productChoices(reply)
     const preset = productIndexArg(args?.prodIndex, prodList.value)
-    if (preset !== undefined) chooseProduct(preset)
+    if (preset === undefined) return
+    if (!waiting) return chooseProduct(preset)
+    // the waiting load sends with it; a second one would only repeat it
+    prodIndex.value = preset
+    checkProd.prodId = prodList.value[preset]!.id
   }
   void loadProducts()
+
+  /** Resolves when a load may send: at once, unless a product argument awaits the product list. */
+  function beforeLoad(): Promise<void> {
+    if (args?.prodIndex === undefined || args.prodIndex === '') return Promise.resolve()
+    waiting = true
+    return listReady.then(() => {
+      waiting = false
+    })
+  }
 
   function openOrders(): void {
     navigateToArgs({ url: ORDER_CHOOSER, args: { checkData: choice.checkData, checkDataObj: choice.checkDataObj } })
@@ -79,5 +102,6 @@ export function useOrderProductFilter({ reload, args }: FilterOptions) {
     chooseProduct,
     openOrders,
     otherFun,
+    beforeLoad,
   }
 }
