@@ -2,7 +2,7 @@
 // against the development server.
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { screen, signIn } from './helpers'
-import { back, DETAILS, HOME, MENU, openMenu, TRACING, watchErrors } from './look-checks'
+import { back, DETAILS, HOME, ME, MENU, openMenu, TRACING, watchErrors } from './look-checks'
 
 function visiblePanel(home: Locator): Locator {
   return home.locator('.home-panels > *').filter({ visible: true })
@@ -121,4 +121,159 @@ test('product tracing: a barcode the server does not know shows no product, not 
   await expect(tracing).toContainText('暂无')
   // the browser logs the server's 404 for the unknown barcode itself
   errors = errors.filter((e) => !e.includes('productDefinitionNo=KQ99999999'))
+})
+
+test('the completion stamp of a finished order covers none of its rows', async ({ page }) => {
+  await signIn(page)
+  const home = screen(page, HOME)
+  await home.getByRole('tab', { name: '今日订单' }).click()
+  const panel = visiblePanel(home)
+  await expect(panel.locator('article').first()).toBeVisible()
+  const strip = panel.getByRole('group', { name: '选择日期' })
+  const stamped = panel.locator('article').filter({ has: page.locator('img[alt="已完成"]') }).first()
+  // finished orders stand on the earlier days of the strip
+  const days = strip.locator('button[aria-label$="有数据"]')
+  for (let i = 0; i < (await days.count()) && !(await stamped.count()); i++) {
+    await days.nth(i).click()
+    await expect(days.nth(i)).toHaveAttribute('aria-pressed', 'true')
+    await expect(panel.locator('article').first()).toBeVisible()
+  }
+  await expect(stamped).toBeVisible()
+  await stamped.scrollIntoViewIfNeeded()
+  await stamped.screenshot({ path: test.info().outputPath('stamped-card.png') })
+  const stamp = (await stamped.locator('img[alt="已完成"]').boundingBox())!
+  const card = (await stamped.boundingBox())!
+  expect(stamp.y).toBeGreaterThanOrEqual(card.y)
+  for (const row of await stamped.locator('.info-box__row').all()) {
+    const r = (await row.boundingBox())!
+    expect(r.y, 'a row under the stamp').toBeGreaterThanOrEqual(stamp.y + stamp.height - 0.5)
+  }
+})
+
+/** Drags the list down from `target`'s top with a finger, as a pull-down refresh. */
+async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + 20
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test.describe('a failed first load of a day panel', () => {
+  // requests from the page itself, so the test can fail them
+  test.use({ serviceWorkers: 'block' })
+
+  for (const [tab, days] of [
+    ['今日订单', '**/mirn-service/api/sam/app/param/date/plan'],
+    ['生产异常', '**/mirn-service/api/sam/app/param/date/warning'],
+  ] as const) {
+    test(`"${tab}" shows the empty state, and a pull-down loads it`, async ({ page }) => {
+      await signIn(page)
+      const home = screen(page, HOME)
+      await expect(visiblePanel(home).locator('#home-order-ring canvas')).toBeVisible()
+      await page.route(days, (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"code":500,"message":"服务异常"}' }))
+      await home.getByRole('tab', { name: tab }).click()
+      const panel = visiblePanel(home)
+      await expect(panel.getByText('暂无更多数据')).toBeVisible()
+      await expect(home.locator('.van-pull-refresh__head').filter({ hasText: /加载/ })).toHaveCount(0)
+      await page.unroute(days)
+      await pullDown(page, panel)
+      await expect(panel.locator('article').first()).toBeVisible()
+      await expect(panel.getByRole('group', { name: '选择日期' }).locator('[aria-pressed="true"]')).toHaveCount(1)
+      errors = errors.filter((e) => !e.includes('status of 500'))
+    })
+  }
+})
+
+test('switching the data source on "我的" reloads home, which names the source it shows', async ({ page }) => {
+  await signIn(page, 'admin')
+  const me = screen(page, ME)
+  const home = screen(page, HOME)
+  const choose = async (index: number): Promise<string> => {
+    await me.getByRole('button', { name: /切换数据来源|KQ/ }).first().click()
+    const picker = page.locator('.kq-picker')
+    const item = picker.locator('.van-picker-column__item').nth(index)
+    await expect(item).toBeVisible()
+    const name = (await item.innerText()).trim()
+    await item.click()
+    await page.waitForTimeout(400) // the column settles on the tapped entry
+    await picker.getByRole('button', { name: '确定' }).click()
+    await expect(picker).toBeHidden()
+    return name
+  }
+  const figures = (source: string) =>
+    page.waitForResponse(
+      (r) => r.url().includes('/first/produce') && r.request().headers()['relevancetenantid'] === source,
+    )
+
+  const east = await choose(0)
+  const eastId = (await page.evaluate(() => localStorage.getItem('sourceId')))!.replace(/"/g, '')
+  let reply = figures(eastId)
+  await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
+  let data = ((await (await reply).json()) as { data: { plans: { plan: number } } }).data
+  await expect(home.getByText('数据来源：' + east)).toBeVisible()
+  const panel = visiblePanel(home)
+  await expect(panel.getByRole('region', { name: '订单完成概况' })).toContainText(String(data.plans.plan))
+
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  const south = await choose(1)
+  expect(south).not.toBe(east)
+  const southId = (await page.evaluate(() => localStorage.getItem('sourceId')))!.replace(/"/g, '')
+  reply = figures(southId)
+  await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
+  data = ((await (await reply).json()) as { data: { plans: { plan: number } } }).data
+  await expect(home.getByText('数据来源：' + south)).toBeVisible()
+  await expect(panel.getByRole('region', { name: '订单完成概况' })).toContainText(String(data.plans.plan))
+  await page.screenshot({ path: test.info().outputPath('home-source.png') })
+})
+
+/** Picks the entry at `index` in the one-column chooser that `opener` opens, and confirms. */
+async function pick(page: Page, opener: Locator, index: number): Promise<string> {
+  await opener.click()
+  const picker = page.locator('.van-popup .van-picker').filter({ visible: true })
+  const item = picker.locator('.van-picker-column__item').nth(index)
+  const text = (await item.innerText()).trim()
+  await item.click()
+  await page.waitForTimeout(400) // the column settles on the tapped entry
+  await picker.locator('.van-picker__confirm').click()
+  await expect(picker).toBeHidden()
+  return text
+}
+
+const firstRequest = (page: Page, path: string) =>
+  page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(path) && r.method() === 'GET')
+
+test('screens opened from a home panel send their first request with the panel\'s filters', async ({ page }) => {
+  await signIn(page)
+  const home = screen(page, HOME)
+  let panel = visiblePanel(home)
+  await expect(panel.locator('#home-order-ring canvas')).toBeVisible()
+  const workshop = await pick(page, panel.locator('[data-side="work"]'), 1)
+  let sent = firstRequest(page, '/areaProduce')
+  await panel.getByRole('button', { name: '产线产量分布详情' }).click()
+  expect(new URL((await sent).url()).searchParams.get('workShopId'), 'areaProduce').toBeTruthy()
+  const output = screen(page, 'src/views/production/productionOutput/index')
+  await expect(output.locator('[data-side="work"]')).toHaveText(workshop)
+  await back(page, output)
+
+  await home.getByRole('tab', { name: '品质概况' }).click()
+  panel = visiblePanel(home)
+  await expect(panel.locator('#home-report-ring canvas')).toBeVisible()
+  await pick(page, panel.locator('[data-side="work"]'), 1)
+  const product = await pick(page, panel.locator('[data-filter="product"]'), 1)
+  sent = firstRequest(page, '/qualify')
+  await panel.getByRole('button', { name: '整体合格率详情' }).click()
+  expect(new URL((await sent).url()).searchParams.get('prodAreaIds'), 'qualify').toBeTruthy()
+  await back(page, screen(page, 'src/views/qualityStatistics/overallPassRate/index'))
+
+  sent = firstRequest(page, '/reportDefectives')
+  await panel.getByRole('button', { name: '报修不良原因分布详情' }).click()
+  expect(new URL((await sent).url()).searchParams.get('prodAreaIds'), 'reportDefectives').toBeTruthy()
+  const reasons = screen(page, 'src/views/qualityStatistics/reportBadReason/index')
+  await expect(reasons.locator('[data-filter="product"]')).toHaveText(product)
 })
