@@ -2,7 +2,9 @@
 // update files and the built app, all on one origin. main.ts only listens; tests use inject.
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import type { Writable } from 'node:stream'
+import type { Http2SecureServer } from 'node:http2'
+import Fastify, { LogController, type FastifyHttp2SecureOptions, type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import './context'
@@ -10,27 +12,61 @@ import { ApiError } from './errors'
 import { openDatabase } from './db'
 import { loadSettings, type Settings } from './settings'
 import { registerRoutes } from './routes'
+import { registerCompression } from './compression'
+import { limitConnectionsPerAddress, registerBodyDeadline, transportOptions } from './limits'
+import { loggerOptions, registerRequestLog } from './logging'
+import { registerSecurityHeaders } from './security'
 
-export async function buildApp(settings: Settings = loadSettings()): Promise<FastifyInstance> {
-  const app = Fastify({
-    logger: false,
+export interface BuildOptions {
+  /** TLS key and certificate: the server then speaks HTTP/2, and HTTP/1.1 to older clients */
+  tls?: { key: string | Buffer; cert: string | Buffer }
+  /** where the log goes instead of stdout (the tests read it) */
+  logStream?: Writable
+}
+
+/** The options without those of node's HTTP/1.1 server. */
+function http2Of<T extends { http?: unknown }>(o: T): Omit<T, 'http'> {
+  const { http: _http1, ...rest } = o
+  return rest
+}
+
+export async function buildApp(settings: Settings = loadSettings(), options: BuildOptions = {}): Promise<FastifyInstance> {
+  const base = {
+    logger: loggerOptions(settings, options.logStream),
+    // one line per request is written by the request log below
+    logController: new LogController({ disableRequestLogging: true }),
+    ...transportOptions(settings),
     bodyLimit: 256 * 1024,
     // lists arrive as the same name repeated; keep them as arrays
     routerOptions: { maxParamLength: 200 },
     // an address the router cannot read (bad percent-encoding, an overlong id) gets the envelope too
-    frameworkErrors: (_err, _req, reply) => {
-      void (reply as unknown as FastifyReply).status(400).send({ code: 400, message: '请求地址格式错误', data: null })
+    frameworkErrors: (_err: Error, _req: unknown, reply: unknown) => {
+      void (reply as FastifyReply).status(400).send({ code: 400, message: '请求地址格式错误', data: null })
     },
-  })
+  }
+  // over TLS the server speaks HTTP/2 and answers HTTP/1.1 clients too; routes see the same
+  // request and reply objects either way
+  const app = (
+    options.tls ? Fastify({
+          ...http2Of(base),
+          http2: true,
+          https: { allowHTTP1: true, ...options.tls },
+        } as unknown as FastifyHttp2SecureOptions<Http2SecureServer>) : Fastify(base)
+  ) as unknown as FastifyInstance
+  limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress)
   const db = openDatabase(settings)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.addHook('onClose', async () => db.close())
 
+  registerRequestLog(app)
+  registerBodyDeadline(app, settings)
+  await registerSecurityHeaders(app, settings)
+  await registerCompression(app)
   await app.register(formbody)
 
   // every failure becomes the envelope with a clear message; never a stack trace
-  app.setErrorHandler((err, _req, reply) => {
+  app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) {
       return reply.status(err.status).send({ code: err.code, message: err.message, data: null })
     }
@@ -39,7 +75,7 @@ export async function buildApp(settings: Settings = loadSettings()): Promise<Fas
       return reply.status(400).send({ code: 400, message: '参数错误：' + (e.message ?? ''), data: null })
     }
     const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500
-    if (status === 500) app.log.error(err)
+    if (status === 500) req.log.error({ err }, 'request failed')
     return reply.status(status).send({
       code: status,
       message: status === 500 ? '服务器内部错误' : '请求格式错误',

@@ -3,8 +3,8 @@ import { startBanner } from './banner'
 import { startLive } from './live'
 import { loadSettings } from './settings'
 
-// the demo runs a live factory unless told otherwise (the tests set MES_LIVE=0)
-const settings = loadSettings({ MES_LIVE: '1', ...process.env })
+// the demo runs a live factory and logs each request unless told otherwise (the tests set MES_LIVE=0)
+const settings = loadSettings({ MES_LIVE: '1', MES_LOG_LEVEL: 'info', ...process.env })
 const app = await buildApp(settings)
 if (settings.live) {
   const stop = startLive(app.db)
