@@ -3,7 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { routeOf, type Endpoint } from '../net/api/endpoint'
 import { authOf, type Auth } from './context'
 import { isKept, remembered } from './db/cache'
-import { ok } from './errors'
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
+import { badRequest, ok } from './errors'
+import { querySchema } from './schema'
 import { dayKey } from './params'
 
 export interface RouteInput {
@@ -102,6 +104,10 @@ export function serve<Q, R>(
   app.route({
     method: e.method,
     url,
+    // the request's shape, from the kinds the server index gives its query members
+    ...(e.query
+      ? { schema: { querystring: querySchema(e.query) }, validatorCompiler: TypeBoxValidatorCompiler, attachValidation: true }
+      : {}),
     handler: async (req) => {
       const input: RouteInput = {
         query: (req.query ?? {}) as RouteInput['query'],
@@ -109,6 +115,12 @@ export function serve<Q, R>(
         body: req.body,
         auth: authOf(req),
         req,
+      }
+      // the readers of params.ts word the message of a malformed request, as for every other
+      // bad value; a shape only the schema refuses still gets a clear 400
+      if (req.validationError) {
+        await handler(input)
+        throw badRequest('参数格式错误')
       }
       if (!options.figures) return ok(await handler(input))
       const key = figuresKey(url, input.auth, input.query, app.settings.timeZone)

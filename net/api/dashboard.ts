@@ -1,6 +1,6 @@
 // Home panels, the comprehensive and quality screens, and the quality statistics.
 // Reply records are type aliases (not interfaces) so that rows fit the table's Record<string, unknown>.
-import { endpoint, type TimeRangeQuery } from './endpoint'
+import { endpoint, PERIOD, TIME_RANGE, type TimeRangeQuery } from './endpoint'
 import type { NoQuery } from './params'
 import type { KeyValue } from './production'
 
@@ -53,11 +53,9 @@ export type FirstProduceReply = {
   lineProduces: OverviewLineProduce[]
 }
 
-export const firstProduceApi = endpoint<FirstProduceQuery, FirstProduceReply>(
-  'GET',
+export const firstProduceApi = endpoint<FirstProduceQuery, FirstProduceReply>('GET',
   'mirn-service',
-  '/api/sam/app/first/produce',
-)
+  '/api/sam/app/first/produce', { ...TIME_RANGE, workShopId: 'id', lineId: 'id' })
 
 // ---- home: quality overview --------------------------------------------------------------
 
@@ -87,11 +85,9 @@ export type FirstQualifyReply = {
   realDefectiveReasons: ReasonCounts
 }
 
-export const firstQualifyApi = endpoint<FirstQualifyQuery, FirstQualifyReply>(
-  'GET',
+export const firstQualifyApi = endpoint<FirstQualifyQuery, FirstQualifyReply>('GET',
   'mirn-service',
-  '/api/sam/app/first/qualify',
-)
+  '/api/sam/app/first/qualify', { ...TIME_RANGE, workShopId: 'idList', lineId: 'id', productDefinitionId: 'id', planOrderIds: 'idList' })
 
 // ---- comprehensive statistics ------------------------------------------------------------
 
@@ -106,7 +102,7 @@ export type FirstReply = {
   qualifies: { unQualifyNum: number; qualifyNum: number }
 }
 
-export const firstApi = endpoint<FirstQuery, FirstReply>('GET', 'mirn-service', '/api/sam/app/first')
+export const firstApi = endpoint<FirstQuery, FirstReply>('GET', 'mirn-service', '/api/sam/app/first', PERIOD)
 
 // ---- quality screen and overall pass rate ------------------------------------------------
 
@@ -156,7 +152,7 @@ export type QualifyReply = {
   defective: KeyValue[]
 }
 
-export const qualifyApi = endpoint<QualifyQuery, QualifyReply>('GET', 'mirn-service', '/api/sam/app/qualify')
+export const qualifyApi = endpoint<QualifyQuery, QualifyReply>('GET', 'mirn-service', '/api/sam/app/qualify', { ...TIME_RANGE, ...PERIOD, prodAreaIds: 'idList', planOrderId: 'id' })
 
 // ---- order pass rate ---------------------------------------------------------------------
 
@@ -184,11 +180,9 @@ export type PlanQualifyReply = {
   list: PlanQualifyRow[]
 }
 
-export const planQualifyApi = endpoint<PlanQualifyQuery, PlanQualifyReply>(
-  'GET',
+export const planQualifyApi = endpoint<PlanQualifyQuery, PlanQualifyReply>('GET',
   'mirn-service',
-  '/api/sam/app/planQualify',
-)
+  '/api/sam/app/planQualify', { ...TIME_RANGE, planOrderIds: 'idList', prodAreaIds: 'idList' })
 
 // ---- product pass-rate Top 10 ------------------------------------------------------------
 
@@ -207,11 +201,9 @@ export type ProductRateRecord = {
 /** Best first, at most ten. */
 export type ProductQualifyTop10Reply = ProductRateRecord[]
 
-export const productQualifyTop10Api = endpoint<ProductQualifyTop10Query, ProductQualifyTop10Reply>(
-  'GET',
+export const productQualifyTop10Api = endpoint<ProductQualifyTop10Query, ProductQualifyTop10Reply>('GET',
   'mirn-service',
-  '/api/sam/app/productQualifyTop10',
-)
+  '/api/sam/app/productQualifyTop10', { ...TIME_RANGE, planOrderIds: 'idList' })
 
 // ---- defect reason distributions ---------------------------------------------------------
 
@@ -230,13 +222,9 @@ export type DefectiveReasonsReply = {
   }
 }
 
-export const reportDefectivesApi = endpoint<DefectiveReasonsQuery, DefectiveReasonsReply>(
-  'GET',
+export const reportDefectivesApi = endpoint<DefectiveReasonsQuery, DefectiveReasonsReply>('GET',
   'mirn-service',
-  '/api/sam/app/reportDefectives',
-)
-export const realDefectiveApi = endpoint<DefectiveReasonsQuery, DefectiveReasonsReply>(
-  'GET',
+  '/api/sam/app/reportDefectives', { ...TIME_RANGE, planOrderIds: 'idList', prodAreaIds: 'idList' })
+export const realDefectiveApi = endpoint<DefectiveReasonsQuery, DefectiveReasonsReply>('GET',
   'mirn-service',
-  '/api/sam/app/realDefective',
-)
+  '/api/sam/app/realDefective', { ...TIME_RANGE, planOrderIds: 'idList', prodAreaIds: 'idList' })

@@ -4,6 +4,24 @@
 export type Service = 'system' | 'mirn-service'
 
 /**
+ * How a query parameter travels as text, for the server's checks of the request's shape:
+ * `id` one id, `idList` ids (the name repeated, or comma-separated), `iso` an ISO 8601 instant,
+ * `local` a factory-time "YYYY-MM-DD HH:mm:ss", `time` either (or a day strip's day), `period` a
+ * period code, `page` a page number or size, `text` a text such as a barcode.
+ */
+export type ParamKind = 'id' | 'idList' | 'iso' | 'local' | 'time' | 'period' | 'page' | 'text'
+
+/** The kind of every query member of Q: the app's request type and the server's check in one place. */
+export type QueryKinds<Q> = { readonly [K in keyof NonNullable<Q>]-?: ParamKind }
+
+/** GET requests with query members name their kinds; those without (or PUT bodies) name none. */
+type KindsOf<Q> = [keyof NonNullable<Q>] extends [never]
+  ? []
+  : string extends keyof NonNullable<Q>
+    ? []
+    : [query: QueryKinds<Q>]
+
+/**
  * A request of the server index. `path` is the service-relative API path; ":name" segments are
  * filled from `params` ("/api/user/:id"). Q: query (GET) or body (PUT); R: the reply's data member.
  */
@@ -11,12 +29,26 @@ export interface Endpoint<Q, R> {
   readonly method: 'GET' | 'PUT'
   readonly service: Service
   readonly path: string
+  /** the kinds of the query members (GET) */
+  readonly query?: Readonly<Record<string, ParamKind>>
   /** type carrier only */
   readonly _types?: { query: Q; reply: R }
 }
 
-export function endpoint<Q, R>(method: 'GET' | 'PUT', service: Service, path: string): Endpoint<Q, R> {
-  return Object.freeze({ method, service, path })
+/** the kinds of the members most requests share */
+export const TIME_RANGE = { startTime: 'iso', endTime: 'iso' } as const
+export const PAGE = { pageNum: 'page', pageSize: 'page' } as const
+export const PERIOD = { startDate: 'local', endDate: 'local', type: 'period' } as const
+
+export function endpoint<Q, R>(method: 'PUT', service: Service, path: string): Endpoint<Q, R>
+export function endpoint<Q, R>(method: 'GET', service: Service, path: string, ...query: KindsOf<Q>): Endpoint<Q, R>
+export function endpoint<Q, R>(
+  method: 'GET' | 'PUT',
+  service: Service,
+  path: string,
+  query?: Readonly<Record<string, ParamKind>>,
+): Endpoint<Q, R> {
+  return Object.freeze(query ? { method, service, path, query: Object.freeze({ ...query }) } : { method, service, path })
 }
 
 export type QueryOf<E> = E extends Endpoint<infer Q, unknown> ? Q : never

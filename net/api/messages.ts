@@ -1,5 +1,5 @@
 // Warning messages about abnormal situations in production.
-import { endpoint, type Page, type PageQuery } from './endpoint'
+import { endpoint, PAGE, type Page, type PageQuery } from './endpoint'
 
 export interface WarningMessageRecord {
   id: number | string
@@ -27,11 +27,9 @@ export type WarningMessagePageReply = Page<WarningMessageRecord>
 export type WarningMessageReply = number
 export type WarningMessageUnReadNumReply = number
 
-export const warningMessagePageApi = endpoint<WarningMessagePageQuery, WarningMessagePageReply>(
-  'GET',
+export const warningMessagePageApi = endpoint<WarningMessagePageQuery, WarningMessagePageReply>('GET',
   'mirn-service',
-  '/api/sam/app/warningMessage/page',
-)
+  '/api/sam/app/warningMessage/page', { ...PAGE, startDate: 'time', endDate: 'time' })
 /** marks the caller's own tenant's messages read; ids of other tenants change nothing */
 export const warningMessageApi = endpoint<MarkReadBody, WarningMessageReply>('PUT', 'mirn-service', '/api/warningMessage')
 /** the number of unread warning messages */

@@ -1,5 +1,5 @@
 // Orders, their work orders and reports, product tracing and maintenance records.
-import { endpoint, type Page, type PageQuery, type TimeRangeQuery } from './endpoint'
+import { endpoint, PAGE, type Page, type PageQuery, type TimeRangeQuery } from './endpoint'
 
 /** Date-times arrive as ISO 8601 UTC texts unless a member says otherwise. */
 type DateTimeText = string
@@ -180,34 +180,26 @@ export type TracePageMaterialRecordReply = Page<MaterialRecord>
 export type RepairQuery = RepairListQuery
 export type RepairReply = Page<RepairRecord>
 
-export const planApi = endpoint<PlanQuery, PlanReply>('GET', 'mirn-service', '/api/sam/app/plan')
+export const planApi = endpoint<PlanQuery, PlanReply>('GET', 'mirn-service', '/api/sam/app/plan', { ...PAGE, startTime: 'time', endTime: 'time', prodAreaIds: 'idList', lineId: 'id' })
 /** fill `id` with the work order's id */
 export const workOrderProduceApi = endpoint<undefined, WorkOrderProduceReply>(
   'GET',
   'mirn-service',
   '/api/sam/app/workOrderProduce/:id',
 )
-export const traceProductDefinitionApi = endpoint<TraceProductDefinitionQuery, TraceProductDefinitionReply>(
-  'GET',
+export const traceProductDefinitionApi = endpoint<TraceProductDefinitionQuery, TraceProductDefinitionReply>('GET',
   'mirn-service',
-  '/api/sam/app/trace/productDefinition',
-)
-export const tracePageScanRecordApi = endpoint<TracePageQuery, TracePageScanRecordReply>(
-  'GET',
+  '/api/sam/app/trace/productDefinition', { productDefinitionNo: 'text' })
+export const tracePageScanRecordApi = endpoint<TracePageQuery, TracePageScanRecordReply>('GET',
   'mirn-service',
-  '/api/sam/app/trace/pageScanRecord',
-)
-export const tracePageRepairRecordApi = endpoint<TracePageQuery, TracePageRepairRecordReply>(
-  'GET',
+  '/api/sam/app/trace/pageScanRecord', { ...PAGE, productDefinitionNo: 'text' })
+export const tracePageRepairRecordApi = endpoint<TracePageQuery, TracePageRepairRecordReply>('GET',
   'mirn-service',
-  '/api/sam/app/trace/pageRepairRecord',
-)
-export const tracePageMaterialRecordApi = endpoint<TracePageQuery, TracePageMaterialRecordReply>(
-  'GET',
+  '/api/sam/app/trace/pageRepairRecord', { ...PAGE, productDefinitionNo: 'text' })
+export const tracePageMaterialRecordApi = endpoint<TracePageQuery, TracePageMaterialRecordReply>('GET',
   'mirn-service',
-  '/api/sam/app/trace/pageMaterialRecord',
-)
-export const repairApi = endpoint<RepairQuery, RepairReply>('GET', 'mirn-service', '/api/sam/app/repair')
+  '/api/sam/app/trace/pageMaterialRecord', { ...PAGE, productDefinitionNo: 'text' })
+export const repairApi = endpoint<RepairQuery, RepairReply>('GET', 'mirn-service', '/api/sam/app/repair', { ...PAGE, startTime: 'time', endTime: 'time', planOrderIds: 'idList', productDefinitionId: 'id' })
 
 // earlier names of the same requests
 export const planListApi = planApi

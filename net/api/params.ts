@@ -1,5 +1,5 @@
 // Choice lists the filters and day strips load: workshops, lines, products, days, orders to choose.
-import { endpoint, type Page, type PageQuery } from './endpoint'
+import { endpoint, PAGE, type Page, type PageQuery } from './endpoint'
 
 /** A request without parameters. */
 export type NoQuery = Record<string, never> | undefined
@@ -66,7 +66,7 @@ export const paramDateWarningApi = endpoint<NoQuery, ParamDateWarningReply>(
   'mirn-service',
   '/api/sam/app/param/date/warning',
 )
-export const paramPlanApi = endpoint<ParamPlanQuery, ParamPlanReply>('GET', 'mirn-service', '/api/sam/app/param/plan')
+export const paramPlanApi = endpoint<ParamPlanQuery, ParamPlanReply>('GET', 'mirn-service', '/api/sam/app/param/plan', PAGE)
 
 // earlier names of the same requests
 export const workshopListApi = workShopListApi

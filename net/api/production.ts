@@ -1,6 +1,6 @@
 // Production statistics: completion of products and orders, output per line and per product.
 // Row records are type aliases (not interfaces) so that they fit the table's Record<string, unknown>.
-import { endpoint, type TimeRangeQuery } from './endpoint'
+import { endpoint, PERIOD, TIME_RANGE, type TimeRangeQuery } from './endpoint'
 
 type IdValue = number | string | null
 
@@ -11,6 +11,9 @@ export interface AreaRangeQuery extends TimeRangeQuery {
   /** line id; no value: all lines */
   lineId?: IdValue
 }
+
+/** the kinds of AreaRangeQuery's members */
+const AREA_RANGE = { ...TIME_RANGE, workShopId: 'id', lineId: 'id' } as const
 
 /** Planned against completed, over the whole selection. */
 export type CompletionSummary = {
@@ -41,9 +44,7 @@ export type ProductCompleteReply = {
   list: ProductCompleteRow[]
 }
 
-export const productCompleteApi = endpoint<ProductCompleteQuery, ProductCompleteReply>(
-  'GET', 'mirn-service', '/api/sam/app/productComplete',
-)
+export const productCompleteApi = endpoint<ProductCompleteQuery, ProductCompleteReply>('GET', 'mirn-service', '/api/sam/app/productComplete', AREA_RANGE)
 
 // ---------------------------------------------------------------- order completion
 
@@ -64,9 +65,7 @@ export type PlanCompleteReply = {
   list: PlanCompleteRow[]
 }
 
-export const planCompleteApi = endpoint<PlanCompleteQuery, PlanCompleteReply>(
-  'GET', 'mirn-service', '/api/sam/app/planComplete',
-)
+export const planCompleteApi = endpoint<PlanCompleteQuery, PlanCompleteReply>('GET', 'mirn-service', '/api/sam/app/planComplete', AREA_RANGE)
 
 // ---------------------------------------------------------------- line output
 
@@ -95,9 +94,7 @@ export type AreaProduceReply = {
   outputs: AreaOutputDay[]
 }
 
-export const areaProduceApi = endpoint<AreaProduceQuery, AreaProduceReply>(
-  'GET', 'mirn-service', '/api/sam/app/areaProduce',
-)
+export const areaProduceApi = endpoint<AreaProduceQuery, AreaProduceReply>('GET', 'mirn-service', '/api/sam/app/areaProduce', AREA_RANGE)
 
 // ---------------------------------------------------------------- output per product
 
@@ -121,9 +118,7 @@ export type ProductAreaProduceReply = {
   produce: ProductAreaProduceRow[]
 }
 
-export const productAreaProduceApi = endpoint<ProductAreaProduceQuery, ProductAreaProduceReply>(
-  'GET', 'mirn-service', '/api/sam/app/productAreaProduce',
-)
+export const productAreaProduceApi = endpoint<ProductAreaProduceQuery, ProductAreaProduceReply>('GET', 'mirn-service', '/api/sam/app/productAreaProduce', AREA_RANGE)
 
 export type ProductProduceTop10Query = TimeRangeQuery
 
@@ -136,9 +131,7 @@ export type ProductOutputRecord = {
 /** Highest output first, at most ten. */
 export type ProductProduceTop10Reply = ProductOutputRecord[]
 
-export const productProduceTop10Api = endpoint<ProductProduceTop10Query, ProductProduceTop10Reply>(
-  'GET', 'mirn-service', '/api/sam/app/productProduceTop10',
-)
+export const productProduceTop10Api = endpoint<ProductProduceTop10Query, ProductProduceTop10Reply>('GET', 'mirn-service', '/api/sam/app/productProduceTop10', TIME_RANGE)
 
 // ---------------------------------------------------------------- product screen
 
@@ -173,4 +166,4 @@ export type ProductReply = {
   outputs: ProductDayOutput[]
 }
 
-export const productApi = endpoint<ProductQuery, ProductReply>('GET', 'mirn-service', '/api/sam/app/product')
+export const productApi = endpoint<ProductQuery, ProductReply>('GET', 'mirn-service', '/api/sam/app/product', PERIOD)
