@@ -26,6 +26,7 @@ import {
   type TableInfo,
   type TableRow,
 } from '@/components/kqTable/columns'
+import { provideLoadReport } from '@/composables/useLoadReport'
 import { MARKER, TAB_TITLES, attributePairs, extractBarcode, formatTabRows, latestOnly, type Pair } from './logic'
 
 export const EMPTY_BARCODE = '产品条码不能为空'
@@ -59,6 +60,8 @@ export function useTracing() {
   const pageSize = 9999999
 
   const searches = latestOnly()
+  // the frame shows when a product from the kept copy was received
+  const report = provideLoadReport()
   const tabGuards = tables.map(() => latestOnly())
 
   async function tabRequest(tab: number, code: string, stillWanted: () => boolean = () => true): Promise<void> {
@@ -91,11 +94,15 @@ export function useTracing() {
       // the request client has shown its notice ("未找到该条码的产品"). The server's answer for
       // this text means there is no product to show: nothing of the previous one may stay under
       // the new barcode. Without an answer (network) the screen keeps what it showed.
-      if (isCurrent() && answered(e)) showProduct(undefined, code)
+      if (isCurrent() && answered(e)) {
+        showProduct(undefined, code)
+        report.applied(null)
+      } else if (isCurrent()) report.failed()
       return
     }
     if (!isCurrent()) return
     showProduct(reply, code)
+    report.applied(reply)
     void tabRequest(current.value, code, isCurrent)
   }
 
