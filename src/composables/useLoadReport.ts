@@ -60,3 +60,14 @@ export function useFrameReport(): LoadReport {
 export function injectLoadReport(): LoadReport | undefined {
   return inject(KEY, undefined)
 }
+
+const FRESHEN: InjectionKey<() => void> = Symbol('freshenRange')
+
+/** The frame's "compute the quick range afresh", for loads it did not ask for (a picker change). */
+export function provideFreshen(freshen: () => void): void {
+  provide(FRESHEN, freshen)
+}
+
+export function injectFreshen(): () => void {
+  return inject(FRESHEN, () => undefined)
+}

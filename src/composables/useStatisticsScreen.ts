@@ -84,6 +84,8 @@ export function useStatisticsScreen<R>(options: StatisticsOptions<R>) {
 
   /** Loads with the current range and selection; `done` is the frame's, when it asked. */
   async function getTableList(done?: DoneCallback): Promise<void> {
+    // a load of the screen's own (a picker change) asks for today's quick range, not the one chosen
+    if (!done) body.value?.freshenRange?.()
     const seq = ++latest
     tableInfo.loading = true
     try {

@@ -57,6 +57,8 @@ export interface BodyExposed {
   toggle(type: QuickType): void
   downCallback(): void
   resetUpScroll(): void
+  /** a load the frame did not ask for is about to go out: the quick range is computed afresh */
+  freshenRange?(): void
   /** the highlighted quick range, if any */
   readonly selectType: QuickType | undefined
 }

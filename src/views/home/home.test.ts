@@ -11,6 +11,7 @@ import { on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTrans
 import { SCREEN_KEY, resetRouterForTests, routerState, screenContext, type StackEntry } from '@app/router'
 import { storage } from '@platform/storage'
 import Home from './index.vue'
+import WorkshopLinePicker from '@/components/workshopLinePicker/index.vue'
 
 const PRODUCE = 'mirn-service/api/sam/app/first/produce'
 const QUALIFY = 'mirn-service/api/sam/app/first/qualify'
@@ -118,5 +119,22 @@ describe('home screen', () => {
     expect(sentTo(QUALIFY).at(-1)!.query.getAll('planOrderIds')).toEqual(['44'])
     expect(active(w)).toBe('品质概况')
     expect(w.find('[data-filter="order"]').text()).toBe('SC44')
+  })
+
+  it('a workshop chosen after midnight, or the home tab shown on a later day, asks for the seven days up to the new day', async () => {
+    vi.setSystemTime(new Date('2026-12-22T23:58:00+08:00'))
+    const w = await showHome()
+    expect(sentTo(PRODUCE).at(-1)!.query.get('endTime')).toBe('2026-12-22T15:59:59.000Z')
+    vi.setSystemTime(new Date('2026-12-23T00:03:00+08:00'))
+    w.findComponent(WorkshopLinePicker).vm.$emit('update:modelValue', { workId: 3 })
+    await settle()
+    expect(sentTo(PRODUCE).at(-1)!.query.get('endTime')).toBe('2026-12-23T15:59:59.000Z')
+
+    const asked = sentTo(PRODUCE).length
+    vi.setSystemTime(new Date('2026-12-24T08:00:00+08:00'))
+    await visitAndReturn(true)
+    await settle()
+    expect(sentTo(PRODUCE)).toHaveLength(asked + 1)
+    expect(sentTo(PRODUCE).at(-1)!.query.get('endTime')).toBe('2026-12-24T15:59:59.000Z')
   })
 })

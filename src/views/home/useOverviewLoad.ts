@@ -3,7 +3,7 @@
 // applied, so a slow answer for an old filter never replaces the figures of the current one.
 import { onBeforeUnmount } from 'vue'
 import type { DoneCallback, PageRecord } from '@/components/ListPage/types'
-import { injectLoadReport } from '@/composables/useLoadReport'
+import { injectFreshen, injectLoadReport } from '@/composables/useLoadReport'
 import type { ParamsDate } from './logic'
 import type { CallbackInfos } from './types'
 
@@ -12,6 +12,7 @@ export const FAILURE_DONE_MS = 600
 export function useOverviewLoad<R>(send: (paramsDate: ParamsDate) => Promise<R>, apply: (reply: R) => void) {
   const callbackInfos: CallbackInfos = {}
   const report = injectLoadReport()
+  const freshen = injectFreshen()
   /** the home screen's record, shared: its fields change in place */
   let paramsDate: ParamsDate = {}
   let seq = 0
@@ -19,6 +20,8 @@ export function useOverviewLoad<R>(send: (paramsDate: ParamsDate) => Promise<R>,
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
   async function load(): Promise<void> {
+    // the frame's quick range of today, also for a load the frame did not ask for
+    freshen()
     const mine = ++seq
     const done = callbackInfos.done
     try {

@@ -13,6 +13,7 @@ import { SCREEN_KEY, resetRouterForTests, routerState, screenContext, type Stack
 import { storage } from '@platform/storage'
 import type { ECOption } from '@/components/charts'
 import Screen from './index.vue'
+import WorkshopLinePicker from '@/components/workshopLinePicker/index.vue'
 import { completionFigures, rateNumber } from './logic'
 
 const COMPLETE = 'mirn-service/api/sam/app/productComplete'
@@ -89,6 +90,21 @@ describe('product completion statistics', () => {
     expect(tiles(w)).toEqual(['计划产品总数200', '完成产品数量150', '完成率75%'])
     expect(w.find('[role="progressbar"]').attributes('aria-valuenow')).toBe('75')
     expect(w.findAll('tbody tr')).toHaveLength(1)
+  })
+
+  it('a workshop chosen after midnight asks for the seven days up to the new day', async () => {
+    vi.setSystemTime(new Date('2026-12-22T23:58:00+08:00'))
+    on('GET', COMPLETE, () => reply(200, 150, '75%'))
+    const w = open()
+    await flushPromises()
+    await settle()
+    expect(sentTo(COMPLETE)[0]!.query.get('endTime')).toBe('2026-12-22T15:59:59.000Z')
+    vi.setSystemTime(new Date('2026-12-23T00:03:00+08:00'))
+    w.findComponent(WorkshopLinePicker).vm.$emit('update:modelValue', { workId: 3 })
+    await settle()
+    const last = sentTo(COMPLETE).at(-1)!
+    expect(last.query.get('workShopId')).toBe('3')
+    expect([last.query.get('startTime'), last.query.get('endTime')]).toEqual(['2026-12-16T16:00:00.000Z', '2026-12-23T15:59:59.000Z'])
   })
 
   it('an older reply does not replace the figures of a newer request', async () => {
