@@ -6,6 +6,7 @@ import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import type { ComponentInfo, ComponentResolver } from 'unplugin-vue-components/types'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -63,6 +64,65 @@ function vantIconSubset(): Plugin {
 }
 
 /**
+ * Vant's resolver imports every component from the package's index, which ties each of them to
+ * every file that uses any: components are taken from their own folders instead, so the
+ * chunking below sees who really uses what.
+ */
+function vantPerComponent(): ComponentResolver {
+  const vant = VantResolver()
+  const kebab = (s: string) => s.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+  return {
+    type: 'component',
+    resolve: (name: string) => {
+      const r = (vant as { resolve: (n: string) => ComponentInfo | undefined }).resolve(name)
+      return r && r.from === 'vant/es' && name.startsWith('Van') ? { ...r, from: `vant/es/${kebab(name.slice(3))}` } : r
+    },
+  }
+}
+
+/**
+ * Chunks shaped by the user's paths instead of one file per screen and component: every file is
+ * a request, and on a phone network each costs a round trip. "home" holds the three tab screens
+ * and all they use, "stats" the statistics screens and what only they use; the login screen and
+ * what it needs stay in the entry, the chart library in its own file, the rarer screens as they
+ * are. A module lands in a group only when every screen that reaches it is of that group (a
+ * module both use goes to "home", which a signed-in user always has).
+ */
+const HOME_ROOTS = [/\/src\/views\/(home|all|me)\//]
+const STATS_ROOTS = [/\/src\/views\/(production|product|qualityStatistics|index|quality)\//]
+function pathChunk(id: string, ctx: { getModuleInfo(id: string): { importers: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean } | null }, memo: Map<string, Set<string>>): string | null {
+  const familyOf = (m: string) =>
+    HOME_ROOTS.some((r) => r.test(m)) ? 'home' : STATS_ROOTS.some((r) => r.test(m)) ? 'stats' : /[\\/](echarts|zrender|vue-echarts)[\\/]|\/charts\/echarts\.ts$/.test(m) ? 'charts' : undefined
+  // the families whose screens reach `m` through static imports; 'entry' when the start needs it
+  const reach = (m: string, seen: Set<string>): Set<string> => {
+    const hit = memo.get(m)
+    if (hit) return hit
+    const out = new Set<string>()
+    if (seen.has(m)) return out
+    seen.add(m)
+    const info = ctx.getModuleInfo(m)
+    const own = familyOf(m)
+    if (!info) out.add('other')
+    else if (info.isEntry) out.add('entry')
+    else if (own && (own === 'charts' || info.dynamicImporters.length > 0 || /\.vue$/.test(m))) out.add(own)
+    else {
+      if (info.dynamicImporters.length) out.add(own ?? 'other:' + m)
+      for (const i of info.importers) for (const f of reach(i, seen)) out.add(f)
+    }
+    seen.delete(m)
+    memo.set(m, out)
+    return out
+  }
+  if (!/^[\\/]/.test(id) || id.includes('\0')) return null
+  const fams = reach(id, new Set())
+  if (fams.has('entry')) return 'start'
+  if (fams.has('charts') || fams.size === 0) return null
+  if ([...fams].every((f) => f === 'stats')) return 'stats'
+  if ([...fams].every((f) => f === 'home' || f === 'stats')) return 'home'
+  return null
+}
+
+/**
  * Brotli and gzip copies of the text assets beside the originals, so the server sends the
  * compressed bytes without compressing on every request.
  */
@@ -111,7 +171,7 @@ function serviceWorker() {
 }
 
 export default defineConfig({
-  plugins: [vantIconSubset(), vue(), Components({ resolvers: [VantResolver()], dts: false }), prefetchCharts(), serviceWorker(), precompress()],
+  plugins: [vantIconSubset(), vue(), Components({ resolvers: [vantPerComponent()], dts: false }), prefetchCharts(), serviceWorker(), precompress()],
   resolve: {
     alias: {
       '@app': dir('./app'),
@@ -131,7 +191,25 @@ export default defineConfig({
       '/privacy': 'http://127.0.0.1:8080',
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: (() => {
+          const memo = new Map<string, Set<string>>()
+          const name = (id: string, ctx: Parameters<typeof pathChunk>[1]) => pathChunk(id, ctx, memo)
+          return {
+            groups: [
+              // what the start needs, first, so no screen group takes it along
+              { name: (id: string, ctx: Parameters<typeof pathChunk>[1]) => (name(id, ctx) === 'start' ? 'start' : null), priority: 2 },
+              { name, priority: 1 },
+            ],
+          }
+        })(),
+      },
+    },
+  },
   test: {
     projects: [
       {

@@ -1,6 +1,6 @@
 // Components every screen can place without importing them, under their tag names.
 import { defineAsyncComponent, type App, type Component } from 'vue'
-import { Icon } from 'vant'
+import { Icon } from 'vant/es/icon'
 import KqInput from '@/components/kq-input/index.vue'
 import KqButton from '@/components/kq-button/index.vue'
 

@@ -113,15 +113,16 @@ function freePort(): Promise<number> {
   })
 }
 
-async function startServer(dist: string, dir: string): Promise<{ base: string; child: ChildProcess }> {
+export async function startServer(dist: string, dir: string, extra: Record<string, string> = {}): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort()
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', MES_DB: path.join(dir, 'mes.sqlite'), MES_LIVE: '0', MES_DIST: dist }
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', MES_DB: path.join(dir, 'mes.sqlite'), MES_LIVE: '0', MES_DIST: dist, ...extra }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
   child.stdout!.on('data', (d) => (output += d))
   child.stderr!.on('data', (d) => (output += d))
   const base = `http://127.0.0.1:${port}`
-  const until = Date.now() + 60_000
+  // a 100× database takes a minute or two to seed
+  const until = Date.now() + (extra.MES_SEED_SCALE ? 600_000 : 60_000)
   for (;;) {
     try {
       if ((await fetch(base + '/apk/version.json')).ok) return { base, child }
@@ -540,6 +541,205 @@ export async function benchPhone(opts: { dist?: string; screens?: string[]; runs
     printPhone(medianFigures(figs))
   } finally {
     if (dir) fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The user's waits on an applied slow-4G network (Chromium's "Slow 4G": 562.5 ms per request,
+// 1.47 Mbit/s down, 675 kbit/s up — what a 150 ms / 1.6 Mbit/s link costs per request) and a 4×
+// slower CPU. Each path starts in a fresh browser context: no HTTP cache, service worker
+// blocked (the cold path; repeat visits are served by the worker, see the Lighthouse rows).
+
+export const SLOW_4G = { latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
+
+/** the three statistics screens of the tap rows: one per family of screen code */
+export const TAP_SCREENS = ['产品完成统计', '整体合格率', '报修不良原因'] as const
+
+export interface TapFigures {
+  screen: string
+  /** tap → first chart of the screen on screen */
+  toChart?: number
+  /** tap → the screen's data request leaves */
+  toRequest?: number
+  /** code files fetched after the tap */
+  codeFiles: number
+  note?: string
+}
+
+export interface SlowFigures {
+  /** the floor page's first contentful paint, same profile */
+  floorFcp: number
+  /** a signed-in start (stored sign-in, nothing cached) → first home chart on screen */
+  homeChart?: number
+  taps: TapFigures[]
+}
+
+type Storage = Awaited<ReturnType<import('@playwright/test').BrowserContext['storageState']>>
+
+async function slowContext(browser: import('@playwright/test').Browser, state?: Storage) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+    storageState: state,
+  })
+  await context.addInitScript('globalThis.__name = (f) => f')
+  await context.addInitScript(probe)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G })
+  return { context, page }
+}
+
+/** a real sign-in through the login screen; its stored state starts the signed-in paths */
+async function signedInState(browser: import('@playwright/test').Browser, base: string): Promise<Storage> {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' })
+  const page = await context.newPage()
+  await page.goto(base + '/')
+  const login = page.locator(`[data-screen="${LOGIN}"]`)
+  await login.getByPlaceholder('请输入客户标识').fill('demo')
+  await login.getByPlaceholder('请输入账号').fill('manager')
+  await login.getByPlaceholder('请输入密码').fill(process.env.MES_DEMO_PASSWORD ?? 'kq123456')
+  await login.getByRole('button', { name: '登录' }).click()
+  await page.locator(`[data-screen="${HOME}"]`).waitFor({ state: 'visible' })
+  const state = await context.storageState()
+  await context.close()
+  return state
+}
+
+const homeChartAt = async (page: Page) => {
+  await until(page, 'home chart', async () => (await readPerf(page)).canvases.some((c) => c.screen === HOME && c.painted > 0), 60_000)
+  return Math.min(...(await readPerf(page)).canvases.filter((c) => c.screen === HOME && c.painted > 0).map((c) => c.painted))
+}
+
+async function tapRun(browser: import('@playwright/test').Browser, base: string, state: Storage, entry: string): Promise<{ home?: number; tap: TapFigures }> {
+  const s = SCREENS.find((x) => x.entry === entry)!
+  const { context, page } = await slowContext(browser, state)
+  try {
+    await page.goto(base + '/')
+    const home = await homeChartAt(page)
+    await page.locator('.app-tabbar').getByText('全部', { exact: true }).click()
+    await page.locator(`[data-screen="${MENU}"]`).waitFor({ state: 'visible' })
+    // a person takes a moment to find the entry on the menu
+    await page.waitForTimeout(1500)
+    const jsBefore = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\.js(\?|$)/.test(e.name)).length)
+    const from = await now(page)
+    await page.locator(`[data-screen="${MENU}"]`).getByRole('button', { name: s.entry, exact: true }).click()
+    let note: string | undefined
+    try {
+      await until(page, `${s.entry} chart`, async () => (await readPerf(page)).canvases.some((c) => c.screen === s.path && c.firstDraw >= from && c.painted > 0), 60_000)
+    } catch {
+      note = 'no chart painted'
+    }
+    const p = await readPerf(page)
+    const mine = p.canvases.filter((c) => c.screen === s.path && c.firstDraw >= from && c.painted > 0)
+    const sent = await page.evaluate(
+      ({ part, from }) => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.includes(part) && e.startTime >= from)?.startTime,
+      { part: s.request, from },
+    )
+    const codeFiles = (await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\.js(\?|$)/.test(e.name)).length)) - jsBefore
+    return {
+      home,
+      tap: {
+        screen: s.entry,
+        toChart: mine.length ? Math.min(...mine.map((c) => c.painted)) - from : undefined,
+        toRequest: sent === undefined ? undefined : sent - from,
+        codeFiles,
+        note,
+      },
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+/** One run of the slow-4G paths against a running server. */
+export async function slowRun(base: string): Promise<SlowFigures> {
+  const browser = await chromium.launch({ executablePath: findChromium() })
+  try {
+    const { context, page } = await slowContext(browser)
+    await page.goto(base + '/floor.html')
+    await until(page, 'floor paint', async () => (await page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)) > 0)
+    const floorFcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime)
+    await context.close()
+    const state = await signedInState(browser, base)
+    const taps: TapFigures[] = []
+    let homeChart: number | undefined
+    for (const entry of TAP_SCREENS) {
+      try {
+        const r = await tapRun(browser, base, state, entry)
+        homeChart ??= r.home
+        taps.push(r.tap)
+      } catch (e) {
+        taps.push({ screen: entry, codeFiles: 0, note: (e as Error).message.split('\n')[0] })
+      }
+    }
+    return { floorFcp, homeChart, taps }
+  } finally {
+    await browser.close()
+  }
+}
+
+export interface BigTableFigures {
+  replyBytes: number
+  longest: number
+  domNodes: number
+  /** the reply → the table's first rows on screen */
+  firstRows?: number
+  note?: string
+}
+
+/**
+ * 产品完成统计 over 近30天 against a 100× database: the longest main-thread task from the tap
+ * on "近30天" until the screen is quiet, and the page's DOM size then (4× CPU, no network delay).
+ */
+export async function bigTable(base: string): Promise<BigTableFigures> {
+  const browser = await chromium.launch({ executablePath: findChromium() })
+  try {
+    const state = await signedInState(browser, base)
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block', storageState: state })
+    await context.addInitScript('globalThis.__name = (f) => f')
+    await context.addInitScript(probe)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const s = SCREENS[0]!
+    await page.goto(`${base}/#/${s.path}`)
+    const host = page.locator(`[data-screen="${s.path}"]`)
+    await host.locator('.kq-table').waitFor({ state: 'visible', timeout: 60_000 })
+    await settle(page)
+    const replied = page.waitForResponse((r) => r.url().includes(s.request), { timeout: 60_000 })
+    const from = await now(page)
+    await host.getByText('近30天', { exact: true }).click()
+    await replied
+    let note: string | undefined
+    let firstRows: number | undefined
+    try {
+      await until(page, 'thirty days of rows', async () => (await host.locator('.kq-table tbody tr').count()) > 20, 60_000)
+      firstRows = (await now(page)) - ((await replyEnd(page, s.request, from)) ?? from)
+    } catch {
+      note = 'no rows'
+    }
+    await settle(page, 1500)
+    const p = await readPerf(page)
+    const longest = Math.max(0, ...tasksIn(p, { from, to: await now(page) }).map((t) => t.duration))
+    const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+    const replyBytes = await page.evaluate(
+      (part) => {
+        const e = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((x) => x.name.includes(part)).pop()
+        return e ? e.decodedBodySize : 0
+      },
+      s.request,
+    )
+    return { replyBytes, longest, domNodes, firstRows, note }
+  } finally {
+    await browser.close()
   }
 }
 

@@ -1,51 +1,146 @@
-// Front-end figures: gzipped JavaScript of the first screen and of each lazy chunk of the build,
-// then the same build on a mid-range phone (bench/phone.ts). Builds the current sources into a
-// temporary folder (dist/ is left alone); BENCH_DIST measures a build already made.
+// Front-end figures of what a user waits for, on the slow-4G profile, each path also as a ratio
+// to a static floor page (two Chinese lines) measured in the same run: Lighthouse's mobile
+// profile for the login screen, the signed-in home screen and a statistics screen opened by
+// address; Playwright with applied slow 4G for the signed-in start to the first home chart and
+// tap → chart on three statistics screens; 产品完成统计 over 近30天 at 100× data.
+// BENCH_RUNS (default 3) runs, median and spread (min–max). BENCH_DIST measures a build already
+// made (else the sources are built into a temp folder); BENCH_LH=0, BENCH_SLOW=0, BENCH_BIG=0
+// skip a part; BENCH_DETAIL=1 adds the older per-screen figures of bench/phone.ts.
 import { execSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import { lighthouseRun, type LhFigures, type LhPath } from './lighthouse'
+import { bigTable, slowRun, startServer, type BigTableFigures, type SlowFigures } from './phone'
 
-const tmp = process.env.BENCH_DIST ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'bench-dist-'))
-const dist = process.env.BENCH_DIST ?? path.join(tmp!, 'dist')
-if (tmp) execSync(`npx vite build --outDir ${dist} --emptyOutDir`, { stdio: ['ignore', 'ignore', 'inherit'] })
-process.on('exit', () => tmp && fs.rmSync(tmp, { recursive: true, force: true }))
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'))
+const dist = process.env.BENCH_DIST ?? path.join(tmp, 'dist')
+if (!process.env.BENCH_DIST) execSync(`npx vite build --outDir ${dist} --emptyOutDir`, { stdio: ['ignore', 'ignore', 'inherit'] })
+const children: { kill(): unknown }[] = []
+process.on('exit', () => {
+  for (const c of children) c.kill()
+  fs.rmSync(tmp, { recursive: true, force: true })
+})
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
+const on = (name: string) => process.env[name] !== '0'
 
+// the floor: what any page of this size costs on the same network, the same server, the same run
+fs.writeFileSync(
+  path.join(dist, 'floor.html'),
+  '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+    '<title>KQ MES vad</title></head><body><h1>生产综合统计</h1><p>今日订单完成情况与产线产量分布</p></body></html>',
+)
+
+// --- the build: JavaScript of the login screen and the largest chunks
 const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
 const gz = (file: string) => zlib.gzipSync(fs.readFileSync(path.join(dist, file))).length
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
-
-// the entry and what it preloads is what the login screen needs before it paints
-// (a prefetch is fetched at idle priority and not evaluated: not part of the first screen)
 const initial = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]
   .filter((m) => !/rel="prefetch"/.test(m[0]))
   .flatMap((m) => [...m[0].matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((x) => x[1]!))
-// prefetch links, in the page or added by an inline script after load
-const prefetched = [
-  ...[...html.matchAll(/<link\b[^>]*rel="prefetch"[^>]*>/g)].map((m) => m[0]),
-  ...[...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!),
-].flatMap((t) => [...t.matchAll(/href="\/(assets\/[^"]+\.js)"|href=\\?"\/(assets\/[^"\\]+\.js)/g)].map((x) => (x[1] ?? x[2])!))
-const all = fs.readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js'))
-const rows = all
+const chunks = fs
+  .readdirSync(path.join(dist, 'assets'))
+  .filter((f) => f.endsWith('.js'))
   .map((f) => ({ file: f, gzip: gz('assets/' + f), initial: initial.includes('assets/' + f) }))
   .sort((a, b) => b.gzip - a.gzip)
+const css = fs.readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.css'))
+console.log(`Build: ${chunks.length} JS files, ${css.length} stylesheets; first screen (entry + its preloads) ${kb(chunks.filter((c) => c.initial).reduce((s, c) => s + c.gzip, 0))} gzip (budget 100 KB)`)
+console.log('  largest: ' + chunks.slice(0, 8).map((c) => `${c.initial ? '*' : ''}${c.file} ${kb(c.gzip)}`).join(', '))
 
-const first = rows.filter((r) => r.initial).reduce((s, r) => s + r.gzip, 0)
-console.log(`First screen (entry + preloads): ${kb(first)} gzip (budget 100 KB)`)
-console.log('Largest chunks:')
-for (const r of rows.slice(0, 15)) console.log(`  ${r.initial ? '*' : ' '} ${kb(r.gzip).padStart(9)}  ${r.file}`)
-const echartsInInitial = rows.some((r) => r.initial && /echarts|charts/i.test(r.file))
-console.log(`Chart code in the first screen: ${echartsInInitial ? 'YES (over budget)' : 'no'}`)
-if (prefetched.length) console.log(`Prefetched after load (not run): ${prefetched.map((f) => `${f} (${kb(gz(f))})`).join(', ')}`)
+// --- the measurements
+const dir = path.join(tmp, 'db1')
+fs.mkdirSync(dir)
+const password = process.env.MES_DEMO_PASSWORD ?? 'kq123456'
+const { base, child } = await startServer(dist, dir)
+children.push(child)
+const lh: Record<LhPath, LhFigures>[] = []
+const slow: SlowFigures[] = []
+for (let i = 0; i < runs; i++) {
+  if (on('BENCH_LH')) lh.push(await lighthouseRun(base, password))
+  if (on('BENCH_SLOW')) slow.push(await slowRun(base))
+  process.stderr.write(`run ${i + 1}/${runs} done\n`)
+}
+child.kill()
+let big: BigTableFigures[] = []
+if (on('BENCH_BIG')) {
+  const dir100 = path.join(tmp, 'db100')
+  fs.mkdirSync(dir100)
+  const s100 = await startServer(dist, dir100, { MES_SEED_SCALE: '100' })
+  children.push(s100.child)
+  for (let i = 0; i < runs; i++) big.push(await bigTable(s100.base))
+  s100.child.kill()
+}
 
-// the same app on a mid-range phone (BENCH_PHONE=0 skips it)
-if (process.env.BENCH_PHONE !== '0') {
+// --- the table
+type Stat = { med: number; lo: number; hi: number; n: number }
+const stat = (xs: (number | undefined)[]): Stat => {
+  const v = xs.filter((x): x is number => x !== undefined && Number.isFinite(x)).sort((a, b) => a - b)
+  return { med: v.length ? v[(v.length - 1) >> 1]! : NaN, lo: v[0] ?? NaN, hi: v[v.length - 1] ?? NaN, n: v.length }
+}
+const ratios = (pick: (r: Record<LhPath, LhFigures>) => number) => lh.map((r) => pick(r) / r.floor.lcp)
+const f2 = (s: Stat, unit = '', k = 1) =>
+  Number.isNaN(s.med) ? '-' : s.lo === s.hi ? `${(s.med * k).toFixed(unit === '×' ? 1 : 0)}${unit}` : `${(s.med * k).toFixed(unit === '×' ? 1 : 0)}${unit} (${(s.lo * k).toFixed(unit === '×' ? 1 : 0)}–${(s.hi * k).toFixed(unit === '×' ? 1 : 0)})`
+const sc = (s: Stat) => (Number.isNaN(s.med) ? '-' : s.lo === s.hi ? s.med.toFixed(2) : `${s.med.toFixed(2)} (${s.lo.toFixed(2)}–${s.hi.toFixed(2)})`)
+const ok = (b: boolean) => (b ? '✓' : '✗')
+const rows: string[][] = []
+if (lh.length) {
+  const floor = stat(lh.map((r) => r.floor.lcp))
+  rows.push(['floor page (Lighthouse)', `LCP ${f2(floor, ' ms')}, score ${sc(stat(lh.map((r) => r.floor.score)))}`, 'the unit of the ratios', ''])
+  const lhRow = (name: string, p: LhPath, t: { score: number; lcp?: number; tbt?: number }) => {
+    const s = stat(lh.map((r) => r[p].score))
+    const l = stat(ratios((r) => r[p].lcp))
+    const b = stat(lh.map((r) => r[p].tbt))
+    const ms = stat(lh.map((r) => r[p].lcp))
+    const target = [`score ≥ ${t.score}`, t.lcp ? `LCP ≤ ${t.lcp}×` : '', t.tbt ? `TBT ≤ ${t.tbt} ms` : ''].filter(Boolean).join(', ')
+    const met = s.med >= t.score && (!t.lcp || l.med <= t.lcp) && (!t.tbt || b.med <= t.tbt)
+    rows.push([name, `score ${sc(s)}, LCP ${f2(l, '×')} (${f2(ms, ' ms')}), TBT ${f2(b, ' ms')}`, target, ok(met)])
+  }
+  lhRow('login, cold', 'login', { score: 0.98, lcp: 2.0 })
+  lhRow('home, signed in, caches cleared', 'homeCold', { score: 0.95, lcp: 3.0, tbt: 100 })
+  const w = stat(ratios((r) => r.homeWarm.lcp))
+  rows.push(['home opened again (caches kept)', `LCP ${f2(w, '×')} (${f2(stat(lh.map((r) => r.homeWarm.lcp)), ' ms')}), score ${sc(stat(lh.map((r) => r.homeWarm.score)))}`, 'LCP ≤ 1.5×', ok(w.med <= 1.5)])
+  lhRow('statistics screen by address, signed in, caches cleared', 'statsUrl', { score: 0.95 })
+}
+if (slow.length) {
+  const floor = stat(slow.map((r) => r.floorFcp))
+  rows.push(['floor page (applied slow 4G)', `FCP ${f2(floor, ' ms')}`, 'the unit of the ratios below', ''])
+  const home = stat(slow.map((r) => r.homeChart))
+  const homeR = stat(slow.map((r) => (r.homeChart ?? NaN) / r.floorFcp))
+  rows.push(['signed-in cold start → first home chart', `${f2(home, ' ms')}, ${f2(homeR, '×')}`, '', ''])
+  for (const [i, t] of slow[0]!.taps.entries()) {
+    const c = stat(slow.map((r) => r.taps[i]?.toChart))
+    const q = stat(slow.map((r) => r.taps[i]?.toRequest))
+    const cr = stat(slow.map((r) => (r.taps[i]?.toChart ?? NaN) / r.floorFcp))
+    const files = stat(slow.map((r) => r.taps[i]?.codeFiles))
+    const notes = [...new Set(slow.map((r) => r.taps[i]?.note).filter(Boolean))].join('; ')
+    rows.push([
+      `tap 「${t.screen}」 → chart`,
+      `${f2(c, ' ms')} (${f2(cr, '×')}); request sent ${f2(q, ' ms')} after the tap; ${f2(files)} code files${notes ? ' — ' + notes : ''}`,
+      '≤ 1000 ms, request ≤ 300 ms',
+      ok(c.med <= 1000 && q.med <= 300),
+    ])
+  }
+}
+if (big.length) {
+  const l = stat(big.map((b) => b.longest))
+  const n = stat(big.map((b) => b.domNodes))
+  const notes = [...new Set(big.map((b) => b.note).filter(Boolean))].join('; ')
+  rows.push([
+    '产品完成统计 近30天 at 100× data',
+    `longest task ${f2(l, ' ms')}, ${f2(n)} DOM nodes, reply ${kb(big[0]!.replyBytes)}, reply → first rows ${f2(stat(big.map((b) => b.firstRows)), ' ms')}${notes ? ' — ' + notes : ''}`,
+    'no task > 100 ms',
+    ok(l.med <= 100),
+  ])
+}
+console.log(`\nMedian of ${runs} run(s), (min–max); Lighthouse ${'12.2.3'} mobile (simulated slow 4G, 4× CPU); applied slow 4G = 562.5 ms, 1.47 Mbit/s, 4× CPU, service worker blocked\n`)
+console.log('| Path | Measured | Target | |')
+console.log('|---|---|---|---|')
+for (const r of rows) console.log(`| ${r.join(' | ')} |`)
+
+if (process.env.BENCH_DETAIL === '1') {
   const { benchPhone } = await import('./phone')
   console.log('')
-  await benchPhone({
-    dist,
-    screens: process.env.BENCH_SCREENS?.split(',').filter(Boolean),
-    runs: Number(process.env.BENCH_RUNS ?? 1),
-  })
+  await benchPhone({ dist, screens: process.env.BENCH_SCREENS?.split(',').filter(Boolean), runs: 1 })
 }
+process.exit(0)

@@ -1,5 +1,7 @@
 // Short notices, the blocking loading indicator and the confirmation dialog, on Vant.
-import { showToast, showLoadingToast, closeToast, showConfirmDialog } from 'vant'
+// per-component paths: the package's index would tie every Vant component to the start
+import { showToast, showLoadingToast, closeToast } from 'vant/es/toast'
+import { showConfirmDialog } from 'vant/es/dialog'
 
 export interface Notices {
   /** text-only notice */

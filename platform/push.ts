@@ -7,7 +7,7 @@
 // comments, so a connection held open by a dead network path would never be noticed. While
 // reception is on, every close or error reconnects with backoff, and a stream that shows no sign
 // of life for two heartbeat intervals is dropped and reopened.
-import { closeNotify, showNotify } from 'vant'
+import { closeNotify, showNotify } from 'vant/es/notify'
 import { secureContextFor } from './secureContext'
 import { storage } from './storage'
 

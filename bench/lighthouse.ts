@@ -1,0 +1,106 @@
+// Lighthouse rows of the front-end table: score, LCP and TBT of the mobile profile (simulated
+// slow 4G, 4× CPU) for the floor page, the login screen, the home screen of a signed-in user
+// (caches cleared, and again with caches kept) and a statistics screen opened by its address.
+// One Chromium per run, signed in once through the login screen; "caches cleared" removes the
+// HTTP cache, the service worker and its caches but keeps the stored sign-in.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { chromium } from '@playwright/test'
+import { findChromium } from '../e2e/chromium'
+
+export interface LhFigures {
+  score: number
+  lcp: number
+  tbt: number
+}
+
+export type LhPath = 'floor' | 'login' | 'homeCold' | 'homeWarm' | 'statsUrl'
+
+export const STATS_URL_SCREEN = 'src/views/production/productStatistics/index'
+
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  ...(process.getuid?.() === 0 ? ['--headless', '--no-sandbox'] : ['--headless']),
+]
+
+async function audit(url: string, port: number): Promise<LhFigures> {
+  const r = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    // the stored sign-in stays; what is cleared is cleared by the caller
+    disableStorageReset: true,
+  })
+  const lhr = r?.lhr
+  if (!lhr) throw new Error('Lighthouse gave no result for ' + url)
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message} (${url})`)
+  return {
+    score: lhr.categories.performance?.score ?? NaN,
+    lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+    tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+  }
+}
+
+/** One run of every Lighthouse path on a fresh browser profile. */
+export async function lighthouseRun(base: string, password: string): Promise<Record<LhPath, LhFigures>> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lh-profile-'))
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROME_PATH ?? findChromium(),
+    chromeFlags: FLAGS,
+    userDataDir: profile,
+  })
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+  try {
+    const context = browser.contexts()[0]!
+    const page = context.pages()[0] ?? (await context.newPage())
+    const cdp = await context.newCDPSession(page)
+    const origin = new URL(base).origin
+    const clear = async (what: string) => {
+      await cdp.send('Network.clearBrowserCache')
+      await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: what })
+    }
+    const out = {} as Record<LhPath, LhFigures>
+    await clear('all')
+    out.floor = await audit(base + '/floor.html', chrome.port)
+    await clear('all')
+    out.login = await audit(base + '/', chrome.port)
+
+    // sign in as a person would, so the stored sign-in is the app's own
+    await page.goto(base + '/')
+    await page.getByPlaceholder('请输入客户标识').fill('demo')
+    await page.getByPlaceholder('请输入账号').fill('manager')
+    await page.getByPlaceholder('请输入密码').fill(password)
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.locator('[data-screen="src/views/home/index"]').waitFor({ state: 'visible' })
+    await page.goto('about:blank')
+
+    const cold = 'cache_storage,service_workers,shader_cache'
+    await clear(cold)
+    out.homeCold = await audit(base + '/', chrome.port)
+    // caches kept: the previous visit's HTTP cache, and the service worker once it has installed
+    await page.goto(base + '/')
+    await page.locator('[data-screen="src/views/home/index"]').waitFor({ state: 'visible' })
+    await page.evaluate(async () => {
+      if (!('serviceWorker' in navigator) || !navigator.serviceWorker.getRegistration) return
+      const reg = await navigator.serviceWorker.getRegistration()
+      if (reg) await navigator.serviceWorker.ready
+    })
+    await page.goto('about:blank')
+    out.homeWarm = await audit(base + '/', chrome.port)
+    await clear(cold)
+    out.statsUrl = await audit(`${base}/#/${STATS_URL_SCREEN}`, chrome.port)
+    return out
+  } finally {
+    await browser.close().catch(() => undefined)
+    await chrome.kill()
+    fs.rmSync(profile, { recursive: true, force: true })
+  }
+}
