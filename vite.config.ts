@@ -16,14 +16,15 @@ process.env.TZ ??= 'Asia/Shanghai'
 const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 /**
- * The chart code is the heaviest download and every signed-in user needs it: once the page has
- * loaded and painted, the browser prefetches it (fetched, not evaluated), so the first chart
- * does not wait for it. Earlier it would compete with the first screen's own code.
+ * A signed-in start needs the home tab's code, its styles and the chart library, and the entry
+ * only asks for them once it has run. A few lines at the top of the page look for the stored
+ * sign-in and have the browser fetch them beside the entry (fetched and parsed, not run); a
+ * screen in the address adds its own group. The login screen fetches none of it.
  */
-function prefetchCharts(): Plugin {
+function signedInPreload(): Plugin {
   let base = '/'
   return {
-    name: 'kq-prefetch-charts',
+    name: 'kq-signed-in-preload',
     apply: 'build',
     configResolved(c) {
       base = c.base
@@ -31,16 +32,32 @@ function prefetchCharts(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && !!c.facadeModuleId?.endsWith('/src/components/charts/echarts.ts'),
-        )
-        if (!chunk) return []
-        const href = JSON.stringify(base + chunk.fileName)
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry)
+        // a chunk and the chunks and styles it imports, minus what the entry brings anyway
+        const have = new Set([entry?.fileName, ...(entry?.imports ?? []), ...(entry?.viteMetadata?.importedCss ?? [])])
+        const files = (c: (typeof chunks)[number] | undefined): string[] => {
+          if (!c) return []
+          const out = [c.fileName, ...[...(c.viteMetadata?.importedCss ?? [])]]
+          for (const i of c.imports) {
+            const d = chunks.find((x) => x.fileName === i)
+            if (d) out.push(...files(d))
+          }
+          return [...new Set(out)].filter((f) => !have.has(f))
+        }
+        const named = (n: string) => chunks.find((c) => !c.isEntry && c.name === n)
+        const charts = chunks.find((c) => !!c.facadeModuleId?.endsWith('/src/components/charts/echarts.ts'))
+        const home = [...files(named('home')), ...files(charts)].map((f) => base + f)
+        const stats = files(named('stats'))
+          .map((f) => base + f)
+          .filter((f) => !home.includes(f))
+        if (!home.length) return []
         const script =
-          `addEventListener('load',function(){(window.requestIdleCallback||setTimeout)(function(){` +
-          `var l=document.createElement('link');l.rel='prefetch';l.crossOrigin='';l.href=${href};` +
-          `document.head.appendChild(l)},{timeout:3000})})`
-        return [{ tag: 'script', children: script, injectTo: 'body' }]
+          `(function(){try{var s=localStorage;if(!s.getItem('Admin-Token')||!s.getItem('Admin-RefreshToken')||!s.getItem('Admin-ExpiresIn'))return;` +
+          `var f=${JSON.stringify(home)};if(${STATS_HASH}.test(location.hash))f=f.concat(${JSON.stringify(stats)});` +
+          `f.forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else l.rel='modulepreload';` +
+          `l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}})()`
+        return [{ tag: 'script', children: script, injectTo: 'head' }]
       },
     },
   }
@@ -90,6 +107,8 @@ function vantPerComponent(): ComponentResolver {
  */
 const HOME_ROOTS = [/\/src\/views\/(home|all|me)\//]
 const STATS_ROOTS = [/\/src\/views\/(production|product|qualityStatistics|index|quality)\//]
+/** an address of a screen in the "stats" group */
+const STATS_HASH = '/src\\/views\\/(production|product|qualityStatistics|index|quality)\\//'
 function pathChunk(id: string, ctx: { getModuleInfo(id: string): { importers: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean } | null }, memo: Map<string, Set<string>>): string | null {
   const familyOf = (m: string) =>
     HOME_ROOTS.some((r) => r.test(m)) ? 'home' : STATS_ROOTS.some((r) => r.test(m)) ? 'stats' : /[\\/](echarts|zrender|vue-echarts)[\\/]|\/charts\/echarts\.ts$/.test(m) ? 'charts' : undefined
@@ -103,7 +122,7 @@ function pathChunk(id: string, ctx: { getModuleInfo(id: string): { importers: re
     const info = ctx.getModuleInfo(m)
     const own = familyOf(m)
     if (!info) out.add('other')
-    else if (info.isEntry) out.add('entry')
+    else if (info.isEntry || /\/src\/views\/login\//.test(m)) out.add('entry')
     else if (own && (own === 'charts' || info.dynamicImporters.length > 0 || /\.vue$/.test(m))) out.add(own)
     else {
       if (info.dynamicImporters.length) out.add(own ?? 'other:' + m)
@@ -171,7 +190,7 @@ function serviceWorker() {
 }
 
 export default defineConfig({
-  plugins: [vantIconSubset(), vue(), Components({ resolvers: [vantPerComponent()], dts: false }), prefetchCharts(), serviceWorker(), precompress()],
+  plugins: [vantIconSubset(), vue(), Components({ resolvers: [vantPerComponent()], dts: false }), signedInPreload(), serviceWorker(), precompress()],
   resolve: {
     alias: {
       '@app': dir('./app'),

@@ -7,7 +7,7 @@ import App from './App.vue'
 import { config } from './config'
 import { registerGlobals } from './globals'
 import { reLaunch, restoreStack } from './router'
-import { restorePlan } from './navigation'
+import { HOME_TAB, restorePlan } from './navigation'
 import { storage } from '@platform/storage'
 import { afterEntry } from '@/views/login/entry'
 import { request } from '@net/requestClient'
@@ -43,7 +43,9 @@ const plan =
     : restorePlan(globalThis.location?.hash ?? '', {
         signedIn,
         onlyMe: storage.get<boolean>('isTenantAdmin') === true && !storage.get('sourceId'),
-      })
+      }) ??
+      // the login screen would only pass a stored sign-in on to the home tab: go there at once
+      (signedIn ? [HOME_TAB] : undefined)
 if (plan) {
   restoreStack(plan)
   afterEntry()

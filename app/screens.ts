@@ -76,3 +76,11 @@ export function lazyScreen(loader: () => Promise<{ default: Component }>, onFail
     }
   })
 }
+
+/**
+ * Fetches the code of screens the user is about to open (the menu's targets), so a tap waits
+ * only for the screen's data. A failure is left to the opening, which tries again.
+ */
+export function prefetchScreens(paths: readonly string[]): void {
+  for (const p of paths) void modules['/' + p + '.vue']?.().catch(() => undefined)
+}

@@ -42,6 +42,11 @@ async function audit(url: string, port: number): Promise<LhFigures> {
   const lhr = r?.lhr
   if (!lhr) throw new Error('Lighthouse gave no result for ' + url)
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message} (${url})`)
+  if (process.env.BENCH_LH_DEBUG) {
+    const a = lhr.audits
+    const d = (k: string) => JSON.stringify((a[k]?.details as { items?: unknown[] } | undefined)?.items?.slice(0, 8) ?? a[k]?.displayValue)
+    console.error(`\n[${url}] LCP element ${d('largest-contentful-paint-element')}\nlong tasks ${d('long-tasks')}\nbootup ${d('bootup-time')}\nphases ${d('lcp-phases') }`)
+  }
   return {
     score: lhr.categories.performance?.score ?? NaN,
     lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
