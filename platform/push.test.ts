@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const notified = vi.hoisted(() => [] as string[])
-vi.mock('vant', () => ({ showNotify: (o: { message: string }) => void notified.push(o.message) }))
+vi.mock('vant/es/notify', () => ({ showNotify: (o: { message: string }) => void notified.push(o.message) }))
 
 /** One stream request the app made: the test answers it, feeds it and ends it. */
 interface Conn {
