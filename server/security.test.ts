@@ -103,7 +103,8 @@ describe('compressed replies', () => {
     const plain = await d.app.inject({ url, headers: auth })
     expect(plain.statusCode).toBe(200)
     expect(plain.headers['content-encoding']).toBeUndefined()
-    expect(plain.rawPayload.length).toBeGreaterThan(4000)
+    // well above the 1 KB compression threshold, whatever the day's demo orders are
+    expect(plain.rawPayload.length).toBeGreaterThan(2048)
     const data = plain.json()
     expect(data.code).toBe(600)
 
