@@ -3,6 +3,10 @@
 // the message centre on that message or mark it read on the server with the stored sign-in.
 import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type BrowserContext, type CDPSession, type Page, type Worker } from '@playwright/test'
+import { demoApp } from '../server/demoApp'
+import { liveStep } from '../server/live'
+import { senderOf } from '../server/webPushSend'
+import { browserKeys, startTestPushService } from '../server/webPushTestService'
 import { BASE, screen, signIn } from './helpers'
 
 test.use({ serviceWorkers: 'allow' })
@@ -262,3 +266,37 @@ for (const scheme of ['light', 'dark'] as const) {
     expect(await serious()).toEqual([])
   })
 }
+
+test('what the server sends through a push service is what the worker shows', async ({ page, context }) => {
+  // the server side: a live warning, encrypted for a subscription on a local push service
+  const svc = await startTestPushService()
+  const d = await demoApp({ MES_PUSH_ALLOW_LOCAL: '1', MES_PUSH_CA_FILE: svc.caFile })
+  try {
+    const b = browserKeys()
+    const h = await d.as('manager')
+    const sub = await d.app.inject({ method: 'PUT', url: '/push/webpush/subscription', headers: h, payload: { endpoint: svc.origin + '/send/chain', keys: b.keys } })
+    expect(sub.json()).toMatchObject({ code: 600 })
+    const demo = d.app.db.prepare<[], { id: number }>("SELECT id FROM tenants WHERE code = 'demo'").get()!.id
+    const warning = liveStep(d.app.db, { warningChance: 1, random: () => 0.3 }).warnings.find((w) => w.tenantId === demo)!
+    await svc.received(1)
+    await senderOf(d.app.db)!.idle()
+    const plaintext = b.decrypt(svc.deliveries[0]!.body)
+
+    // the browser side: the decrypted delivery, handed to the real worker as its push service would
+    await context.grantPermissions(['notifications'], { origin: BASE() })
+    await signIn(page)
+    const { sw, cdp, registrationId } = await worker(page, context)
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin: BASE(), registrationId, data: plaintext })
+    const area = d.app.db
+      .prepare<[number], { name: string | null }>('SELECT a.name FROM warning_messages m LEFT JOIN prod_areas a ON a.id = m.prod_area_id WHERE m.id = ?')
+      .get(warning.id)!.name
+    await expect.poll(() => shown(sw, 'kq-warning-' + warning.id)).toMatchObject({
+      title: warning.title,
+      body: `${warning.content}\n工作中心：${area ?? '-'}`,
+      actions: ['标记已读', '查看'],
+    })
+  } finally {
+    await d.close()
+    await svc.close()
+  }
+})
