@@ -67,6 +67,22 @@ test.afterEach(async ({ context }) => {
   expect(pageErrors).toEqual([])
 })
 
+test('the app is installable: Chromium finds no fault with its manifest, icons and worker', async ({ page }) => {
+  await signIn(page)
+  await controlled(page)
+  const cdp = await page.context().newCDPSession(page)
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: Array<{ errorId: string }>
+  }
+  // the test browser's own context is private ("in-incognito"); nothing else may stand in the way
+  expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([])
+  const manifest = await (await page.request.get(BASE() + '/manifest.webmanifest')).json()
+  expect(manifest).toMatchObject({ id: '/', orientation: 'portrait-primary', theme_color: '#3365b3' })
+  expect(manifest.icons.map((i: { sizes: string; purpose?: string }) => `${i.sizes} ${i.purpose ?? 'any'}`)).toEqual(
+    expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+  )
+})
+
 test('visited once, the app opens with no network: home with its last figures and their time, a statistics screen visited before with its figures', async ({ page, context }) => {
   await signIn(page)
   await controlled(page)
@@ -88,6 +104,9 @@ test('visited once, the app opens with no network: home with its last figures an
   expect(await homeOrders(page)).toBe(orders)
   await expect(page.locator('.van-toast', { hasText: '网络请求失败' }).first()).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('home-offline.png') })
+  await page.setViewportSize({ width: 360, height: 780 })
+  await page.screenshot({ path: test.info().outputPath('home-offline-360.png') })
+  await page.setViewportSize({ width: 375, height: 812 })
 
   const again = await openProductStats(page)
   await expect(again.locator('.fresh-line')).toHaveText(FRESH)
