@@ -58,10 +58,17 @@ export const EXPIRED_NOTICE = '登录过期，请重新登陆'
 
 const FORM = 'application/x-www-form-urlencoded'
 const LOCK_NAME = 'kq-token-refresh'
-/** Carries the reason of a sign-out to the other tabs just before the tokens go. */
+/**
+ * The reason of the last sign-out, written just before the tokens go, so that the other tabs
+ * know it whether they hear of the sign-out from the store's events or from a request; removed
+ * by the next sign-in.
+ */
 const SIGN_OUT_MESSAGE = 'kq-sign-out'
-/** Sends of one request after its token was refused; each one follows a newer token. */
-const MAX_RESENDS = 3
+/**
+ * Sends of one request after its token was refused. Each follows a newer token that another
+ * request or tab obtained meanwhile; the bound only stops a pathological loop.
+ */
+const MAX_RESENDS = 10
 
 function form(fields: Array<[string, string | undefined]>): string {
   return fields
@@ -128,11 +135,13 @@ export async function signIn(c: Credentials, cfg: AppConfig = config()): Promise
   throw body
 }
 
-type Outcome = 'ok' | 'refused' | 'unreachable' | 'gone'
+type Outcome = 'ok' | 'refreshed' | 'refused' | 'unreachable' | 'gone'
+/** why a tab looks at the stored token under the lock */
+type Why = 'due' | 'refused' | 'check'
 
 export class OperationToken {
-  /** the refresh in flight in this tab, or none */
-  promiseRequest: Promise<Outcome> | null = null
+  /** the refreshes in flight in this tab, one per token and reason: callers with the same share it */
+  readonly promiseRequest = new Map<string, Promise<Outcome>>()
   /** the sign-out of this tab while it runs: requests arriving meanwhile are not sent */
   private signingOut: Promise<boolean> | null = null
   /** whether this tab takes itself for signed in */
@@ -218,30 +227,41 @@ export class OperationToken {
   }
 
   /**
-   * Makes sure the stored token is worth using, once per tab at a time and under the lock of
-   * every tab. `seen` is the token the caller found due or had refused: when the store holds
-   * another one by the time the lock is ours, somebody else refreshed and it is used as it is.
+   * Makes sure the stored token is worth using, under the lock of every tab. `seen` is the token
+   * the caller found due ('due'), or that the server refused ('refused': refresh it; 'check':
+   * it was refreshed once already). When the store holds another token by the time the lock is
+   * ours, somebody else refreshed and that one is used as it is; when it holds none, the session
+   * ended elsewhere.
    */
-  private flight(seen: string, why: 'due' | 'refused'): Promise<Outcome> {
-    this.promiseRequest ??= this.deps
+  private flight(seen: string, why: Why): Promise<Outcome> {
+    const key = why + ' ' + seen
+    let p = this.promiseRequest.get(key)
+    if (p) return p
+    p = this.deps
       .lock(LOCK_NAME, async (): Promise<Outcome> => {
         const current = this.storedToken()
         if (current === undefined) return 'gone'
         if (current !== seen) return 'ok'
         if (why === 'due' && !this.isTokenExpired()) return 'ok'
+        if (why === 'check') {
+          await this.fail()
+          return 'refused'
+        }
         const outcome = await this.refresh()
         // signed out before the lock is given up, so a waiting tab finds nothing to refresh
         if (outcome === 'refused') await this.fail()
-        return outcome
+        return outcome === 'ok' ? 'refreshed' : outcome
       })
       .catch((): Outcome => 'unreachable')
-      .finally(() => (this.promiseRequest = null))
-    return this.promiseRequest
+      .finally(() => this.promiseRequest.delete(key))
+    this.promiseRequest.set(key, p)
+    return p
   }
 
   /** The token gate: refreshes when due and answers whether requests may go on. */
   async getToken(): Promise<boolean> {
-    return (await this.admit()) === 'ok'
+    const outcome = await this.admit()
+    return outcome === 'ok' || outcome === 'refreshed'
   }
 
   private async admit(): Promise<Outcome> {
@@ -270,43 +290,32 @@ export class OperationToken {
   }
 
   private throwFor(outcome: Outcome): void {
+    if (outcome === 'ok' || outcome === 'refreshed') return
     if (outcome === 'unreachable') throw REFRESH_UNREACHABLE
-    if (outcome !== 'ok') throw REQUEST_CANCEL
+    if (outcome === 'gone') this.lost()
+    throw REQUEST_CANCEL
   }
 
   /**
-   * Sends a gated request: through the gate, with the stored token, and once more with a newer
-   * token when the server refused the one it carried. A refused token is refreshed at most once;
-   * when that does not help, the session is over.
+   * Sends a gated request: through the gate, with the stored token, and again with a newer token
+   * when the server refused the one it carried. A refused token is refreshed at most once for the
+   * request; when the token is refused again and nobody has a newer one, the session is over.
    */
   async send(send: (authorization: string | undefined) => Promise<HttpReply>): Promise<HttpReply> {
     this.throwFor(await this.admit())
     let used = this.tokenToSend()
     let reply = await send(used)
-    let mayRefresh = true
+    let refreshed = false
     for (let resends = 0; used !== undefined && tokenRefused(reply); resends++) {
       if (this.signingOut) throw REQUEST_CANCEL
-      const current = this.storedToken()
-      if (current === undefined) {
-        this.lost()
-        throw REQUEST_CANCEL
-      }
-      if (current === used) {
-        if (!mayRefresh || resends >= MAX_RESENDS) {
-          await this.fail()
-          throw REQUEST_CANCEL
-        }
-        mayRefresh = false
-        const outcome = await this.flight(used, 'refused')
-        this.throwFor(outcome)
-        // the flight ended with the same token: nothing newer to try
-        if (this.storedToken() === used) {
-          await this.fail()
-          throw REQUEST_CANCEL
-        }
-      } else if (resends >= MAX_RESENDS) {
+      if (resends >= MAX_RESENDS) {
         await this.fail()
         throw REQUEST_CANCEL
+      }
+      if (this.storedToken() === used) {
+        const outcome = await this.flight(used, refreshed ? 'check' : 'refused')
+        this.throwFor(outcome)
+        if (outcome === 'refreshed') refreshed = true
       }
       used = this.tokenToSend()
       reply = await send(used)
@@ -334,7 +343,6 @@ export class OperationToken {
       // the other tabs read the reason before they see the token go
       store.set(SIGN_OUT_MESSAGE, reason)
       for (const k of SIGN_IN_KEYS) store.remove(k)
-      store.remove(SIGN_OUT_MESSAGE)
       this.session = false
       void forgetKeptReplies()
       let ok: boolean
@@ -386,6 +394,7 @@ export class OperationToken {
 
   /** A completed sign-in: everything stored at once, the access token last. */
   commitSignIn(reply: TokenReply, isTenantAdmin: boolean): void {
+    this.deps.store.remove(SIGN_OUT_MESSAGE)
     this.deps.store.set('isTenantAdmin', isTenantAdmin)
     storeTokens(reply, this.deps.now(), this.deps.store)
     this.session = true
@@ -407,7 +416,8 @@ export class OperationToken {
   private lost(): 'gone' {
     if (this.session && !this.signingOut) {
       this.session = false
-      const reason = this.incomingReason ?? 'elsewhere'
+      const stored = this.deps.store.get(SIGN_OUT_MESSAGE)
+      const reason = this.incomingReason ?? (stored === 'user' || stored === 'expired' ? stored : 'elsewhere')
       this.incomingReason = undefined
       this.signedOut(reason, false)
     }
