@@ -9,6 +9,7 @@ export const isGated = (r: Request) => /^\/(system|mirn-service)\/api\//.test(ne
 export interface Gated {
   page: Page
   auth: string | undefined
+  url: string
   status?: number
 }
 
@@ -16,29 +17,38 @@ export class Wire {
   readonly refreshes: Array<{ refreshToken: string | null; status?: number }> = []
   readonly gated: Gated[] = []
   private readonly open = new Set<Request>()
+  private lastActivity = Date.now()
 
   constructor(target: Page | BrowserContext) {
     target.on('request', (r) => {
+      this.lastActivity = Date.now()
       if (isRefresh(r)) {
         const entry: (typeof this.refreshes)[number] = { refreshToken: new URLSearchParams(r.postData() ?? '').get('refresh_token') }
         this.refreshes.push(entry)
         this.open.add(r)
         void r.response().then((res) => (entry.status = res?.status()), () => undefined)
       } else if (isGated(r)) {
-        const entry: Gated = { page: r.frame().page(), auth: r.headers()['authorization'] }
+        const entry: Gated = { page: r.frame().page(), auth: r.headers()['authorization'], url: new URL(r.url()).pathname }
         this.gated.push(entry)
         this.open.add(r)
         void r.response().then((res) => (entry.status = res?.status()), () => undefined)
       }
     })
-    const done = (r: Request) => void this.open.delete(r)
+    const done = (r: Request) => {
+      if (this.open.delete(r)) this.lastActivity = Date.now()
+    }
     target.on('requestfinished', done)
     target.on('requestfailed', done)
   }
 
-  /** Waits until no refresh or gated request is on its way and at least `atLeast` gated ones went out. */
+  /**
+   * Waits until at least `atLeast` gated requests went out and none, nor a refresh, has been on
+   * its way for a moment (a screen's panels ask one after another).
+   */
   async quiet(atLeast = 0): Promise<void> {
-    await expect.poll(() => this.open.size === 0 && this.gated.length >= atLeast, { timeout: 15_000 }).toBe(true)
+    await expect
+      .poll(() => this.open.size === 0 && this.gated.length >= atLeast && Date.now() - this.lastActivity > 400, { timeout: 15_000 })
+      .toBe(true)
   }
 }
 

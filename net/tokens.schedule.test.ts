@@ -12,7 +12,7 @@ vi.mock('./keptReplies', () => ({ forgetKeptReplies: async () => undefined }))
 import type { HttpReply, HttpRequest } from '@platform/http'
 import { TransportError } from '@platform/http'
 import type { KeyValueStore, StoreChange, StoredValue } from '@platform/storage'
-import { OperationToken, type SignOutReason } from './tokens'
+import { OperationToken, type SignOutReason, type TokenRecord } from './tokens'
 
 const NOW = 1_700_000_000_000
 
@@ -70,17 +70,33 @@ class Server {
   }
 }
 
-/** A browser: one store and one lock for all its tabs; each tab hears the others' changes, in order. */
+/**
+ * A browser: one lock and one consistent record for all its tabs, and a key-value store of which
+ * each tab has its own copy, which hears of the others' changes late but in order (as a tab in
+ * another process does).
+ */
 function browser(s: fc.Scheduler, server: Server) {
-  const data = new Map<string, StoredValue>()
+  const views: Array<Map<string, StoredValue>> = []
   const tabs: Array<{ listener: (c: StoreChange) => void; queue: Promise<void> }> = []
   let lockQueue: Promise<unknown> = Promise.resolve()
+  let record: TokenRecord | undefined
+  const latest = {
+    read: () => s.schedule(Promise.resolve(record), 'record read'),
+    write: (r: TokenRecord) => s.schedule(Promise.resolve(), 'record write').then(() => void (record = r)),
+  }
 
   function storeFor(me: number): KeyValueStore {
+    const data = views[me]!
     const tell = (key: string, newValue: StoredValue | undefined) => {
       tabs.forEach((t, i) => {
         if (i === me) return
-        t.queue = t.queue.then(() => s.schedule(Promise.resolve(), 'storage event')).then(() => t.listener({ key, newValue }))
+        t.queue = t.queue
+          .then(() => s.schedule(Promise.resolve(), 'storage event'))
+          .then(() => {
+            if (newValue === undefined) views[i]!.delete(key)
+            else views[i]!.set(key, newValue)
+            t.listener({ key, newValue })
+          })
       })
     }
     return {
@@ -107,6 +123,7 @@ function browser(s: fc.Scheduler, server: Server) {
 
   function tab(signOuts: Array<[SignOutReason, boolean]>) {
     const me = tabs.length
+    views.push(new Map(views[0] ?? initial))
     let closed = false
     const entry = { listener: (_c: StoreChange) => undefined as void, queue: Promise.resolve() }
     tabs.push(entry)
@@ -119,6 +136,7 @@ function browser(s: fc.Scheduler, server: Server) {
     }, {
       http,
       store: storeFor(me),
+      latest,
       lock: <T>(_name: string, fn: () => Promise<T>) => {
         const run = lockQueue.then(fn)
         lockQueue = run.catch(() => undefined)
@@ -139,14 +157,15 @@ function browser(s: fc.Scheduler, server: Server) {
     return { gate, request }
   }
 
+  const initial = new Map<string, StoredValue>()
   function signIn(ttlLeftMs: number) {
     const g = server.grant(0)
-    data.set('Admin-RefreshToken', g.refresh_token)
-    data.set('Admin-ExpiresIn', String(NOW + ttlLeftMs))
-    data.set('Admin-Token', 'Bearer ' + g.access_token)
+    initial.set('Admin-RefreshToken', g.refresh_token)
+    initial.set('Admin-ExpiresIn', String(NOW + ttlLeftMs))
+    initial.set('Admin-Token', 'Bearer ' + g.access_token)
   }
 
-  return { data, tab, signIn }
+  return { data: initial, views, tab, signIn }
 }
 
 /** Requests of two tabs, each started at a moment the scheduler picks. */
@@ -161,7 +180,7 @@ async function run(s: fc.Scheduler, server: Server, which: number[], due: number
   const results = which.map((t) => s.schedule(Promise.resolve(), 'start').then(() => tabs[t]!.request()))
   const statuses = await s.waitFor(Promise.all(results))
   await s.waitIdle()
-  return { statuses, signOuts, data: b.data }
+  return { statuses, signOuts, data: b.views[0]! }
 }
 
 describe('two tabs with the token due at once', () => {
@@ -231,7 +250,7 @@ describe('two tabs with the token due at once', () => {
         expect(statuses.every((x) => x === 'request cancel' || x === 'closed')).toBe(true)
         expect(server.refreshes).toBe(1)
         expect(server.tokenless).toBe(0)
-        expect(b.data.get('Admin-Token')).toBeUndefined()
+        for (const view of b.views) expect(view.get('Admin-Token')).toBeUndefined()
         // the tab that refreshed signed out; the other learnt of it with the reason
         expect(signOuts.filter(([, here]) => here)).toEqual([['expired', true]])
         expect(signOuts.filter(([, here]) => !here)).toEqual([['expired', false]])

@@ -9,10 +9,12 @@
 import { config, type AppConfig } from '@app/config'
 import { http as platformHttp, TransportError, type Http, type HttpReply } from '@platform/http'
 import {
+  sharedRecord,
   storage as platformStore,
   storeLock,
   watchStore,
   type KeyValueStore,
+  type SharedRecord,
   type StoreChange,
   type StoreLock,
 } from '@platform/storage'
@@ -41,9 +43,23 @@ export interface GateHooks {
   onSignedOut?(reason: SignOutReason, here: boolean): void
 }
 
+/**
+ * What the last refresh, sign-in or sign-out left, in a record every tab reads the same at once:
+ * another tab's copy of the key-value store may not show a change yet when the lock is handed
+ * to it, and refreshing with the refresh token it still shows would use that token twice.
+ */
+export interface TokenRecord {
+  gen: number
+  token?: string
+  refresh?: string
+  expires?: string
+  signedOut?: SignOutReason
+}
+
 export interface GateDeps {
   http: Http
   store: KeyValueStore
+  latest: SharedRecord<TokenRecord>
   lock: StoreLock
   watch: (listener: (change: StoreChange) => void) => () => void
   now: () => number
@@ -58,6 +74,8 @@ export const EXPIRED_NOTICE = '登录过期，请重新登陆'
 
 const FORM = 'application/x-www-form-urlencoded'
 const LOCK_NAME = 'kq-token-refresh'
+/** the generation of the tokens in this tab's copy of the store (see TokenRecord) */
+const GEN_KEY = 'Admin-TokenGen'
 /**
  * The reason of the last sign-out, written just before the tokens go, so that the other tabs
  * know it whether they hear of the sign-out from the store's events or from a request; removed
@@ -162,6 +180,7 @@ export class OperationToken {
     this.deps = {
       http: platformHttp,
       store: platformStore,
+      latest: sharedRecord<TokenRecord>('tokens'),
       lock: storeLock,
       watch: watchStore,
       now: () => Date.now(),
@@ -176,12 +195,12 @@ export class OperationToken {
   }
 
   private storedToken(): string | undefined {
-    const t = this.deps.store.get<string>('Admin-Token')
+    const t = this.read('Admin-Token')
     return t === undefined || t === '' ? undefined : String(t)
   }
 
   isTokenExpired(now = this.deps.now()): boolean {
-    const stored = this.deps.store.get('Admin-ExpiresIn')
+    const stored = this.read('Admin-ExpiresIn')
     if (stored === undefined || stored === '') return false
     return (Number(stored) - now) / 1000 <= 3600
   }
@@ -195,7 +214,7 @@ export class OperationToken {
         ['client_id', this.clientId],
         ['client_secret', this.clientSecret],
         ['grant_type', 'refresh_token'],
-        ['refresh_token', this.deps.store.get<string>('Admin-RefreshToken') ?? ''],
+        ['refresh_token', this.read('Admin-RefreshToken') ?? ''],
       ]),
     })
   }
@@ -239,6 +258,13 @@ export class OperationToken {
     if (p) return p
     p = this.deps
       .lock(LOCK_NAME, async (): Promise<Outcome> => {
+        const latest = await this.readLatest()
+        if (latest?.signedOut) {
+          this.incomingReason ??= latest.signedOut === 'elsewhere' ? undefined : latest.signedOut
+          for (const k of SIGN_IN_KEYS) this.deps.store.remove(k)
+          return 'gone'
+        }
+        if (latest) this.overlay = latest
         const current = this.storedToken()
         if (current === undefined) return 'gone'
         if (current !== seen) return 'ok'
@@ -248,7 +274,8 @@ export class OperationToken {
           return 'refused'
         }
         const outcome = await this.refresh()
-        // signed out before the lock is given up, so a waiting tab finds nothing to refresh
+        // recorded, or signed out, before the lock is given up: a waiting tab finds it done
+        if (outcome === 'ok') await this.record()
         if (outcome === 'refused') await this.fail()
         return outcome === 'ok' ? 'refreshed' : outcome
       })
@@ -256,6 +283,59 @@ export class OperationToken {
       .finally(() => this.promiseRequest.delete(key))
     this.promiseRequest.set(key, p)
     return p
+  }
+
+  private localGen(): number {
+    const g = Number(this.deps.store.get(GEN_KEY))
+    return Number.isFinite(g) ? g : 0
+  }
+
+  /** A generation above this tab's and the shared record's, however far behind this tab is. */
+  private async nextGen(): Promise<number> {
+    const r = await this.deps.latest.read().catch(() => undefined)
+    return Math.max(this.deps.now(), this.localGen() + 1, (r?.gen ?? 0) + 1)
+  }
+
+  /** The shared record when it is newer than this tab's copy of the store. */
+  private async readLatest(): Promise<TokenRecord | undefined> {
+    try {
+      const r = await this.deps.latest.read()
+      return r && typeof r.gen === 'number' && r.gen > this.localGen() ? r : undefined
+    } catch {
+      return undefined
+    }
+  }
+
+  /**
+   * The newer tokens of the shared record, used in place of this tab's copy of the store until
+   * that copy catches up. Not written to the store: a late copy of them could land over a
+   * newer refresh of another tab.
+   */
+  private overlay: TokenRecord | undefined
+
+  private read(key: 'Admin-Token' | 'Admin-RefreshToken' | 'Admin-ExpiresIn'): string | undefined {
+    const o = this.overlay
+    if (o && o.gen > this.localGen()) {
+      const v = key === 'Admin-Token' ? o.token : key === 'Admin-RefreshToken' ? o.refresh : o.expires
+      if (v !== undefined) return v
+    } else this.overlay = undefined
+    const v = this.deps.store.get(key)
+    return v === undefined ? undefined : String(v)
+  }
+
+  /** Records the tokens now stored as the newest generation. */
+  private async record(): Promise<void> {
+    const { store } = this.deps
+    const gen = await this.nextGen()
+    store.set(GEN_KEY, gen)
+    await this.deps.latest
+      .write({
+        gen,
+        token: this.storedToken(),
+        refresh: store.get<string>('Admin-RefreshToken'),
+        expires: store.get<string>('Admin-ExpiresIn'),
+      })
+      .catch(() => undefined)
   }
 
   /** The token gate: refreshes when due and answers whether requests may go on. */
@@ -341,8 +421,11 @@ export class OperationToken {
       const { store, http } = this.deps
       const bare = bareToken(this.storedToken())
       // the other tabs read the reason before they see the token go
+      await this.deps.latest.write({ gen: await this.nextGen(), signedOut: reason }).catch(() => undefined)
       store.set(SIGN_OUT_MESSAGE, reason)
-      for (const k of SIGN_IN_KEYS) store.remove(k)
+      // the access token first: a tab that sees the others still there finds no token to send
+      for (const k of ['Admin-Token', ...SIGN_IN_KEYS]) store.remove(k)
+      this.overlay = undefined
       this.session = false
       void forgetKeptReplies()
       let ok: boolean
@@ -393,11 +476,12 @@ export class OperationToken {
   }
 
   /** A completed sign-in: everything stored at once, the access token last. */
-  commitSignIn(reply: TokenReply, isTenantAdmin: boolean): void {
+  async commitSignIn(reply: TokenReply, isTenantAdmin: boolean): Promise<void> {
     this.deps.store.remove(SIGN_OUT_MESSAGE)
     this.deps.store.set('isTenantAdmin', isTenantAdmin)
     storeTokens(reply, this.deps.now(), this.deps.store)
     this.session = true
+    await this.record()
   }
 
   /** The notice the login screen owes the user for the last sign-out, once. */

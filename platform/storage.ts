@@ -1,5 +1,7 @@
 // Typed key-value store over localStorage. Values keep their kind (text, number, truth value)
 // by being stored as JSON.
+import { createStore, get as idbGet, set as idbSet, type UseStore } from 'idb-keyval'
+
 export type StoredValue = string | number | boolean
 
 export interface KeyValueStore {
@@ -78,4 +80,38 @@ export function watchStore(listener: (change: StoreChange) => void): () => void 
   }
   target.addEventListener('storage', handler)
   return () => target.removeEventListener('storage', handler)
+}
+
+/**
+ * One record that every tab reads the same at any moment (IndexedDB), unlike localStorage, whose
+ * copy in another tab's process may lag behind a change for a moment. Where there is no
+ * IndexedDB, reads find nothing.
+ */
+export interface SharedRecord<T> {
+  read(): Promise<T | undefined>
+  write(value: T): Promise<void>
+}
+
+export function sharedRecord<T>(name: string): SharedRecord<T> {
+  let db: UseStore | null | undefined
+  const open = (): UseStore | null => {
+    if (db === undefined) {
+      try {
+        db = globalThis.indexedDB ? createStore('kq-shared', 'records') : null
+      } catch {
+        db = null
+      }
+    }
+    return db
+  }
+  return {
+    async read() {
+      const s = open()
+      return s ? ((await idbGet(name, s)) as T | undefined) : undefined
+    },
+    async write(value) {
+      const s = open()
+      if (s) await idbSet(name, value, s)
+    },
+  }
 }
