@@ -80,6 +80,8 @@ test('statistics tables end in a "合计" row with the sums of the rows shown, r
     // the footer against the sums of the rows on screen (polled: rows may still be coming in)
     await expect
       .poll(async () => {
+        // a long table adds its rows as its grid scrolls down: scroll as a reader would
+        await target.locator('.kq-table').evaluate((e) => e.scrollTo({ top: e.scrollHeight }))
         const { headers, rows, footer } = await tableTexts(table)
         const expected = headers.map((h, i) => {
           if (i === 0) return '合计'
