@@ -100,14 +100,24 @@ describe('order details', () => {
     expect(rows(w)).toEqual([['d13', '13', '0']])
   })
 
-  it('a failed report request keeps the rows shown', async () => {
-    serveReports()
-    const { w } = open()
-    await settle(12)
-    on('GET', REPORTS + '13', () => new Failure())
-    await tabs(w)[2]!.trigger('click')
-    await settle(12)
-    expect(rows(w)).toEqual([['d11', '11', '0']])
+  it('a failed report request keeps the rows shown and goes back to their work order, saying how old they are', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2024-06-01T10:15:00+08:00'))
+    try {
+      serveReports()
+      const { w } = open()
+      await settle(12)
+      expect(w.find('.fresh-line').exists()).toBe(false)
+      on('GET', REPORTS + '13', () => new Failure())
+      await tabs(w)[2]!.trigger('click')
+      await settle(12)
+      expect(rows(w)).toEqual([['d11', '11', '0']])
+      expect(cell(w, '生产工单号')).toBe('GD11')
+      expect(w.find('.van-tab--active').text()).toBe('GD11')
+      expect(w.find('.fresh-line').text()).toBe('数据更新于 10:15')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a tab whose work order has no id asks nothing and shows no rows of another work order', async () => {
