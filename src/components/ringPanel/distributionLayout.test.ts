@@ -32,3 +32,37 @@ describe('distribution ring beside its legend', () => {
     expect(labelTexts.filter((t) => t.endsWith('...'))).toEqual([])
   })
 })
+
+describe('distribution ring labels: every slice named, whole', () => {
+  // the demo factory's products, longest names included, as the product screen shows a day
+  const NAMES = ['负离子吹风机', '电压力锅', '手持吸尘器', '超声波加湿器', '微波炉', '豆浆机', '破壁料理机', '落地电风扇', '空气炸锅', '榨汁机', '滴漏咖啡机', '电烤箱', '电热水壶', '电磁炉', '煮蛋器', '智能电饭煲']
+  const DAYS: Array<[string, number[]]> = [
+    ['all sixteen products', [839, 820, 668, 500, 387, 300, 260, 232, 200, 178, 160, 145, 139, 127, 60, 40]],
+    ['a day with two tiny slices', [732, 332, 259, 254, 221, 203, 157, 132, 91, 81, 45]],
+    ['an even day', [120, 118, 115, 111, 108, 104, 99, 95, 90, 86, 80]],
+    ['three products', [50, 30, 20]],
+  ]
+  const overlap = (a: { left: number; right: number; top: number; bottom: number }, b: typeof a) =>
+    a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5
+  it.each(SIZES.flatMap(([w, h]) => DAYS.map(([name, values]) => [w, h, name, values] as const)))(
+    '%i x %i, %s: a label per slice, "name：" then the share on its own line, clear of each other and of the legend',
+    (width, height, _, values) => {
+      const slices = values.map((value, i) => ({ name: NAMES[i]!, value }))
+      const { legendItems, labels, texts } = chartLayout(distributionOption(slices), width, height)
+      expect(labels).toHaveLength(slices.length)
+      for (const s of slices) {
+        expect(texts).toContain(s.name + '：')
+        expect(texts.filter((t) => t === s.name)).toHaveLength(1) // its legend entry, whole
+      }
+      expect(texts.filter((t) => t.endsWith('...') || t === '：')).toEqual([])
+      const legendRight = Math.max(...legendItems.map((l) => l.right))
+      for (const [i, l] of labels.entries()) {
+        expect(l.left).toBeGreaterThanOrEqual(legendRight + 2)
+        expect(l.right).toBeLessThanOrEqual(width)
+        expect(l.top).toBeGreaterThanOrEqual(0)
+        expect(l.bottom).toBeLessThanOrEqual(height)
+        for (const m of labels.slice(i + 1)) expect(overlap(l, m)).toBe(false)
+      }
+    },
+  )
+})

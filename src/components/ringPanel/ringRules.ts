@@ -94,6 +94,40 @@ export function ratioOption(slices: RatioSlice[], legendOn: boolean): ECOption {
 /** where the distribution ring stands across the panel, in percent (the centre text follows it) */
 export const DISTRIBUTION_CENTRE_X = 62
 
+/**
+ * The ring's start angle (degrees, the engine's: 90 is the top, slices run clockwise) that puts
+ * as many slice labels left of the ring as right of it. Products are listed largest first, so
+ * from the top the small slices crowd one side, and their two-line labels would not fit the
+ * ring's height there; turned, they share both sides.
+ */
+export function balancedStartAngle(values: readonly number[]): number {
+  const v = values.map((x) => (Number.isFinite(x) && x > 0 ? x : 0))
+  const total = v.reduce((a, b) => a + b, 0)
+  if (total <= 0) return 90
+  let best = 90
+  let bestScore = Infinity
+  for (let step = 0; step < 72; step++) {
+    // try angles nearest the top first, so a tie keeps the ring as it would stand
+    const offset = Math.ceil(step / 2) * 5 * (step % 2 ? 1 : -1)
+    const start = 90 + offset
+    let left = 0
+    let right = 0
+    let before = 0
+    for (const x of v) {
+      const mid = ((start - (360 * (before + x / 2)) / total) * Math.PI) / 180
+      before += x
+      if (Math.cos(mid) < 0) left++
+      else right++
+    }
+    const score = Math.max(left, right)
+    if (score < bestScore) {
+      bestScore = score
+      best = start
+    }
+  }
+  return best
+}
+
 export function distributionOption(slices: DistributionSlice[]): ECOption {
   return {
     backgroundColor: 'transparent',
@@ -106,22 +140,27 @@ export function distributionOption(slices: DistributionSlice[]): ECOption {
       top: 'middle',
       itemWidth: 10,
       itemHeight: 10,
-      textStyle: { fontSize: 10, width: 56, overflow: 'truncate' },
+      itemGap: 8,
+      pageIconSize: 8,
+      // whole names: the column is as wide as its longest name
+      textStyle: { fontSize: 10 },
     },
     series: [
       {
         type: 'pie',
-        // right of the legend column, small enough that the outside labels fit beside it
-        radius: ['34%', '50%'],
+        // right of the legend column, small enough that a whole six-character name fits beside
+        // it on either side on a 360 px phone
+        radius: ['25%', '32%'],
         center: [`${DISTRIBUTION_CENTRE_X}%`, '50%'],
+        startAngle: balancedStartAngle(slices.map((s) => toNumber(s.value))),
         silent: true,
-        // long names wrap (five characters a line) rather than reach into the legend column or be cut;
-        // short label lines leave the labels room beside the ring on a 360 px phone too
-        label: { fontSize: 9, color: '#000', formatter: '{b}：\n{d}%', width: 45, overflow: 'break' },
-        labelLine: { length: 3, length2: 4 },
-        labelLayout: { hideOverlap: true },
-        // slices thinner than this keep their name in the legend only
-        minShowLabelAngle: 8,
+        // the name and "：" on one line, the share on the next; names are never wrapped or cut
+        label: { fontSize: 9, lineHeight: 11, color: '#000', formatter: '{b}：\n{d}%', bleedMargin: 2 },
+        labelLine: { length: 4, length2: 4 },
+        // every slice keeps its label: the engine moves labels apart instead of hiding them
+        avoidLabelOverlap: true,
+        labelLayout: { hideOverlap: false },
+        minShowLabelAngle: 0,
         data: slices.map((s, i) => ({
           name: s.name,
           value: toNumber(s.value),
