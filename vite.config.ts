@@ -8,6 +8,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import type { ComponentInfo, ComponentResolver } from 'unplugin-vue-components/types'
 import { VantResolver } from '@vant/auto-import-resolver'
+import pxtorem from 'postcss-pxtorem'
 import { VitePWA } from 'vite-plugin-pwa'
 
 // The factory's zone: date-range tests depend on it.
@@ -208,6 +209,20 @@ export default defineConfig({
       '/apk': 'http://127.0.0.1:8080',
       '/push': 'http://127.0.0.1:8080',
       '/privacy': 'http://127.0.0.1:8080',
+    },
+  },
+  css: {
+    postcss: {
+      // Type in rem, converted at build time (our styles and the kit's): the phone's text-size
+      // setting then scales every text. Boxes, gaps and borders stay in px.
+      plugins: [
+        pxtorem({
+          rootValue: 16,
+          unitPrecision: 4,
+          propList: ['font', '*font-size*', '*line-height*', 'letter-spacing'],
+          minPixelValue: 2,
+        }),
+      ],
     },
   },
   build: {
