@@ -72,3 +72,44 @@ for (const scheme of ['light', 'dark'] as const) {
     expect(found).toEqual([])
   })
 }
+
+test('the theme chosen on 我的 holds over the system setting and after a restart', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' })
+  await signIn(page)
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  const me = screen(page, ME)
+  const choices = me.getByRole('radiogroup', { name: '显示模式' })
+  await expect(choices.getByRole('radio', { name: '跟随系统' })).toHaveAttribute('aria-checked', 'true')
+  const cardColour = () => me.locator('.me__rows').evaluate((e) => getComputedStyle(e).backgroundColor)
+  expect(await cardColour()).toBe('rgb(255, 255, 255)')
+
+  await choices.getByRole('radio', { name: '深色' }).click()
+  await expect(page.locator('html')).toHaveClass(/van-theme-dark/)
+  expect(await cardColour()).toBe('rgb(28, 28, 30)')
+
+  await page.reload()
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await expect(page.locator('html')).toHaveClass(/van-theme-dark/)
+  await expect(me.getByRole('radio', { name: '深色' })).toHaveAttribute('aria-checked', 'true')
+
+  // back to the phone's setting, which follows the system as it changes
+  await me.getByRole('radio', { name: '跟随系统' }).click()
+  await expect(page.locator('html')).not.toHaveClass(/van-theme-dark/)
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await expect(page.locator('html')).toHaveClass(/van-theme-dark/)
+})
+
+test('keyboard focus shows a ring in the app\'s blue', async ({ page }) => {
+  await openFresh(page)
+  const remember = screen(page, 'src/views/login/index').getByRole('checkbox', { name: '记住账号密码' })
+  await expect(remember).toBeVisible()
+  // from the password field to the next control, as a keyboard user moves
+  await screen(page, 'src/views/login/index').getByPlaceholder('请输入密码').focus()
+  await page.keyboard.press('Tab')
+  await expect(remember).toBeFocused()
+  const ring = await remember.evaluate((e) => {
+    const s = getComputedStyle(e)
+    return { style: s.outlineStyle, width: s.outlineWidth, colour: s.outlineColor }
+  })
+  expect(ring).toEqual({ style: 'solid', width: '2px', colour: 'rgb(15, 110, 255)' })
+})
