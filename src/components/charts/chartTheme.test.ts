@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
-// Options are read back loosely in the assertions (`as any`): their ECharts types are unions of every chart kind.
 import { dressOption, tipHtml } from './chartTheme'
 import type { ECOption } from './types'
+
+/** A member of an option by its path ("series.0.label.color"): option types are unions of every chart kind. */
+const at = (o: unknown, path: string): unknown =>
+  path.split('.').reduce<unknown>((v, k) => (v as Record<string, unknown> | undefined)?.[k], o)
 
 const ring = (): ECOption => ({
   title: { text: '完成率', subtext: '37.6%', textStyle: { color: '#141d36' }, subtextStyle: { color: '#f98f25' } },
@@ -18,34 +21,34 @@ const bars = (): ECOption => ({
 describe('dressOption', () => {
   it('gives text the readable shade of its colour and leaves fills alone', () => {
     const o = ring()
-    const light = dressOption(o, 'light', true) as any
-    expect(light.title.subtextStyle.color).toBe('#a65505')
-    expect(light.title.textStyle.color).toBe('#141d36')
-    expect(light.series[0].data[0].itemStyle.color).toBe('#f98f25')
+    const light = dressOption(o, 'light', true)
+    expect(at(light, 'title.subtextStyle.color')).toBe('#a65505')
+    expect(at(light, 'title.textStyle.color')).toBe('#141d36')
+    expect(at(light, 'series.0.data.0.itemStyle.color')).toBe('#f98f25')
     // the screen's option is not changed
-    expect((o.title as any).subtextStyle.color).toBe('#f98f25')
+    expect(at(o, 'title.subtextStyle.color')).toBe('#f98f25')
 
-    const dark = dressOption(o, 'dark', true) as any
-    expect(dark.title.textStyle.color).toBe('#e8eaf2')
-    expect(dark.title.subtextStyle.color).toBe('#f98f25')
-    expect(dark.series[0].label.color).toBe('#c8cad3')
-    expect(dark.series[0].data[0].itemStyle.color).toBe('#f98f25')
+    const dark = dressOption(o, 'dark', true)
+    expect(at(dark, 'title.textStyle.color')).toBe('#e8eaf2')
+    expect(at(dark, 'title.subtextStyle.color')).toBe('#f98f25')
+    expect(at(dark, 'series.0.label.color')).toBe('#c8cad3')
+    expect(at(dark, 'series.0.data.0.itemStyle.color')).toBe('#f98f25')
     // the grey of an empty ring turns dark with the card
-    const empty = dressOption({ series: [{ type: 'pie', data: [{ name: '', value: 0, itemStyle: { color: '#e7ebf1' } }] }] }, 'dark', false) as any
-    expect(empty.series[0].data[0].itemStyle.color).toBe('#3a3b40')
+    const empty = dressOption({ series: [{ type: 'pie', data: [{ name: '', value: 0, itemStyle: { color: '#e7ebf1' } }] }] }, 'dark', false)
+    expect(at(empty, 'series.0.data.0.itemStyle.color')).toBe('#3a3b40')
   })
 
   it('on dark, axes, grid lines and legends get colours that read; figures stay uncopied', () => {
     const o = bars()
-    const dark = dressOption(o, 'dark', true) as any
-    expect(dark.xAxis.axisLine.lineStyle.color).toBe('#34353a')
-    expect(dark.yAxis.splitLine.lineStyle.color).toBe('#34353a')
-    expect(dark.xAxis.axisLabel.color).toBe('#9ea4bd')
-    expect(dark.legend.textStyle.color).toBe('#e8eaf2')
-    expect(dark.series[0].itemStyle.color).toBe('#2171ee')
-    expect(dark.series[0].data).toBe((o.series as any)[0].data)
-    const light = dressOption(o, 'light', true) as any
-    expect(light.xAxis.axisLine.lineStyle.color).toBe('#e9eaf0')
+    const dark = dressOption(o, 'dark', true)
+    expect(at(dark, 'xAxis.axisLine.lineStyle.color')).toBe('#34353a')
+    expect(at(dark, 'yAxis.splitLine.lineStyle.color')).toBe('#34353a')
+    expect(at(dark, 'xAxis.axisLabel.color')).toBe('#9ea4bd')
+    expect(at(dark, 'legend.textStyle.color')).toBe('#e8eaf2')
+    expect(at(dark, 'series.0.itemStyle.color')).toBe('#2171ee')
+    expect(at(dark, 'series.0.data')).toBe(at(o, 'series.0.data'))
+    const light = dressOption(o, 'light', true)
+    expect(at(light, 'xAxis.axisLine.lineStyle.color')).toBe('#e9eaf0')
   })
 
   it.each([
