@@ -1,16 +1,7 @@
-export interface PagedState<T> {
-  pageNum: number
-  pageSize: number
-  dataList: T[]
-}
+// The page count of a paged reply, which the real server may send as a number or its text.
 
-export function pagedState<T>(pageSize = 10): PagedState<T> {
-  return { pageNum: 1, pageSize, dataList: [] }
-}
-
-/** Back to page 1 with nothing shown, then ask for the first page. */
-export function reLoad<T>(state: PagedState<T>, load: () => void): void {
-  state.pageNum = 1
-  state.dataList = []
-  load()
+/** `pages` as a number, from a number or its decimal text; 0 when unreadable. */
+export function pagesNumber(pages: unknown): number {
+  const n = typeof pages === 'number' ? pages : typeof pages === 'string' && pages.trim() !== '' ? Number(pages) : NaN
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
 }

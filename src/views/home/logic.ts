@@ -441,9 +441,3 @@ export function mayMarkRead(info: TitleInfo, sourceId: unknown): boolean {
   if (sourceId !== undefined && sourceId !== null && sourceId !== '') return false
   return isSet(info.id)
 }
-
-/** `pages` as a number, from a number or its decimal text; 0 when unreadable. */
-export function pagesNumber(pages: unknown): number {
-  const n = typeof pages === 'number' ? pages : typeof pages === 'string' && pages.trim() !== '' ? Number(pages) : NaN
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}

@@ -5,7 +5,8 @@
 import { onBeforeUnmount, reactive, ref, shallowRef } from 'vue'
 import type { DoneCallback, PageRecord } from '@/components/ListPage/types'
 import { injectLoadReport } from '@/composables/useLoadReport'
-import { dayEntries, pagesNumber, todayEntry, type Card, type DayEntry } from './logic'
+import { pagesNumber } from '@utils/paging'
+import { dayEntries, todayEntry, type Card, type DayEntry } from './logic'
 import type { CallbackInfos } from './types'
 import { FAILURE_DONE_MS } from './useOverviewLoad'
 

@@ -12,7 +12,7 @@ import { notices } from '@platform/notice'
 import { decodeArg } from '@app/navigation'
 import { routerState, screenBelow, topEntry } from '@app/router'
 import Repairs from './index.vue'
-import { openScreen, signedIn } from '../plan/__tests__/mountScreen'
+import { openScreen, signedIn } from '@/testing/mountScreen'
 
 const REPAIR = 'mirn-service/api/sam/app/repair'
 const PRODUCTS = 'mirn-service/api/sam/app/param/product'

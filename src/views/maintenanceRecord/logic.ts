@@ -1,6 +1,6 @@
 // Repair list rules: the production location, the filters of the records query, the choice handed
 // back by the order chooser, and the page count that asks for a next page only after a full page.
-import type { Shown } from '../plan/logic'
+import type { Shown } from '@utils/format'
 
 export const PAGE_SIZE = 10
 export const ALL_ORDERS = '所有订单'

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { storage } from '@platform/storage'
-import { pagesNumber, readControl, relatedTenantSelected } from './logic'
+import { pagesNumber } from '@utils/paging'
+import { readControl, relatedTenantSelected } from './logic'
 
 afterEach(() => storage.clearAll())
 

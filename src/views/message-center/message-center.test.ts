@@ -11,7 +11,7 @@ import { Failure, on, sentTo, settle, type Sent } from '@/composables/__tests__/
 import { storage } from '@platform/storage'
 import { reLaunch, routerState, topEntry } from '@app/router'
 import Messages from './message-center.vue'
-import { openScreen, signedIn } from '../plan/__tests__/mountScreen'
+import { openScreen, signedIn } from '@/testing/mountScreen'
 
 const PAGE = 'mirn-service/api/sam/app/warningMessage/page'
 const READ = 'mirn-service/api/warningMessage'

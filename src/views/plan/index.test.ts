@@ -12,7 +12,7 @@ import { notices } from '@platform/notice'
 import { storage } from '@platform/storage'
 import { routerState, topEntry } from '@app/router'
 import OrderList from './index.vue'
-import { openScreen, signedIn } from './__tests__/mountScreen'
+import { openScreen, signedIn } from '@/testing/mountScreen'
 
 const PLAN = 'mirn-service/api/sam/app/plan'
 const order = (i: number) => ({ id: i, no: 'SC' + i, status: 1, statusName: '生产中', process: 37.6, workOrders: [] })

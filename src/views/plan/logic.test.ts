@@ -1,19 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  dash,
-  dashKeepZero,
-  formatTime,
-  orderHeading,
-  orderProgress,
-  percentText,
-  releaseBadge,
-  remainTimeText,
-  statusBadge,
-  workOrderProgress,
-  DASH_TIME,
-  SLASH_DATE,
-  SLASH_TIME,
-} from './logic'
+import { dash, dashKeepZero, formatTime, percentText, DASH_TIME, SLASH_DATE, SLASH_TIME } from '@utils/format'
+import { orderHeading, orderProgress, releaseBadge, remainTimeText, statusBadge, workOrderProgress } from './logic'
 
 describe('remaining time', () => {
   it.each([

@@ -13,7 +13,7 @@ import { deferred, Failure, on, sent, sentTo, settle, shownNotices } from '@/com
 import { TransportError } from '@platform/http'
 import { ScanError } from '@platform/scanner'
 import Tracing from './index.vue'
-import { openScreen, signedIn } from '../plan/__tests__/mountScreen'
+import { openScreen, signedIn } from '@/testing/mountScreen'
 
 const BASE = 'mirn-service/api/sam/app/trace/'
 const SEARCH = BASE + 'productDefinition'

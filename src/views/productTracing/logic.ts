@@ -1,6 +1,6 @@
 // Product tracing rules: the label marker, the tab requests, row formatting, the rate and the
 // guard that lets only the reply of the latest search reach the screen.
-import { DASH_TIME, dash, dashKeepZero, formatTime, type Shown } from '../plan/logic'
+import { DASH_TIME, dash, dashKeepZero, formatTime, type Shown } from '@utils/format'
 
 export const MARKER = 'KQ_PRODUCT:'
 

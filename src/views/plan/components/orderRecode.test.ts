@@ -12,7 +12,7 @@ import { argsQuery } from '@app/navigation'
 import { navigateBack, routerState } from '@app/router'
 import { storage } from '@platform/storage'
 import OrderRecode from './orderRecode.vue'
-import { openScreen, signedIn } from '../__tests__/mountScreen'
+import { openScreen, signedIn } from '@/testing/mountScreen'
 
 const REPORTS = 'mirn-service/api/sam/app/workOrderProduce/'
 const work = (id: number | undefined, no: string, quantity: number, finishQuantity: number) => ({
