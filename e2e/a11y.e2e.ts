@@ -79,21 +79,25 @@ test('the theme chosen on 我的 holds over the system setting and after a resta
   await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
   const me = screen(page, ME)
   const choices = me.getByRole('radiogroup', { name: '显示模式' })
-  await expect(choices.getByRole('radio', { name: '跟随系统' })).toHaveAttribute('aria-checked', 'true')
+  await expect(choices.getByRole('radio', { name: '跟随系统' })).toBeChecked()
   const cardColour = () => me.locator('.me__rows').evaluate((e) => getComputedStyle(e).backgroundColor)
   expect(await cardColour()).toBe('rgb(255, 255, 255)')
 
-  await choices.getByRole('radio', { name: '深色' }).click()
+  await choices.locator('label', { hasText: '深色' }).click()
   await expect(page.locator('html')).toHaveClass(/van-theme-dark/)
   expect(await cardColour()).toBe('rgb(28, 28, 30)')
 
   await page.reload()
   await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
   await expect(page.locator('html')).toHaveClass(/van-theme-dark/)
-  await expect(me.getByRole('radio', { name: '深色' })).toHaveAttribute('aria-checked', 'true')
+  await expect(me.getByRole('radio', { name: '深色' })).toBeChecked()
 
   // back to the phone's setting, which follows the system as it changes
-  await me.getByRole('radio', { name: '跟随系统' }).click()
+  // the keyboard way: arrow keys move between the choices
+  await me.getByRole('radio', { name: '深色' }).focus()
+  await page.keyboard.press('ArrowLeft')
+  await page.keyboard.press('ArrowLeft')
+  await expect(me.getByRole('radio', { name: '跟随系统' })).toBeChecked()
   await expect(page.locator('html')).not.toHaveClass(/van-theme-dark/)
   await page.emulateMedia({ colorScheme: 'dark' })
   await expect(page.locator('html')).toHaveClass(/van-theme-dark/)
