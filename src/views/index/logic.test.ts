@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayBounds, dayLabel, headerLabel } from './components/period'
+import { dayBounds, dayLabel, headerLabel } from '@/components/period/period'
 import { DATE_LIST, daySearch, fillRing, initialSearch, newRing, ordersRate, periodSearch, productsRate, qualityRate } from './logic'
 
 describe('comprehensive statistics: rates', () => {

@@ -1,7 +1,7 @@
 // The comprehensive statistics screen's rules: its periods, the query each choice makes, and the
 // three ring figures of a reply.
 import type { RatioRingConfig } from '@/components/ringPanel'
-import { dayBounds, num, type PeriodChoice } from './components/period'
+import { dayBounds, num, type PeriodChoice } from '@/components/period/period'
 
 export const DATE_LIST: readonly PeriodChoice[] = Object.freeze([
   { label: '今日', type: '1' },

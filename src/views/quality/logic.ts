@@ -2,7 +2,7 @@
 // turned into the yield ring, the Top 10 bars and the defect-reason ring.
 import type { ECOption } from '@/components/charts'
 import type { RatioRingConfig } from '@/components/ringPanel'
-import { dayBounds, num, type PeriodChoice } from '../index/components/period'
+import { dayBounds, num, type PeriodChoice } from '@/components/period/period'
 
 export const DATE_LIST: readonly PeriodChoice[] = Object.freeze([
   { label: '全部', type: null },

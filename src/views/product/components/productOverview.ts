@@ -3,9 +3,9 @@
 import type { ECOption } from '@/components/charts'
 import type { DistributionSlice } from '@/components/ringPanel'
 import { dayjs } from '@platform/datetime'
-import { dayBounds, headerLabel as periodHeaderLabel, type PeriodChoice } from '@/views/index/components/period'
+import { dayBounds, headerLabel as periodHeaderLabel, type PeriodChoice } from '@/components/period/period'
 
-export { dayLabel, type PeriodChoice } from '@/views/index/components/period'
+export { dayLabel, type PeriodChoice } from '@/components/period/period'
 
 export const DATE_LIST: readonly PeriodChoice[] = Object.freeze([
   { label: '全部', type: null },

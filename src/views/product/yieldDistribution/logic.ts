@@ -1,6 +1,6 @@
 // Output per product: one ring slice per product, the total in the centre.
 import type { ECOption } from '@/components/charts'
-import { ringCentreTitle } from '@/views/production/completion'
+import { ringCentreTitle } from '@/components/charts/completionRing'
 
 export const SLICE_COLOURS = ['#1569ed', '#f98f25', '#4ac6d1', '#fc574b', '#17be21'] as const
 

@@ -8,7 +8,7 @@ import {
   num,
   rateNumber,
   type CompletionSummary,
-} from '../completion'
+} from '@/components/charts/completionRing'
 
 export { rateNumber }
 

@@ -2,7 +2,7 @@
 import type { ECOption } from '@/components/charts'
 import type { ProgressData } from '@/components/kqProgress/types'
 import type { TableRow } from '@/components/kqTable/columns'
-import { completionRing, completionRingOption as ringOption, rateNumber, type CompletionSummary, type RingSlice } from '../completion'
+import { completionRing, completionRingOption as ringOption, rateNumber, type CompletionSummary, type RingSlice } from '@/components/charts/completionRing'
 
 export { rateNumber, type RingSlice }
 

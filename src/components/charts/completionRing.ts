@@ -1,5 +1,5 @@
-// What the order and product completion screens share: a plan/finish/rate summary turned into the
-// completion ring (with its grey placeholder) and its centre texts.
+// What the completion screens and the yield distribution share: a plan/finish/rate summary
+// turned into the completion ring (with its grey placeholder) and its centre texts.
 import type { ECOption } from '@/components/charts'
 
 export interface CompletionSummary {
