@@ -1,7 +1,7 @@
 // Faults a manager met going through the screens at phone size, each checked in the running app
 // against the development server.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { screen, signIn } from './helpers'
+import { BASE, screen, signIn } from './helpers'
 import { back, DETAILS, HOME, ME, MENU, openMenu, TRACING, watchErrors } from './look-checks'
 
 function visiblePanel(home: Locator): Locator {
@@ -279,3 +279,34 @@ test('screens opened from a home panel send their first request with the panel\'
   const reasons = screen(page, 'src/views/qualityStatistics/reportBadReason/index')
   await expect(reasons.locator('[data-filter="product"]')).toHaveText(product)
 })
+
+for (const width of [375, 360]) {
+  test(`the product ring's centre text stays inside its hole at ${width} px`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 780 })
+    await signIn(page)
+    await page.goto('about:blank')
+    await page.goto(BASE() + '/#/src/views/product/index')
+    const panel = screen(page, 'src/views/product/index').locator('.ring-panel')
+    await expect(panel.locator('canvas')).toBeVisible({ timeout: 10_000 })
+    const fit = await panel.evaluate((p) => {
+      const box = p.getBoundingClientRect()
+      const text = [...p.querySelectorAll('.ring-panel__title, .ring-panel__figure')].map((e) => {
+        const range = document.createRange()
+        range.selectNodeContents(e)
+        return range.getBoundingClientRect()
+      })
+      // the ring's hole: its inner radius is a quarter of the half of the shorter side, at 62 % across
+      const hole = (Math.min(box.width, box.height) / 2) * 0.25
+      const cx = box.left + box.width * 0.62
+      const cy = box.top + box.height / 2
+      const corners = text.flatMap((r) => [
+        [r.left, r.top],
+        [r.right, r.top],
+        [r.left, r.bottom],
+        [r.right, r.bottom],
+      ])
+      return { hole, farthest: Math.max(...corners.map(([x, y]) => Math.hypot(x! - cx, y! - cy))) }
+    })
+    expect(fit.farthest, JSON.stringify(fit)).toBeLessThanOrEqual(fit.hole)
+  })
+}
