@@ -3,7 +3,7 @@ import { defineComponent, h, Suspense } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 // the page stack first, as the app loads it (the screen table and the stack import each other)
 import './router'
-import { lazyScreen } from './screens'
+import { lazyScreen } from './screenCode'
 
 function host(c: ReturnType<typeof lazyScreen>) {
   return mount(defineComponent({ render: () => h(Suspense, null, { default: () => h(c) }) }), {

@@ -1,8 +1,5 @@
 // The screen table: every screen's path, title and title-bar style. A screen's component lives
-// at its path + ".vue"; it is loaded when first opened (one chunk per screen).
-import { defineAsyncComponent, type Component } from 'vue'
-import Placeholder from './PlaceholderScreen.vue'
-import LoadFailed from './LoadFailed.vue'
+// at its path + ".vue" (screenCode.ts loads it).
 
 export type TitleBar = 'own' | 'platform' | 'platform-white'
 
@@ -45,42 +42,6 @@ export const ENTRY_PATH = 'src/views/login/index'
 
 export const TAB_PATHS = ['src/views/home/index', 'src/views/all/index', 'src/views/me/index'] as const
 
-const modules = import.meta.glob<{ default: Component }>('/src/**/*.vue')
-
 export function screenDef(path: string): ScreenDef | undefined {
   return SCREENS.find((s) => s.path === path)
-}
-
-const cache = new Map<string, Component>()
-
-/** The component of a screen; a screen not built yet shows an honest empty page with its title. */
-export function screenComponent(path: string): Component {
-  let c = cache.get(path)
-  if (!c) {
-    const loader = modules['/' + path + '.vue']
-    // a failed fetch is not kept: the next opening tries again
-    c = loader ? lazyScreen(loader, () => cache.delete(path)) : Placeholder
-    cache.set(path, c)
-  }
-  return c
-}
-
-/** A screen loaded on first use; code that cannot be fetched shows a retry instead of a blank screen. */
-export function lazyScreen(loader: () => Promise<{ default: Component }>, onFail?: () => void): Component {
-  return defineAsyncComponent(async () => {
-    try {
-      return (await loader()).default
-    } catch {
-      onFail?.()
-      return LoadFailed
-    }
-  })
-}
-
-/**
- * Fetches the code of screens the user is about to open (the menu's targets), so a tap waits
- * only for the screen's data. A failure is left to the opening, which tries again.
- */
-export function prefetchScreens(paths: readonly string[]): void {
-  for (const p of paths) void modules['/' + p + '.vue']?.().catch(() => undefined)
 }
