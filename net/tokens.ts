@@ -238,6 +238,8 @@ export class OperationToken {
       return 'unreachable'
     }
     storeTokens(body, this.deps.now(), this.deps.store)
+    // this tab's copy holds the newest tokens now
+    this.overlay = undefined
     return body.access_token && body.refresh_token ? 'ok' : 'refused'
   }
 
@@ -261,6 +263,8 @@ export class OperationToken {
         const latest = await this.readLatest()
         if (latest?.signedOut) {
           this.incomingReason ??= latest.signedOut === 'elsewhere' ? undefined : latest.signedOut
+          this.overlay = undefined
+          // this tab's copy has not caught up with the sign-out yet
           for (const k of SIGN_IN_KEYS) this.deps.store.remove(k)
           return 'gone'
         }
