@@ -149,8 +149,10 @@ export function liveStep(db: Database.Database, o: LiveOptions = {}): LiveResult
         const done = w.finish_quantity + q >= w.quantity
         s.report.run(tenantId, w.id, w.order_id, w.product_id, w.workshop_id, w.line_id, q, q - bad, bad,
           pick(operators) ?? null, now)
-        s.work.run(q, done ? 4 : 2, now, done ? now : null, w.id)
-        s.order.run(q, q - bad, bad, now, w.order_id)
+        // a first report starts the work when its sampled unit entered the first station
+        const begun = now - processes.length * STEP_MS
+        s.work.run(q, done ? 4 : 2, begun, done ? now : null, w.id)
+        s.order.run(q, q - bad, bad, begun, w.order_id)
         result.reports++
         if (processes.length) {
           // one sampled good unit through every station, and the defective one up to where it failed

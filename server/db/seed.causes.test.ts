@@ -6,6 +6,7 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { startOfDay } from '../params'
 import { migrate } from './index'
+import { liveStep } from '../live'
 import { seed, topUp } from './seed'
 
 const ZONE = 'Asia/Shanghai'
@@ -96,6 +97,23 @@ describe('seed times follow their causes', () => {
       )
       .get() as { started: number; first: number }
     expect(row.first).toBeGreaterThan(row.started)
+    db.close()
+  })
+})
+
+describe('live factory times follow their causes', () => {
+  it('keeps every rule while it reports on top of a seed, hour after hour', () => {
+    const start = startOfDay(Date.parse('2026-03-18T06:30:00Z'), ZONE) + 7.5 * HOUR
+    const db = fresh(start)
+    let seed = 1
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
+    let now = start
+    for (let i = 0; i < 300; i++) {
+      now += 2 * 60_000
+      liveStep(db, { now, random, warningChance: 0 })
+    }
+    expect(db.prepare('SELECT count(*) FROM production_reports WHERE report_time > ?').pluck().get(start)).toBeGreaterThan(50)
+    check(db, now, 'after ten hours of live reports')
     db.close()
   })
 })
