@@ -1,15 +1,12 @@
 // Registers the service worker of the production build and offers a new build when one is found.
-import { Workbox } from 'workbox-window'
+// Both wait for the page's load: the precache download must not compete with the first screen.
 import { notices } from '@platform/notice'
 import { checkSecureContext } from '@platform/secureContext'
 
 const UPDATE_CHECK_MS = 5 * 60_000
 
-export function registerServiceWorker(): void {
-  const nav = globalThis.navigator
-  if (!import.meta.env.PROD || !nav) return
-  // over plain HTTP at a LAN address the browser offers no service worker: say why, once
-  if (checkSecureContext('offline') !== 'ok' || !('serviceWorker' in nav)) return
+async function register(): Promise<void> {
+  const { Workbox } = await import('workbox-window')
   const wb = new Workbox(import.meta.env.BASE_URL + 'sw.js', { scope: import.meta.env.BASE_URL })
 
   let asked = false
@@ -22,13 +19,23 @@ export function registerServiceWorker(): void {
     wb.addEventListener('controlling', () => globalThis.location.reload())
     wb.messageSkipWaiting()
   })
-  void wb.register().catch(() => undefined)
+  await wb.register()
 
   // an app left open for hours never navigates: look for a new build when it comes back to the front
   let lastCheck = Date.now()
-  globalThis.document?.addEventListener('visibilitychange', () => {
+  document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible' || Date.now() - lastCheck < UPDATE_CHECK_MS) return
     lastCheck = Date.now()
     void wb.update().catch(() => undefined)
   })
+}
+
+export function registerServiceWorker(): void {
+  const nav = globalThis.navigator
+  if (!import.meta.env.PROD || !nav) return
+  // over plain HTTP at a LAN address the browser offers no service worker: say why, once
+  if (checkSecureContext('offline') !== 'ok' || !('serviceWorker' in nav)) return
+  const start = () => void register().catch(() => undefined)
+  if (document.readyState === 'complete') start()
+  else globalThis.addEventListener('load', start, { once: true })
 }
