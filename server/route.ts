@@ -5,7 +5,7 @@ import { authOf, type Auth } from './context'
 import { isKept, remembered } from './db/cache'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import { badRequest, ok } from './errors'
-import { querySchema } from './schema'
+import { bodySchema, paramsSchema, querySchema } from './schema'
 import { dayKey } from './params'
 
 export interface RouteInput {
@@ -93,6 +93,15 @@ function nextTurn(): void {
   else turning = false
 }
 
+function routeSchema(e: Endpoint<unknown, unknown>) {
+  const params = paramsSchema(e.path)
+  return {
+    ...(e.query ? { querystring: querySchema(e.query) } : {}),
+    ...(e.body ? { body: bodySchema(e.body) } : {}),
+    ...(params ? { params } : {}),
+  }
+}
+
 /** A protected route answering in the envelope; the handler returns the data member. */
 export function serve<Q, R>(
   app: FastifyInstance,
@@ -104,10 +113,10 @@ export function serve<Q, R>(
   app.route({
     method: e.method,
     url,
-    // the request's shape, from the kinds the server index gives its query members
-    ...(e.query
-      ? { schema: { querystring: querySchema(e.query) }, validatorCompiler: TypeBoxValidatorCompiler, attachValidation: true }
-      : {}),
+    // the request's shape, from the kinds the server index gives its members
+    schema: routeSchema(e),
+    validatorCompiler: TypeBoxValidatorCompiler,
+    attachValidation: true,
     handler: async (req) => {
       const input: RouteInput = {
         query: (req.query ?? {}) as RouteInput['query'],

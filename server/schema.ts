@@ -2,9 +2,10 @@
 // query member (net/api: endpoint(..., kinds)), so the app's request types and the server's check
 // of a request's shape come from one definition. The schemas describe the wire: every value is a
 // text, or the name repeated. They are never stricter than the readers of params.ts, which still
-// turn the texts into values and word the error messages.
+// turn the texts into values and word the error messages. PUT bodies and path segments get theirs
+// the same way.
 import Type, { type TSchema } from 'typebox'
-import type { ParamKind } from '../net/api/endpoint'
+import type { BodyKind, ParamKind } from '../net/api/endpoint'
 
 /** no filter: absent, empty, or the texts a careless client sends for nothing */
 const NOTHING = String.raw`\s*|\s*(null|undefined)\s*`
@@ -44,4 +45,25 @@ export function querySchema(kinds: Readonly<Record<string, ParamKind>>): TSchema
     schemas.set(kinds, s)
   }
   return s
+}
+
+const BODY_KINDS: Record<BodyKind, TSchema> = {
+  text: Type.Union([Type.String(), Type.Null()]),
+  idList: Type.Array(Type.Union([Type.Number(), Type.String()])),
+}
+
+/** The body schema of a PUT request's kinds: a JSON object; members not named stay allowed. */
+export function bodySchema(kinds: Readonly<Record<string, BodyKind>>): TSchema {
+  let s = schemas.get(kinds)
+  if (!s) {
+    s = Type.Object(Object.fromEntries(Object.entries(kinds).map(([name, kind]) => [name, Type.Optional(BODY_KINDS[kind])])))
+    schemas.set(kinds, s)
+  }
+  return s
+}
+
+/** The schema of a path's ":name" segments: each a text (the router bounds its length). */
+export function paramsSchema(path: string): TSchema | undefined {
+  const names = [...path.matchAll(/:(\w+)/g)].map((m) => m[1]!)
+  return names.length ? Type.Object(Object.fromEntries(names.map((n) => [n, Type.String()]))) : undefined
 }

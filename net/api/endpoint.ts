@@ -11,6 +11,10 @@ export type Service = 'system' | 'mirn-service'
  */
 export type ParamKind = 'id' | 'idList' | 'iso' | 'local' | 'time' | 'period' | 'page' | 'text'
 
+/** How a member of a PUT body travels: `text` a text (or null), `idList` a list of ids (numbers or digit texts). */
+export type BodyKind = 'text' | 'idList'
+export type BodyKinds<Q> = { readonly [K in keyof NonNullable<Q>]-?: BodyKind }
+
 /** The kind of every query member of Q: the app's request type and the server's check in one place. */
 export type QueryKinds<Q> = { readonly [K in keyof NonNullable<Q>]-?: ParamKind }
 
@@ -20,6 +24,8 @@ type KindsOf<Q> = [keyof NonNullable<Q>] extends [never]
   : string extends keyof NonNullable<Q>
     ? []
     : [query: QueryKinds<Q>]
+
+type BodyKindsOf<Q> = [NonNullable<Q>] extends [never] ? [] : [body: BodyKinds<Q>]
 
 /**
  * A request of the server index. `path` is the service-relative API path; ":name" segments are
@@ -31,6 +37,8 @@ export interface Endpoint<Q, R> {
   readonly path: string
   /** the kinds of the query members (GET) */
   readonly query?: Readonly<Record<string, ParamKind>>
+  /** the kinds of the body members (PUT) */
+  readonly body?: Readonly<Record<string, BodyKind>>
   /** type carrier only */
   readonly _types?: { query: Q; reply: R }
 }
@@ -40,15 +48,16 @@ export const TIME_RANGE = { startTime: 'iso', endTime: 'iso' } as const
 export const PAGE = { pageNum: 'page', pageSize: 'page' } as const
 export const PERIOD = { startDate: 'local', endDate: 'local', type: 'period' } as const
 
-export function endpoint<Q, R>(method: 'PUT', service: Service, path: string): Endpoint<Q, R>
+export function endpoint<Q, R>(method: 'PUT', service: Service, path: string, ...body: BodyKindsOf<Q>): Endpoint<Q, R>
 export function endpoint<Q, R>(method: 'GET', service: Service, path: string, ...query: KindsOf<Q>): Endpoint<Q, R>
 export function endpoint<Q, R>(
   method: 'GET' | 'PUT',
   service: Service,
   path: string,
-  query?: Readonly<Record<string, ParamKind>>,
+  kinds?: Readonly<Record<string, ParamKind | BodyKind>>,
 ): Endpoint<Q, R> {
-  return Object.freeze(query ? { method, service, path, query: Object.freeze({ ...query }) } : { method, service, path })
+  const member = method === 'GET' ? 'query' : 'body'
+  return Object.freeze(kinds ? { method, service, path, [member]: Object.freeze({ ...kinds }) } : { method, service, path })
 }
 
 export type QueryOf<E> = E extends Endpoint<infer Q, unknown> ? Q : never

@@ -31,7 +31,9 @@ export const warningMessagePageApi = endpoint<WarningMessagePageQuery, WarningMe
   'mirn-service',
   '/api/sam/app/warningMessage/page', { ...PAGE, startDate: 'time', endDate: 'time' })
 /** marks the caller's own tenant's messages read; ids of other tenants change nothing */
-export const warningMessageApi = endpoint<MarkReadBody, WarningMessageReply>('PUT', 'mirn-service', '/api/warningMessage')
+export const warningMessageApi = endpoint<MarkReadBody, WarningMessageReply>('PUT', 'mirn-service', '/api/warningMessage', {
+  idList: 'idList',
+})
 /** the number of unread warning messages */
 export const warningMessageUnReadNumApi = endpoint<undefined, WarningMessageUnReadNumReply>(
   'GET',

@@ -43,7 +43,10 @@ export interface RelatedTenant {
 }
 
 export const userInfoApi = endpoint<undefined, UserInfo>('GET', 'system', '/api/userInfo')
-export const changePasswordApi = endpoint<PasswordChange, null>('PUT', 'system', '/api/userInfo')
+export const changePasswordApi = endpoint<PasswordChange, null>('PUT', 'system', '/api/userInfo', {
+  newPassword: 'text',
+  oldPassword: 'text',
+})
 /** params: `id` */
 export const userDetailsApi = endpoint<undefined, UserDetails>('GET', 'system', '/api/user/:id')
 /** true when the caller is a tenant administrator */
