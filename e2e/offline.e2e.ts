@@ -1,9 +1,12 @@
 // The app on patchy factory Wi-Fi, with the real service worker of the production build: it opens
 // with no network once visited, and shows the last figures it was given with their time.
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
-import { BASE, screen, signIn } from './helpers'
+import { BASE, PASSWORD, screen, signIn, submitLogin } from './helpers'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -180,14 +183,47 @@ test('a failed refresh leaves the highlighted range and the figures in agreement
   await expect.poll(() => homeOrders(page)).toBe(weekOrders)
 })
 
-test('a new build is offered with a dialog; accepting reloads into it', async ({ page }) => {
-  await signIn(page)
-  await controlled(page)
-  // the next deployment: the server's worker file with other bytes (restored afterwards)
-  const file = path.join(process.env.MES_DIST || 'dist', 'sw.js')
-  const built = fs.readFileSync(file)
+/** A development server of its own on a copy of the build, so that changing its worker file touches no other journey. */
+async function ownServer(): Promise<{ base: string; dist: string; stop: () => void }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kq-e2e-update-'))
+  const dist = path.join(dir, 'dist')
+  fs.cpSync(process.env.MES_DIST || 'dist', dist, { recursive: true })
+  const port = await new Promise<number>((resolve, reject) => {
+    const srv = net.createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo
+      srv.close(() => resolve(port))
+    })
+  })
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', MES_DB: path.join(dir, 'mes.sqlite'), MES_LIVE: '0', MES_DIST: dist }
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: 'ignore' })
+  const stop = () => {
+    child.kill()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+  const base = `http://127.0.0.1:${port}`
   try {
-    fs.writeFileSync(file, Buffer.concat([built, Buffer.from('\n// next build\n')]))
+    await expect
+      .poll(() => fetch(base + '/apk/version.json').then((r) => r.ok, () => false), { timeout: 30_000 })
+      .toBe(true)
+  } catch (e) {
+    stop()
+    throw e
+  }
+  return { base, dist, stop }
+}
+
+test('a new build is offered with a dialog; accepting reloads into it', async ({ page }) => {
+  const server = await ownServer()
+  try {
+    await page.goto(server.base + '/')
+    await submitLogin(page, 'manager', 'demo', PASSWORD())
+    await expect(screen(page, HOME)).toBeVisible({ timeout: 15_000 })
+    await controlled(page)
+    // the next deployment: the server's worker file with other bytes
+    const file = path.join(server.dist, 'sw.js')
+    fs.appendFileSync(file, '\n// next build\n')
     await page.evaluate(() => {
       ;(window as { __oldPage?: boolean }).__oldPage = true
       return navigator.serviceWorker.getRegistration().then((r) => r?.update())
@@ -207,6 +243,6 @@ test('a new build is offered with a dialog; accepting reloads into it', async ({
     )
     expect(after).toEqual({ waiting: false, active: 'activated' })
   } finally {
-    fs.writeFileSync(file, built)
+    server.stop()
   }
 })
