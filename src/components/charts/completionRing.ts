@@ -1,6 +1,7 @@
 // What the completion screens and the yield distribution share: a plan/finish/rate summary
 // turned into the completion ring (with its grey placeholder) and its centre texts.
 import type { ECOption } from '@/components/charts'
+import { figure } from '@utils/figures'
 
 export interface CompletionSummary {
   plan?: number | null
@@ -23,21 +24,10 @@ export interface CompletionRing {
 
 export const PLACEHOLDER_COLOUR = '#e7ebf1'
 
-/** A figure as a number: numbers and numeric texts; anything else counts 0. */
-export function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0
-  return Number.isFinite(n) ? n : 0
-}
-
-/** "85.5%" → 85.5: the first "%" removed, 0 when it does not read as a number. */
-export function rateNumber(rate: unknown): number {
-  return rate === undefined || rate === null ? 0 : num(String(rate).replace('%', ''))
-}
-
 /** Finished and unfinished slices when both plan and finish are non-zero, else the grey ring. */
 export function completionRing(s: CompletionSummary | null | undefined): CompletionRing {
-  const plan = num(s?.plan)
-  const finish = num(s?.finish)
+  const plan = figure(s?.plan)
+  const finish = figure(s?.finish)
   const r = s?.rate
   const rate = r === undefined || r === null || r === '' ? '0%' : String(r)
   const two = plan !== 0 && finish !== 0

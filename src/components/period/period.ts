@@ -30,9 +30,3 @@ export function headerLabel(periods: readonly PeriodChoice[], dateTimeData: stri
   return dateTimeData || periods[dateIndex]?.label || periods[0]?.label || ''
 }
 
-/** A reply figure as a number: numbers and numeric texts; anything else is NaN. */
-export function num(v: unknown): number {
-  if (typeof v === 'number') return v
-  if (typeof v === 'string' && v.trim() !== '') return Number(v)
-  return NaN
-}

@@ -1,5 +1,6 @@
 // The ring panels' rules, kept apart from drawing so the screens' figures can be checked alone.
 import type { ECOption } from '@/components/charts'
+import { figure } from '@utils/figures'
 import type { DistributionSlice, RatioSlice } from './types'
 
 export const RATIO_COLOURS = ['#ff8930', '#3a8cf6'] as const
@@ -22,16 +23,6 @@ export function paletteColour(i: number): string {
   return DISTRIBUTION_PALETTE[i % DISTRIBUTION_PALETTE.length]!
 }
 
-/** A figure as a number: numbers as they are, texts of digits read, anything else 0. */
-export function toNumber(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
-}
-
 function isNothing(v: unknown): boolean {
   return v === 0 || v === '' || v === null || v === undefined || (typeof v === 'number' && !Number.isFinite(v))
 }
@@ -51,10 +42,10 @@ export function ratioSliceNames(slices: RatioSlice[], legendOn: boolean): [strin
   const a = slices[0]?.data
   const b = slices[1]?.data
   if (legendOn) {
-    const named = (v: unknown) => (isNothing(v) ? '0' : `${toNumber(v)}个`)
+    const named = (v: unknown) => (isNothing(v) ? '0' : `${figure(v)}个`)
     return [named(a), named(b)]
   }
-  return [`报修数量:${toNumber(a)}`, `生产数量:${toNumber(b)}`]
+  return [`报修数量:${figure(a)}`, `生产数量:${figure(b)}`]
 }
 
 /** true when a ring would have nothing to show: the panel shows its grey placeholder instead */
@@ -63,7 +54,7 @@ export function isEmptyRing(values: number[]): boolean {
 }
 
 export function ratioValues(slices: RatioSlice[]): [number, number] {
-  return [toNumber(slices[0]?.data), toNumber(slices[1]?.data)]
+  return [figure(slices[0]?.data), figure(slices[1]?.data)]
 }
 
 export function ratioOption(slices: RatioSlice[], legendOn: boolean): ECOption {
@@ -152,7 +143,7 @@ export function distributionOption(slices: DistributionSlice[]): ECOption {
         // it on either side on a 360 px phone
         radius: ['25%', '32%'],
         center: [`${DISTRIBUTION_CENTRE_X}%`, '50%'],
-        startAngle: balancedStartAngle(slices.map((s) => toNumber(s.value))),
+        startAngle: balancedStartAngle(slices.map((s) => figure(s.value))),
         silent: true,
         // the name and "：" on one line, the share on the next; names are never wrapped or cut
         label: { fontSize: 9, lineHeight: 11, color: '#000', formatter: '{b}：\n{d}%', bleedMargin: 2 },
@@ -163,7 +154,7 @@ export function distributionOption(slices: DistributionSlice[]): ECOption {
         minShowLabelAngle: 0,
         data: slices.map((s, i) => ({
           name: s.name,
-          value: toNumber(s.value),
+          value: figure(s.value),
           itemStyle: { color: paletteColour(i) },
         })),
       },

@@ -1,8 +1,7 @@
 // Home panels' rules: replies turned into rings, legends, distributions, day strips and cards.
 // Pure functions; the panels hold the state and draw what these return.
 import { dayjs } from '@platform/datetime'
-
-export type Id = number | string
+import { figure, isId, type Id } from '@utils/figures'
 
 /** The date record the home screen shares with its panels. */
 export interface ParamsDate {
@@ -12,25 +11,12 @@ export interface ParamsDate {
 
 export const PLACEHOLDER_COLOUR = '#e7ebf1'
 
-/** A figure from the server; anything that does not read as a number counts as 0. */
-export function figure(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
-}
-
 /** A figure as the legends show it: as received, "-" when missing. */
 export function shownFigure(v: unknown): string {
   if (v === undefined || v === null || v === '') return '-'
   if (typeof v === 'number' && !Number.isFinite(v)) return '-'
   return String(v)
 }
-
-export const isSet = (v: unknown): v is Id =>
-  (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
 
 // ---- rings ----------------------------------------------------------------------------------
 
@@ -180,7 +166,7 @@ export interface Distribution {
 /** Output per line as columns, or per day as a line once a line is chosen; in reply order. */
 export function distribution(list: LineProduce[] | null | undefined, lineId: unknown): Distribution {
   const rows = Array.isArray(list) ? list : []
-  const perDay = isSet(lineId)
+  const perDay = isId(lineId)
   return {
     kind: perDay ? 'line' : 'bar',
     categories: rows.map((r) => {
@@ -243,7 +229,7 @@ export function productEntries(reply: unknown): ProductEntry[] | undefined {
     { ...ALL_PRODUCTS },
     ...reply.map((p: { name?: unknown; id?: unknown }) => ({
       name: p?.name === undefined || p?.name === null ? '-' : String(p.name),
-      id: isSet(p?.id) ? p.id : null,
+      id: isId(p?.id) ? p.id : null,
     })),
   ]
 }
@@ -264,7 +250,7 @@ export interface OrderChoice {
 /** The chooser's answer as the quality panel keeps it; an empty record list shows "所有订单". */
 export function applyOrderChoice(result: Partial<OrderChoice> | null | undefined, current: OrderChoice): OrderChoice {
   if (!result) return current
-  const ids = Array.isArray(result.checkData) ? result.checkData.filter(isSet) : []
+  const ids = Array.isArray(result.checkData) ? result.checkData.filter(isId) : []
   const objs = Array.isArray(result.checkDataObj) ? result.checkDataObj.filter((o) => !!o && typeof o === 'object') : []
   return { checkData: ids, checkDataObj: objs.length ? objs : [{ ...ALL_ORDERS }] }
 }
@@ -287,9 +273,9 @@ export function qualifyQuery(f: QualifyFilters) {
   return {
     startTime: f.paramsDate.startDate ?? undefined,
     endTime: f.paramsDate.endDate ?? undefined,
-    workShopId: isSet(f.workId) ? [String(f.workId)] : undefined,
-    lineId: isSet(f.lineId) ? String(f.lineId) : undefined,
-    productDefinitionId: isSet(f.prodId) ? String(f.prodId) : undefined,
+    workShopId: isId(f.workId) ? [String(f.workId)] : undefined,
+    lineId: isId(f.lineId) ? String(f.lineId) : undefined,
+    productDefinitionId: isId(f.prodId) ? String(f.prodId) : undefined,
     planOrderIds: f.checkData.length ? f.checkData.map(String) : undefined,
   }
 }
@@ -298,14 +284,14 @@ export function produceQuery(paramsDate: ParamsDate, workId: unknown, lineId: un
   return {
     startTime: paramsDate.startDate ?? undefined,
     endTime: paramsDate.endDate ?? undefined,
-    workShopId: isSet(workId) ? String(workId) : undefined,
-    lineId: isSet(lineId) ? String(lineId) : undefined,
+    workShopId: isId(workId) ? String(workId) : undefined,
+    lineId: isId(lineId) ? String(lineId) : undefined,
   }
 }
 
 /** The selection as the statistics screens take it: an id as text, or the empty text. */
 export function selectionArgs(workId: unknown, lineId: unknown) {
-  return { workId: isSet(workId) ? String(workId) : '', lineId: isSet(lineId) ? String(lineId) : '' }
+  return { workId: isId(workId) ? String(workId) : '', lineId: isId(lineId) ? String(lineId) : '' }
 }
 
 // ---- day strips and cards -------------------------------------------------------------------
@@ -439,5 +425,5 @@ export function messageCards(list: readonly MessageReply[]): Card[] {
 export function mayMarkRead(info: TitleInfo, sourceId: unknown): boolean {
   if (Number(info.status) === 3) return false
   if (sourceId !== undefined && sourceId !== null && sourceId !== '') return false
-  return isSet(info.id)
+  return isId(info.id)
 }

@@ -1,7 +1,8 @@
 // The comprehensive statistics screen's rules: its periods, the query each choice makes, and the
 // three ring figures of a reply.
 import type { RatioRingConfig } from '@/components/ringPanel'
-import { dayBounds, num, type PeriodChoice } from '@/components/period/period'
+import { dayBounds, type PeriodChoice } from '@/components/period/period'
+import { numberOrNaN } from '@utils/figures'
 
 export const DATE_LIST: readonly PeriodChoice[] = Object.freeze([
   { label: '今日', type: '1' },
@@ -36,15 +37,15 @@ const fixed = (r: number): Rate => (Number.isFinite(r) ? r.toFixed(2) : 0)
 
 /** Finished over all orders; 0 ÷ 0 gives the number 0 (shown bare). */
 export function ordersRate(unfinished: unknown, finished: unknown): Rate {
-  const fin = num(finished)
-  return fixed((fin / (fin + num(unfinished))) * 100)
+  const fin = numberOrNaN(finished)
+  return fixed((fin / (fin + numberOrNaN(unfinished))) * 100)
 }
 
 /** Finished (0 when missing) over all products (1 when there are none). */
 export function productsRate(unfinished: unknown, finished: unknown): Rate {
-  const fin = num(finished) || 0
+  const fin = numberOrNaN(finished) || 0
   // a missing part counts 0, so that 5 finished of an unknown rest is not 500 %
-  const all = fin + (num(unfinished) || 0) || 1
+  const all = fin + (numberOrNaN(unfinished) || 0) || 1
   return fixed((fin / all) * 100)
 }
 
@@ -53,8 +54,8 @@ export function productsRate(unfinished: unknown, finished: unknown): Rate {
  * more were reported than produced.
  */
 export function qualityRate(reported: unknown, produced: unknown): Rate {
-  const good = num(produced) - num(reported) || 0
-  return fixed((good / (num(produced) || 1)) * 100)
+  const good = numberOrNaN(produced) - numberOrNaN(reported) || 0
+  return fixed((good / (numberOrNaN(produced) || 1)) * 100)
 }
 
 export function newRing(canvasId: string, legend: [string, string], name: string): RatioRingConfig {
@@ -63,7 +64,7 @@ export function newRing(canvasId: string, legend: [string, string], name: string
 
 /** A slice value as the panel takes it: the reply's figure, or 0 when it is missing. */
 const slice = (v: unknown) => {
-  const n = num(v)
+  const n = numberOrNaN(v)
   return { data: Number.isFinite(n) ? n : 0 }
 }
 

@@ -2,7 +2,8 @@
 // turned into the yield ring, the Top 10 bars and the defect-reason ring.
 import type { ECOption } from '@/components/charts'
 import type { RatioRingConfig } from '@/components/ringPanel'
-import { dayBounds, num, type PeriodChoice } from '@/components/period/period'
+import { dayBounds, type PeriodChoice } from '@/components/period/period'
+import { figure, numberOrNaN } from '@utils/figures'
 
 export const DATE_LIST: readonly PeriodChoice[] = Object.freeze([
   { label: '全部', type: null },
@@ -61,8 +62,8 @@ export function planList(reply: unknown): PlanEntry[] | undefined {
 
 /** Passed over reported and passed, two decimals; 0 ÷ 0 gives the number 0 (shown bare). */
 export function yieldRate(reported: unknown, passed: unknown): string | 0 {
-  const ok = num(passed)
-  const r = (ok / (num(reported) + ok)) * 100
+  const ok = numberOrNaN(passed)
+  const r = (ok / (numberOrNaN(reported) + ok)) * 100
   return Number.isFinite(r) ? r.toFixed(2) : 0
 }
 
@@ -73,11 +74,6 @@ export function newYieldRing(): RatioRingConfig {
     legend: { status: false, text: ['不合格', '合格'] },
     centreTitle: { name: '一次合格率', value: 0 },
   }
-}
-
-const figure = (v: unknown) => {
-  const n = num(v)
-  return Number.isFinite(n) ? n : 0
 }
 
 export function fillYieldRing(

@@ -1,5 +1,6 @@
 // Output per product: one ring slice per product, the total in the centre.
 import type { ECOption } from '@/components/charts'
+import { figure } from '@utils/figures'
 import { ringCentreTitle } from '@/components/charts/completionRing'
 
 export const SLICE_COLOURS = ['#1569ed', '#f98f25', '#4ac6d1', '#fc574b', '#17be21'] as const
@@ -28,15 +29,13 @@ export interface DistributionFigures {
   rows: Array<Record<string, unknown>>
 }
 
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0)
-
 export function distributionFigures(reply: ProductAreaProduceReply | null | undefined): DistributionFigures {
   const list = (Array.isArray(reply?.product?.list) ? reply.product.list : []).filter(
     (r): r is ProductShare => !!r && typeof r === 'object',
   )
   const slices = list.map((r, i) => ({
     name: r.key === undefined || r.key === null ? '' : String(r.key),
-    value: num(r.value),
+    value: figure(r.value),
     itemStyle: { color: SLICE_COLOURS[i % SLICE_COLOURS.length] },
   }))
   const sum = reply?.product?.sum

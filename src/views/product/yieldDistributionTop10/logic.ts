@@ -1,5 +1,6 @@
 // Products with the highest output: horizontal bars, the first record at the top.
 import type { ECOption } from '@/components/charts'
+import { figure } from '@utils/figures'
 
 export interface ProductOutput {
   productName?: string | null
@@ -13,14 +14,12 @@ export interface TopFigures {
   rows: ProductOutput[]
 }
 
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0)
-
 /** Every record that comes, in rank order; the bars are labelled by model. */
 export function topFigures(reply: unknown): TopFigures {
   const rows = (Array.isArray(reply) ? reply : []).filter((r): r is ProductOutput => !!r && typeof r === 'object')
   return {
     categories: rows.map((r) => (r.productModel === undefined || r.productModel === null ? '' : String(r.productModel))),
-    values: rows.map((r) => num(r.quantity)),
+    values: rows.map((r) => figure(r.quantity)),
     rows,
   }
 }

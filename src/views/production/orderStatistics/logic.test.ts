@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { completionFigures, completionRing, initialTiles, rateNumber } from './logic'
+import { rateNumber } from '@utils/figures'
+import { completionFigures, completionRing, initialTiles } from './logic'
 
 describe('order completion reply', () => {
   it('plan 40, finish 10 at 25%: slices 10 and 30, tiles 40 and 10, bar at 25', () => {

@@ -5,12 +5,9 @@ import {
   PLACEHOLDER_COLOUR,
   completionRing as ringOf,
   completionRingOption,
-  num,
-  rateNumber,
   type CompletionSummary,
 } from '@/components/charts/completionRing'
-
-export { rateNumber }
+import { figure, rateNumber } from '@utils/figures'
 
 export type PlanSummary = CompletionSummary
 
@@ -53,7 +50,7 @@ export function completionFigures(reply: CompletionReply | null | undefined): Co
   const ring = ringOf(reply?.plan)
   return {
     ...ring,
-    tiles: tilesOf(num(reply?.plan?.plan), num(reply?.plan?.finish), ring.rate),
+    tiles: tilesOf(figure(reply?.plan?.plan), figure(reply?.plan?.finish), ring.rate),
     rows: Array.isArray(reply?.list) ? reply.list : [],
   }
 }

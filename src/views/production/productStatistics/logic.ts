@@ -2,9 +2,10 @@
 import type { ECOption } from '@/components/charts'
 import type { ProgressData } from '@/components/kqProgress/types'
 import type { TableRow } from '@/components/kqTable/columns'
-import { completionRing, completionRingOption as ringOption, rateNumber, type CompletionSummary, type RingSlice } from '@/components/charts/completionRing'
+import { completionRing, completionRingOption as ringOption, type CompletionSummary, type RingSlice } from '@/components/charts/completionRing'
+import { rateNumber } from '@utils/figures'
 
-export { rateNumber, type RingSlice }
+export type { RingSlice }
 
 export type ProductSummary = CompletionSummary
 

@@ -14,7 +14,8 @@ import { storage } from '@platform/storage'
 import type { ECOption } from '@/components/charts'
 import Screen from './index.vue'
 import WorkshopLinePicker from '@/components/workshopLinePicker/index.vue'
-import { completionFigures, rateNumber } from './logic'
+import { rateNumber } from '@utils/figures'
+import { completionFigures } from './logic'
 
 const COMPLETE = 'mirn-service/api/sam/app/productComplete'
 const handed: ECOption[] = []

@@ -1,6 +1,7 @@
 // Line output: one column chart over the lines, or one line chart over the days of a chosen line;
 // the table's columns are built from each reply (a name and an output column per line).
 import type { ECOption } from '@/components/charts'
+import { figure } from '@utils/figures'
 import { COUNT_WIDTH, LINE_NAME_WIDTH, type TableColumn, type TableRow } from '@/components/kqTable/columns'
 
 export interface LineProduce {
@@ -34,8 +35,6 @@ export interface SeriesData {
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0)
-
 function records<T>(v: unknown): T[] {
   return (Array.isArray(v) ? v : []).filter((r): r is T => !!r && typeof r === 'object')
 }
@@ -45,7 +44,7 @@ export function chartData(reply: AreaProduceReply | null | undefined, oneLine: b
   const points = records<LineProduce>(reply?.lineProduces)
   return {
     categories: points.map((p) => text(oneLine ? p.date : p.key)),
-    values: points.map((p) => num(p.finish)),
+    values: points.map((p) => figure(p.finish)),
   }
 }
 

@@ -8,11 +8,11 @@ import {
   passRateTiles,
   productChoices,
   productIndexArg,
-  rateNumber,
   rateTop,
   reasonFigures,
   timeParams,
 } from './quality'
+import { rateNumber } from '@utils/figures'
 import { passRateRing, rateTopBars, reasonRing } from './qualityCharts'
 
 describe('request parameters', () => {

@@ -1,5 +1,6 @@
 // Reply handling and request parameters shared by the quality statistics screens. Pure functions:
 // the screens hold the state, these turn it into queries and turn replies into what is drawn.
+import { figure, isId, rateNumber, type Id } from '@utils/figures'
 
 /** The chosen range as the screens keep it (`paramsDate`). */
 export interface ParamsDate {
@@ -7,31 +8,9 @@ export interface ParamsDate {
   endDate?: string | null
 }
 
-export type Id = string | number
-
 /** The two limits travel together or not at all: one alone would be a half-open range nobody asked for. */
 export function timeParams(d: ParamsDate): { startTime?: string; endTime?: string } {
   return d.startDate && d.endDate ? { startTime: d.startDate, endTime: d.endDate } : {}
-}
-
-function isSet(v: unknown): v is Id {
-  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
-}
-
-/** A figure from the server; anything that does not read as a number counts as 0. */
-export function figure(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
-}
-
-/** A rate text such as "85.5%" as a number for a bar: the first "%" removed, 0 when unreadable. */
-export function rateNumber(rate: unknown): number {
-  if (rate === undefined || rate === null) return 0
-  return figure(String(rate).replace('%', ''))
 }
 
 // ---- pass rate (overall and per order) -------------------------------------------------------
@@ -94,7 +73,7 @@ export function passRateTiles(q: Qualifies | null | undefined, second: SecondTil
 
 /** `prodAreaIds` of the overall pass rate: workshop and line are both production areas, workshop first. */
 export function areaIds(picker: { workId?: Id | null; lineId?: Id | null }): Id[] {
-  return [picker.workId, picker.lineId].filter(isSet)
+  return [picker.workId, picker.lineId].filter(isId)
 }
 
 // ---- order and product filters (order pass rate, defect reasons) -----------------------------
@@ -118,7 +97,7 @@ export function initialOrderChoice(): OrderChoice {
 
 /** The chooser's answer as the screen keeps it: an empty choice shows "所有订单" again. */
 export function applyOrderChoice(result: Partial<OrderChoice> | null | undefined): OrderChoice {
-  const ids = Array.isArray(result?.checkData) ? result.checkData.filter(isSet) : []
+  const ids = Array.isArray(result?.checkData) ? result.checkData.filter(isId) : []
   const objs = Array.isArray(result?.checkDataObj)
     ? result.checkDataObj.filter((o): o is OrderRecord => !!o && typeof o === 'object')
     : []
@@ -145,7 +124,7 @@ export function productChoices(reply: unknown): ProductEntry[] {
     .filter((p): p is { name?: unknown; id?: unknown } => !!p && typeof p === 'object')
     .map((p) => ({
       name: p.name === undefined || p.name === null || p.name === '' ? '-' : String(p.name),
-      id: isSet(p.id) ? p.id : null,
+      id: isId(p.id) ? p.id : null,
     }))
   return [{ ...ALL_PRODUCTS }, ...products]
 }
@@ -164,7 +143,7 @@ export interface FilterParams {
 
 /** The product's id travels in `prodAreaIds` on these requests. */
 export function filterParams(checkData: Id[], prodId: Id | null | undefined): FilterParams {
-  return { planOrderIds: [...checkData], prodAreaIds: isSet(prodId) ? [prodId] : [] }
+  return { planOrderIds: [...checkData], prodAreaIds: isId(prodId) ? [prodId] : [] }
 }
 
 // ---- defect reasons -------------------------------------------------------------------------

@@ -12,10 +12,10 @@ import {
   orderLabel,
   productChoices,
   productIndexArg,
-  type Id,
   type OrderChoice,
   type ProductEntry,
 } from './quality'
+import type { Id } from '@utils/figures'
 
 export const ORDER_CHOOSER = '/src/components/choose-order/index'
 
