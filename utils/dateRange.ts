@@ -5,6 +5,12 @@ export interface DateRange {
   end?: string | null
 }
 
+/** The chosen range as the screens keep it (`paramsDate`). */
+export interface ParamsDate {
+  startDate?: string | null
+  endDate?: string | null
+}
+
 const DAY_MS = 86_400_000
 
 /** Local midnight of the first day to 23:59:59 of the last day, as UTC ISO texts. */

@@ -18,11 +18,7 @@ import type { BodyExposed, DateRange, DoneCallback, PageRecord, ResetCallback } 
 import { tableInfoOf, type TableInfo, type TableTemplate } from '@/components/kqTable/columns'
 import type { Selection } from '@/components/workshopLinePicker/types'
 import { provideLoadReport } from './useLoadReport'
-
-export interface ParamsDate {
-  startDate?: string | null
-  endDate?: string | null
-}
+import type { ParamsDate } from '@utils/dateRange'
 
 export interface LoadContext {
   paramsDate: ParamsDate

@@ -2,6 +2,7 @@
 // turned into the completion ring (with its grey placeholder) and its centre texts.
 import type { ECOption } from '@/components/charts'
 import { figure } from '@utils/figures'
+import { PLACEHOLDER_COLOUR, type Slice } from './slices'
 
 export interface CompletionSummary {
   plan?: number | null
@@ -9,20 +10,12 @@ export interface CompletionSummary {
   rate?: string | null
 }
 
-export interface RingSlice {
-  name: string
-  value: number
-  itemStyle: { color: string }
-}
-
 export interface CompletionRing {
-  slices: RingSlice[]
+  slices: Slice[]
   /** false with the grey placeholder: no centre texts */
   centreShown: boolean
   rate: string
 }
-
-export const PLACEHOLDER_COLOUR = '#e7ebf1'
 
 /** Finished and unfinished slices when both plan and finish are non-zero, else the grey ring. */
 export function completionRing(s: CompletionSummary | null | undefined): CompletionRing {

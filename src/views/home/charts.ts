@@ -1,6 +1,7 @@
 // Chart settings of the home panels, built from the figures of logic.ts.
 import type { ECOption } from '@/components/charts'
-import { PLACEHOLDER_COLOUR, columnColour, type Distribution, type Ring } from './logic'
+import { columnColour, type Distribution, type Ring } from './logic'
+import { PLACEHOLDER_COLOUR } from '@/components/charts/slices'
 
 const placeholderData = [{ name: '', value: 0, itemStyle: { color: PLACEHOLDER_COLOUR } }]
 

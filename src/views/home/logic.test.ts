@@ -58,7 +58,7 @@ describe('completion and yield rings', () => {
 
   it('the yield ring passes "合格数量" in green against the rest', () => {
     const f = qualityFigures({ qualify: { quantity: 6215, qualifyNum: 5985, rate: '96.3%' } })
-    expect(f.yieldRing.slices.map((s) => [s.name, s.value, s.itemStyle.color])).toEqual([
+    expect(f.yieldRing.slices.map((s) => [s.name, s.value, s.itemStyle?.color])).toEqual([
       ['合格数量', 5985, '#17be21'],
       ['未合格数量', 230, '#e7ebf1'],
     ])
@@ -73,7 +73,7 @@ describe('defect reason rings', () => {
   it('one slice per reason, colours cycling after the fifth, "报修数量" over the sum', () => {
     const list = Array.from({ length: 6 }, (_, i) => ({ key: `原因${i + 1}`, value: 6 - i }))
     const f = qualityFigures({ reportDefectiveReasons: { list, sum: 21 }, realDefectiveReasons: { list: [], sum: 0 } })
-    expect(f.reportRing.slices.map((s) => s.itemStyle.color)).toEqual([
+    expect(f.reportRing.slices.map((s) => s.itemStyle?.color)).toEqual([
       '#2272ee', '#f98f25', '#4ac6d1', '#fc574b', '#17be21', '#2272ee',
     ])
     const o = reasonRingOption(f.reportRing, { labelLine: [15, 10] })

@@ -2,14 +2,8 @@
 // Pure functions; the panels hold the state and draw what these return.
 import { dayjs } from '@platform/datetime'
 import { figure, isId, type Id } from '@utils/figures'
-
-/** The date record the home screen shares with its panels. */
-export interface ParamsDate {
-  startDate?: string | null
-  endDate?: string | null
-}
-
-export const PLACEHOLDER_COLOUR = '#e7ebf1'
+import type { ParamsDate } from '@utils/dateRange'
+import { PLACEHOLDER_COLOUR, type Slice } from '@/components/charts/slices'
 
 /** A figure as the legends show it: as received, "-" when missing. */
 export function shownFigure(v: unknown): string {
@@ -19,12 +13,6 @@ export function shownFigure(v: unknown): string {
 }
 
 // ---- rings ----------------------------------------------------------------------------------
-
-export interface Slice {
-  name: string
-  value: number
-  itemStyle: { color: string }
-}
 
 export interface Ring {
   /** empty: the grey placeholder is drawn */

@@ -1,6 +1,7 @@
 // The contract between the home screen and its four panels.
 import type { DoneCallback, PageRecord } from '@/components/ListPage/types'
-import type { OrderChoice, ParamsDate } from './logic'
+import type { OrderChoice } from './logic'
+import type { ParamsDate } from '@utils/dateRange'
 
 export interface PanelApi {
   /** remembers the page and callback, takes the date record, loads */

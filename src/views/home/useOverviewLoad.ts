@@ -5,7 +5,7 @@ import { onBeforeUnmount, shallowRef } from 'vue'
 import { keptAt } from '@net/keptReplies'
 import type { DoneCallback, PageRecord } from '@/components/ListPage/types'
 import { injectFreshen, injectLoadReport } from '@/composables/useLoadReport'
-import type { ParamsDate } from './logic'
+import type { ParamsDate } from '@utils/dateRange'
 import type { CallbackInfos } from './types'
 
 export const FAILURE_DONE_MS = 600

@@ -6,7 +6,7 @@ describe('output distribution reply', () => {
     const list = Array.from({ length: 7 }, (_, i) => ({ key: `P${i + 1}`, value: 10 * (i + 1) }))
     const f = distributionFigures({ product: { list, sum: 280 }, produce: [{ productName: 'P1' }] })
     expect(f.slices.map((s) => [s.name, s.value])).toEqual(list.map((r) => [r.key, r.value]))
-    expect(f.slices.map((s) => s.itemStyle.color)).toEqual([
+    expect(f.slices.map((s) => s.itemStyle?.color)).toEqual([
       '#1569ed', '#f98f25', '#4ac6d1', '#fc574b', '#17be21', '#1569ed', '#f98f25',
     ])
     expect(f).toMatchObject({ centreShown: true, sum: '280', rows: [{ productName: 'P1' }] })

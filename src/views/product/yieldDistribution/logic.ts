@@ -2,6 +2,7 @@
 import type { ECOption } from '@/components/charts'
 import { figure } from '@utils/figures'
 import { ringCentreTitle } from '@/components/charts/completionRing'
+import type { Slice } from '@/components/charts/slices'
 
 export const SLICE_COLOURS = ['#1569ed', '#f98f25', '#4ac6d1', '#fc574b', '#17be21'] as const
 
@@ -13,12 +14,6 @@ export interface ProductShare {
 export interface ProductAreaProduceReply {
   product?: { list?: ProductShare[] | null; sum?: number | null } | null
   produce?: Array<Record<string, unknown>> | null
-}
-
-export interface Slice {
-  name: string
-  value: number
-  itemStyle: { color: string }
 }
 
 export interface DistributionFigures {

@@ -1,25 +1,15 @@
 // Order completion: the reply turned into the ring, its centre and the three tiles.
 import type { ECOption } from '@/components/charts'
 import type { ProgressData } from '@/components/kqProgress/types'
-import {
-  PLACEHOLDER_COLOUR,
-  completionRing as ringOf,
-  completionRingOption,
-  type CompletionSummary,
-} from '@/components/charts/completionRing'
+import { completionRing as ringOf, completionRingOption, type CompletionSummary } from '@/components/charts/completionRing'
 import { figure, rateNumber } from '@utils/figures'
+import { PLACEHOLDER_COLOUR, type Slice } from '@/components/charts/slices'
 
 export type PlanSummary = CompletionSummary
 
 export interface CompletionReply {
   plan?: PlanSummary | null
   list?: Array<Record<string, unknown>> | null
-}
-
-export interface Slice {
-  name: string
-  value: number
-  itemStyle?: { color: string }
 }
 
 export interface CompletionFigures {

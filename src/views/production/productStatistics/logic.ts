@@ -2,10 +2,10 @@
 import type { ECOption } from '@/components/charts'
 import type { ProgressData } from '@/components/kqProgress/types'
 import type { TableRow } from '@/components/kqTable/columns'
-import { completionRing, completionRingOption as ringOption, type CompletionSummary, type RingSlice } from '@/components/charts/completionRing'
+import { completionRing, completionRingOption as ringOption, type CompletionSummary } from '@/components/charts/completionRing'
+import type { Slice } from '@/components/charts/slices'
 import { rateNumber } from '@utils/figures'
 
-export type { RingSlice }
 
 export type ProductSummary = CompletionSummary
 
@@ -15,7 +15,7 @@ export interface ProductCompleteData {
 }
 
 export interface CompletionFigures {
-  slices: RingSlice[]
+  slices: Slice[]
   /** false with the grey placeholder: no centre texts */
   centreShown: boolean
   rate: string

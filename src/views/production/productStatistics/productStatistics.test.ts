@@ -190,7 +190,7 @@ describe('completion rules', () => {
     const f = completionFigures({ plan: { plan, finish, rate }, list: [] })
     expect(f.slices.map((s) => s.value)).toEqual(slices)
     expect(f.centreShown).toBe(centre)
-    if (!centre) expect(f.slices[0]!.itemStyle.color).toBe('#e7ebf1')
+    if (!centre) expect(f.slices[0]!.itemStyle?.color).toBe('#e7ebf1')
     expect(f.tiles[2]!.count).toBe(rate ?? '0%')
   })
 

@@ -1,12 +1,8 @@
 // Reply handling and request parameters shared by the quality statistics screens. Pure functions:
 // the screens hold the state, these turn it into queries and turn replies into what is drawn.
 import { figure, isId, rateNumber, type Id } from '@utils/figures'
-
-/** The chosen range as the screens keep it (`paramsDate`). */
-export interface ParamsDate {
-  startDate?: string | null
-  endDate?: string | null
-}
+import type { ParamsDate } from '@utils/dateRange'
+import type { Slice } from '@/components/charts/slices'
 
 /** The two limits travel together or not at all: one alone would be a half-open range nobody asked for. */
 export function timeParams(d: ParamsDate): { startTime?: string; endTime?: string } {
@@ -20,14 +16,6 @@ export interface Qualifies {
   qualifyNum?: number | null
   unQualifyNum?: number | null
   rate?: string | null
-}
-
-export interface Slice {
-  name: string
-  value: number
-  itemStyle?: { color: string }
-  /** the share as the table shows it ("19%"): the label reads the same figure, not the chart's own rounding */
-  share?: string
 }
 
 /** Tile record of `kqProgress`. */

@@ -1,6 +1,6 @@
 // Chart settings of the quality statistics screens, and the text each chart reads out.
 import type { ECOption } from '@/components/charts/types'
-import type { Slice } from './quality'
+import type { Slice } from '@/components/charts/slices'
 
 interface RingLook {
   radius: [string, string]
