@@ -61,7 +61,7 @@ export async function buildApp(settings: Settings = loadSettings(), options: Bui
 
   registerRequestLog(app)
   registerBodyDeadline(app, settings)
-  await registerSecurityHeaders(app, settings)
+  registerSecurityHeaders(app, settings)
   await registerCompression(app)
   await app.register(formbody)
 

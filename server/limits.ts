@@ -1,5 +1,6 @@
 // Limits of the transport, so one client cannot hold the server: time to send headers and the
 // whole request, idle and kept-alive connections, and open connections per client address.
+import http2, { type ServerHttp2Stream } from 'node:http2'
 import type { Server } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Settings } from './settings'
@@ -21,35 +22,34 @@ export function transportOptions(s: Settings) {
   }
 }
 
-const bodyTimers = new WeakMap<FastifyRequest, ReturnType<typeof setTimeout>>()
-
-function stopTimer(req: FastifyRequest): void {
-  const t = bodyTimers.get(req)
-  if (t !== undefined) clearTimeout(t)
-  bodyTimers.delete(req)
+/** Ends the request: its HTTP/2 stream, or the HTTP/1.1 connection it came on. */
+function cutOff(req: FastifyRequest): void {
+  const stream = (req.raw as { stream?: ServerHttp2Stream }).stream
+  if (stream) stream.close(http2.constants.NGHTTP2_CANCEL)
+  else req.raw.destroy()
 }
 
 /**
  * A request that announces a body must deliver it in time, over HTTP/2 as well (where node's
- * request time limit does not reach); one that does not is cut off.
+ * request time limit does not reach); one that does not is cut off. Bodiless requests (nearly
+ * all) pay one header check.
  */
 export function registerBodyDeadline(app: FastifyInstance, s: Settings): void {
   const ms = s.requestTimeout * 1000
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', (req, reply, done) => {
     const h = req.headers
-    if (!h['transfer-encoding'] && !(Number(h['content-length']) > 0)) return
-    bodyTimers.set(
-      req,
-      setTimeout(() => {
-        bodyTimers.delete(req)
+    if (h['transfer-encoding'] || Number(h['content-length']) > 0) {
+      const timer = setTimeout(() => {
         req.log.warn({ url: req.routeOptions.url, ip: req.ip }, 'request body not received in time')
-        req.raw.destroy()
-      }, ms),
-    )
+        cutOff(req)
+      }, ms)
+      const stop = () => clearTimeout(timer)
+      req.raw.once('end', stop)
+      req.raw.once('close', stop)
+      reply.raw.once('finish', stop)
+    }
+    done()
   })
-  app.addHook('preValidation', async (req) => stopTimer(req))
-  app.addHook('onResponse', async (req) => stopTimer(req))
-  app.addHook('onRequestAbort', async (req) => stopTimer(req))
 }
 
 const addressOf = (a: string | undefined) => (a ?? '').replace(/^::ffff:/, '')

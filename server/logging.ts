@@ -42,6 +42,8 @@ export function loggedUrl(url: string): string {
 }
 
 export function loggerOptions(settings: Settings, stream?: Writable): FastifyServerOptions['logger'] {
+  // no logger at all rather than a silent one: a logger per request costs even when it writes nothing
+  if (settings.logLevel === 'silent') return false
   return {
     level: settings.logLevel,
     redact: { paths: REDACT, censor: '[redacted]' },
@@ -51,17 +53,21 @@ export function loggerOptions(settings: Settings, stream?: Writable): FastifySer
 
 /** One line per answered request, written when the reply has gone. */
 export function registerRequestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     const status = reply.statusCode
-    const line = {
-      method: req.method,
-      url: loggedUrl(req.url),
-      route: req.routeOptions.url,
-      status,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-      ip: req.ip,
-    }
-    if (status >= 500) req.log.error(line, 'request')
-    else req.log.info(line, 'request')
+    const level = status >= 500 ? 'error' : 'info'
+    if ((req.log as { isLevelEnabled?: (l: string) => boolean }).isLevelEnabled?.(level) !== false)
+      req.log[level](
+        {
+          method: req.method,
+          url: loggedUrl(req.url),
+          route: req.routeOptions.url,
+          status,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+          ip: req.ip,
+        },
+        'request',
+      )
+    done()
   })
 }

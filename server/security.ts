@@ -4,7 +4,6 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from './settings'
 
@@ -45,32 +44,58 @@ function indexHashes(distDir: string): () => string {
   }
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, s: Settings): Promise<void> {
-  const hashes = indexHashes(s.distDir)
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'", () => hashes()],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        mediaSrc: ["'self'", 'blob:'],
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        frameSrc: ["'self'"],
-        frameAncestors: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        // over plain HTTP there is nothing to upgrade to: it would break every request
-        ...(s.https ? { upgradeInsecureRequests: [] } : {}),
-      },
-    },
+/** The content policy of the app, with the page's inline scripts as `hashes` gives them. */
+function contentPolicy(s: Settings, hashes: string): string {
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'wasm-unsafe-eval' ${hashes}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "media-src 'self' blob:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "frame-src 'self'",
+    "frame-ancestors 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    // over plain HTTP there is nothing to upgrade to: it would break every request
+    ...(s.https ? ['upgrade-insecure-requests'] : []),
+  ].join('; ')
+}
+
+/**
+ * The headers of a hardened reply, as a header middleware such as helmet sets them, set here in
+ * one step: run per request, that middleware halved the throughput of the small requests.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, s: Settings): void {
+  const fixed: Record<string, string> = {
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
     // a browser keeps HSTS only from a connection it trusts, and only TLS has one
-    strictTransportSecurity: s.https ? { maxAge: 180 * 24 * 3600, includeSubDomains: false } : false,
-    referrerPolicy: { policy: 'no-referrer' },
+    ...(s.https ? { 'strict-transport-security': `max-age=${180 * 24 * 3600}` } : {}),
+  }
+  const hashes = indexHashes(s.distDir)
+  let policyFor = ''
+  let policy = ''
+  app.addHook('onRequest', (_req, reply, done) => {
+    const h = hashes()
+    if (h !== policyFor) {
+      policyFor = h
+      policy = contentPolicy(s, h)
+    }
+    reply.headers(fixed)
+    reply.header('content-security-policy', policy)
+    done()
   })
 }
