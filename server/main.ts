@@ -2,10 +2,14 @@ import { buildApp } from './app'
 import { startBanner } from './banner'
 import { startLive } from './live'
 import { loadSettings } from './settings'
+import { appAddresses, loadTls } from './tls'
 
 // the demo runs a live factory and logs each request unless told otherwise (the tests set MES_LIVE=0)
 const settings = loadSettings({ MES_LIVE: '1', MES_LOG_LEVEL: 'info', ...process.env })
-const app = await buildApp(settings)
+// MES_HTTPS=1: TLS with HTTP/2, which phones need for the camera, notifications and offline use
+const tls = settings.https ? await loadTls(settings) : undefined
+if (tls?.made) console.log(`TLS certificate made for this machine: ${tls.file}`)
+const app = await buildApp(settings, tls ? { tls } : {})
 if (settings.live) {
   const stop = startLive(app.db)
   app.addHook('onClose', async () => stop())
@@ -16,8 +20,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const)
     void app.close().finally(() => process.exit(0))
   })
 await app.listen({ port: settings.port, host: settings.host })
-const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
-for (const line of startBanner(settings, [`http://${shown}:${settings.port}/`])) console.log(line)
+for (const line of startBanner(settings, appAddresses(settings, !!tls), tls?.fingerprint)) console.log(line)
 const unit = app.db
   .prepare<[], { barcode: string }>(
     `SELECT u.barcode FROM units u JOIN tenants t ON t.id = u.tenant_id WHERE t.code = 'demo' ORDER BY u.id LIMIT 1`,
