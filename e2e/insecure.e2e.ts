@@ -26,6 +26,7 @@ test('over plain HTTP the remembered password, notifications and the camera say 
 
   await remember.click()
   await expect(toast).toContainText('无法记住密码')
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/insecure-remember.png` })
   await expect(remember).toHaveAttribute('aria-checked', 'false')
 
   await submitLogin(page, 'manager', 'demo', PASSWORD())
@@ -42,6 +43,7 @@ test('over plain HTTP the remembered password, notifications and the camera say 
   const scan = screen(page, TRACING).getByRole('button', { name: '扫码' })
   await scan.click()
   await expect(toast.filter({ hasText: '无法使用摄像头扫码' })).toBeVisible()
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/insecure-camera.png` })
   await expect(page.locator('.kq-scanner')).toHaveCount(0)
   // a second try is not explained again: the screen's own failure notice answers it
   await scan.click()
