@@ -84,7 +84,8 @@ function press(sw: Worker, tag: string, action: string): Promise<string> {
 
 test('a pushed warning shows as a system notification; "查看" opens it in the message centre, "标记已读" marks it read', async ({ page, context }) => {
   await context.grantPermissions(['notifications'], { origin: BASE() })
-  await signIn(page)
+  // a tenant whose messages no other journey marks read, so page 1 keeps its unread ones
+  await signIn(page, 'manager', 'east')
   const { sw, cdp, registrationId } = await worker(page, context)
   const list = await unread(page)
   expect(list.length, 'three unread messages on page 1').toBeGreaterThanOrEqual(3)
