@@ -29,9 +29,13 @@ export default defineConfigWithVueTs(
   vueTsConfigs.recommended,
   {
     plugins: { 'import-x': importX },
+    // the parser that import-x also uses when it reads an imported component's script
+    languageOptions: { parserOptions: { parser: '@typescript-eslint/parser', extraFileExtensions: ['.vue'] } },
     settings: {
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
       'import-x/extensions': ['.ts', '.vue', '.js'],
+      // imported single-file components are read for their own imports too
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts', '.js'] },
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],

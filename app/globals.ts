@@ -17,8 +17,6 @@ const lazy: Record<string, () => Promise<{ default: Component }>> = {
   dateFiltrate: () => import('@/components/dateFiltrate/index.vue'),
 }
 
-export const GLOBAL_TAGS = ['kq-input', 'kq-button', ...Object.keys(lazy)] as const
-
 export function registerGlobals(app: App, eager: Record<string, Component> = {}): void {
   app.use(Icon)
   app.component('kq-input', KqInput)

@@ -62,7 +62,7 @@ for (let i = 0; i < runs; i++) {
   process.stderr.write(`run ${i + 1}/${runs} done\n`)
 }
 child.kill()
-let big: BigTableFigures[] = []
+const big: BigTableFigures[] = []
 if (on('BENCH_BIG')) {
   const dir100 = path.join(tmp, 'db100')
   fs.mkdirSync(dir100)

@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { BASE, screen, signIn } from './helpers'
-import { back, CHOOSER, DETAILS, HOME, looker, ME, MENU, openMenu, PLAN, REPAIRS, scrollers, settle, TRACING, watchErrors } from './look-checks'
+import { back, CHOOSER, DETAILS, HOME, looker, ME, MENU, openMenu, PLAN, REPAIRS, settle, TRACING, watchErrors } from './look-checks'
 
 const SHOTS = process.env.NARROW_SHOTS ?? '/tmp/narrow'
 

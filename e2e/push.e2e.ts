@@ -150,7 +150,7 @@ test('a pushed warning shows as a system notification; "查看" opens it in the 
   await expect.poll(() => shown(sw, tag).then((n) => n?.actions)).toEqual(['查看'])
 })
 
-test('a tap on a notice while the app is closed opens the message centre alone on that message', async ({ page, context }) => {
+test('a tap on a notice while the app is closed opens the message centre alone on that message', async ({ page }) => {
   await signIn(page)
   const [m] = await unread(page)
   // what the worker's openWindow opens

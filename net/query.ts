@@ -1,7 +1,5 @@
 // The one query form of the app (the development server reads the same): absent, null, empty
 // texts and empty lists are left out; a list repeats its name; truth values are "true"/"false".
-export type QueryValue = string | number | boolean | null | undefined | ReadonlyArray<string | number>
-export type QueryRecord = Record<string, QueryValue>
 
 export function encodeQuery(data: object | undefined | null): string {
   if (!data) return ''

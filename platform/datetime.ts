@@ -7,4 +7,3 @@ dayjs.extend(utc)
 dayjs.extend(customParseFormat)
 
 export { dayjs }
-export type { Dayjs } from 'dayjs'

@@ -1,5 +1,3 @@
-import { dayjs } from '@platform/datetime'
-
 export interface DateRange {
   start?: string | null
   end?: string | null
@@ -28,9 +26,3 @@ export function getDateRange(
   return { start: first.toISOString(), end: last.toISOString() }
 }
 
-/** True when the range limits nothing. */
-export function isOpenRange(r: DateRange | null | undefined): boolean {
-  return !r || (!r.start && !r.end)
-}
-
-export { dayjs }

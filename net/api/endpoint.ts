@@ -60,9 +60,6 @@ export function endpoint<Q, R>(
   return Object.freeze(kinds ? { method, service, path, [member]: Object.freeze({ ...kinds }) } : { method, service, path })
 }
 
-export type QueryOf<E> = E extends Endpoint<infer Q, unknown> ? Q : never
-export type ReplyOf<E> = E extends Endpoint<unknown, infer R> ? R : never
-
 /** The full route of an endpoint on the server, e.g. "/mirn-service/api/sam/app/plan". */
 export function routeOf(e: Endpoint<unknown, unknown>): string {
   return '/' + e.service + e.path

@@ -40,7 +40,3 @@ export const warningMessageUnReadNumApi = endpoint<undefined, WarningMessageUnRe
   'mirn-service',
   '/api/warningMessage/unReadNum',
 )
-
-// earlier names of the same requests
-export const markWarningReadApi = warningMessageApi
-export const warningUnreadCountApi = warningMessageUnReadNumApi

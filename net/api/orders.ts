@@ -200,11 +200,3 @@ export const tracePageMaterialRecordApi = endpoint<TracePageQuery, TracePageMate
   'mirn-service',
   '/api/sam/app/trace/pageMaterialRecord', { ...PAGE, productDefinitionNo: 'text' })
 export const repairApi = endpoint<RepairQuery, RepairReply>('GET', 'mirn-service', '/api/sam/app/repair', { ...PAGE, startTime: 'time', endTime: 'time', planOrderIds: 'idList', productDefinitionId: 'id' })
-
-// earlier names of the same requests
-export const planListApi = planApi
-export const traceProductApi = traceProductDefinitionApi
-export const traceScanRecordApi = tracePageScanRecordApi
-export const traceRepairRecordApi = tracePageRepairRecordApi
-export const traceMaterialRecordApi = tracePageMaterialRecordApi
-export const repairListApi = repairApi

@@ -67,11 +67,3 @@ export const paramDateWarningApi = endpoint<NoQuery, ParamDateWarningReply>(
   '/api/sam/app/param/date/warning',
 )
 export const paramPlanApi = endpoint<ParamPlanQuery, ParamPlanReply>('GET', 'mirn-service', '/api/sam/app/param/plan', PAGE)
-
-// earlier names of the same requests
-export const workshopListApi = workShopListApi
-export const lineListApi = findLineListApi
-export const productChoiceListApi = paramProductApi
-export const planDayStripApi = paramDatePlanApi
-export const warningDayStripApi = paramDateWarningApi
-export const planChoiceListApi = paramPlanApi

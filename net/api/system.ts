@@ -64,6 +64,3 @@ export type UserInfoReply = UserInfo
 export type UserReply = UserDetails
 export type IsOmTenantReply = boolean
 export type TenantDataRelevanceListReply = RelatedTenant[]
-export const userApi = userDetailsApi
-export const jpushApi = registerPushApi
-export const tenantDataRelevanceListApi = relatedTenantsApi

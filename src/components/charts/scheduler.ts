@@ -54,11 +54,6 @@ export function scheduleDraw(task: DrawTask, first = false): () => void {
   }
 }
 
-/** Draws still waiting (for tests and diagnostics). */
-export function pendingDraws(): number {
-  return queue.length
-}
-
 type ChartsModule = typeof import('./echarts')
 let loading: Promise<ChartsModule> | undefined
 let loaded: ChartsModule | undefined

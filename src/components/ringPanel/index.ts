@@ -1,3 +1,3 @@
 export { default as ratioRingPanel } from './ratioRingPanel.vue'
 export { default as distributionRingPanel } from './distributionRingPanel.vue'
-export type { RingConfig, RatioRingConfig, DistributionRingConfig, RatioSlice, DistributionSlice } from './types'
+export type { RatioRingConfig, DistributionRingConfig, DistributionSlice } from './types'

@@ -21,12 +21,11 @@ const HostStub = defineComponent({
 const stubs = { global: { stubs: { ChartHost: HostStub } } }
 
 type PieData = { name: string; value: number; itemStyle: { color: string } }[]
-function pieData(w: { findComponent: typeof mountedRatio.findComponent }): PieData | undefined {
+function pieData(w: { findComponent: ReturnType<typeof mount>['findComponent'] }): PieData | undefined {
   const o = w.findComponent(HostStub).props('option') as ECOption | undefined
   const s = (o?.series as { data: PieData }[] | undefined)?.[0]
   return s?.data
 }
-let mountedRatio: ReturnType<typeof mount>
 
 function ratioConfig(over: Partial<RatioRingConfig> = {}): RatioRingConfig {
   return reactive({
@@ -79,7 +78,7 @@ describe('centre texts', () => {
 describe('ratioRingPanel', () => {
   it('shows no ring until its configuration changes, then draws it 500 ms later', async () => {
     const cfg = ratioConfig({ sliceData: [{ data: 3 }, { data: 17 }] })
-    const w = (mountedRatio = mount(RatioRingPanel, { props: { ringConfig: cfg }, ...stubs }))
+    const w = mount(RatioRingPanel, { props: { ringConfig: cfg }, ...stubs })
     await vi.advanceTimersByTimeAsync(1000)
     expect(w.find('.drawn').exists()).toBe(false)
     expect(w.find('.ring-placeholder').exists()).toBe(true)
@@ -97,7 +96,7 @@ describe('ratioRingPanel', () => {
 
   it('removes the ring at once on a change, and several quick changes give one drawing of the last', async () => {
     const cfg = ratioConfig()
-    const w = (mountedRatio = mount(RatioRingPanel, { props: { ringConfig: cfg }, ...stubs }))
+    const w = mount(RatioRingPanel, { props: { ringConfig: cfg }, ...stubs })
     cfg.sliceData = [{ data: 1 }, { data: 1 }]
     await vi.advanceTimersByTimeAsync(500)
     expect(w.find('.drawn').exists()).toBe(true)
@@ -123,7 +122,7 @@ describe('ratioRingPanel', () => {
     { legend: true, values: [7, '12'], names: ['7个', '12个'] },
   ])('names the slices $names with the legend $legend', async ({ legend, values, names }) => {
     const cfg = ratioConfig({ legend: { status: legend, text: ['不合格', '合格'] } })
-    const w = (mountedRatio = mount(RatioRingPanel, { props: { ringConfig: cfg }, ...stubs }))
+    const w = mount(RatioRingPanel, { props: { ringConfig: cfg }, ...stubs })
     cfg.sliceData = values.map((data) => ({ data }))
     await vi.advanceTimersByTimeAsync(500)
     expect(pieData(w)?.map((d) => d.name)).toEqual(names)

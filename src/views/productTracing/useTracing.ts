@@ -4,10 +4,10 @@
 import { reactive, ref, shallowRef, watch } from 'vue'
 import {
   callApi,
-  traceMaterialRecordApi,
-  traceProductApi,
-  traceRepairRecordApi,
-  traceScanRecordApi,
+  tracePageMaterialRecordApi,
+  traceProductDefinitionApi,
+  tracePageRepairRecordApi,
+  tracePageScanRecordApi,
   type Endpoint,
   type Page,
   type TracePageQuery,
@@ -35,9 +35,9 @@ const NOTICE_MS = 1500
 
 type TabEndpoint = Endpoint<TracePageQuery, Page<unknown>>
 const TAB_REQUESTS: readonly TabEndpoint[] = [
-  traceScanRecordApi as TabEndpoint,
-  traceRepairRecordApi as TabEndpoint,
-  traceMaterialRecordApi as TabEndpoint,
+  tracePageScanRecordApi as TabEndpoint,
+  tracePageRepairRecordApi as TabEndpoint,
+  tracePageMaterialRecordApi as TabEndpoint,
 ]
 
 /** A failure that is the server's own answer (an envelope), not a lost connection or a held-back request. */
@@ -89,7 +89,7 @@ export function useTracing() {
     }
     let reply
     try {
-      reply = await callApi(traceProductApi, { productDefinitionNo: code })
+      reply = await callApi(traceProductDefinitionApi, { productDefinitionNo: code })
     } catch (e) {
       // the request client has shown its notice ("未找到该条码的产品"). The server's answer for
       // this text means there is no product to show: nothing of the previous one may stay under

@@ -3,7 +3,7 @@ import type { ECOption } from '@/components/charts'
 import type { ProgressData } from '@/components/kqProgress/types'
 import { completionRing as ringOf, completionRingOption, type CompletionSummary } from '@/components/charts/completionRing'
 import { figure, rateNumber } from '@utils/figures'
-import { PLACEHOLDER_COLOUR, type Slice } from '@/components/charts/slices'
+import type { Slice } from '@/components/charts/slices'
 
 export type PlanSummary = CompletionSummary
 
@@ -20,8 +20,6 @@ export interface CompletionFigures {
   tiles: ProgressData[]
   rows: Array<Record<string, unknown>>
 }
-
-export const PLACEHOLDER: Slice = Object.freeze({ name: '', value: 0, itemStyle: Object.freeze({ color: PLACEHOLDER_COLOUR }) })
 
 export function initialTiles(): ProgressData[] {
   return tilesOf(0, 0, '0%')

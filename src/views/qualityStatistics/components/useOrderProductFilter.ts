@@ -3,7 +3,7 @@
 import { computed, reactive, ref } from 'vue'
 import { exposeToAbove, type Query } from '@app/router'
 import { decodeArg, navigateToArgs } from '@app/navigation'
-import { callApi, productChoiceListApi } from '@net/serverIndex'
+import { callApi, paramProductApi } from '@net/serverIndex'
 import {
   ALL_PRODUCTS,
   applyOrderChoice,
@@ -62,7 +62,7 @@ export function useOrderProductFilter({ reload, args }: FilterOptions) {
   async function loadProducts(): Promise<void> {
     let reply: unknown
     try {
-      reply = await callApi(productChoiceListApi)
+      reply = await callApi(paramProductApi)
     } catch {
       return // the notice has been shown; only "所有产品" to choose
     } finally {
