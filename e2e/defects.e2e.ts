@@ -136,9 +136,16 @@ test('the completion stamp of a finished order covers none of its rows', async (
   // finished orders stand on the earlier days of the strip
   const days = strip.locator('button[aria-label$="有数据"]')
   for (let i = 0; i < (await days.count()) && !(await stamped.count()); i++) {
-    await days.nth(i).click()
-    await expect(days.nth(i)).toHaveAttribute('aria-pressed', 'true')
+    const day = days.nth(i)
+    if ((await day.getAttribute('aria-pressed')) !== 'true') {
+      // the day's cards replace the last day's only once its page has arrived and been drawn
+      const arrived = page.waitForResponse((r) => r.url().includes('/api/sam/app/plan?'))
+      await day.click()
+      await arrived
+    }
+    await expect(day).toHaveAttribute('aria-pressed', 'true')
     await expect(panel.locator('article').first()).toBeVisible()
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   }
   await expect(stamped).toBeVisible()
   await stamped.scrollIntoViewIfNeeded()
