@@ -154,7 +154,8 @@ export function registerPushRoutes(app: FastifyInstance): void {
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
+      // a connection header is not allowed in HTTP/2 (Node warns and drops it)
+      ...(req.raw.httpVersionMajor < 2 ? { Connection: 'keep-alive' } : {}),
       'X-Accel-Buffering': 'no',
     })
     res.write('retry: 10000\n: connected\n\n')
