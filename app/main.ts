@@ -35,7 +35,7 @@ registerGlobals(app)
 // and a tapped system notice opens the message centre alone on its message
 const MESSAGES = '/src/views/message-center/message-center'
 const onMessage = (id?: string) => MESSAGES + (id ? '?messageId=' + encodeURIComponent(id) : '')
-const signedIn = ['Admin-Token', 'Admin-RefreshToken', 'Admin-ExpiresIn'].every((k) => !!storage.get(k))
+const signedIn = (['Admin-Token', 'Admin-RefreshToken', 'Admin-ExpiresIn'] as const).every((k) => !!storage.get(k))
 const opened = webPush.openedMessage()
 const plan =
   signedIn && opened !== undefined

@@ -428,7 +428,7 @@ export class OperationToken {
       await this.deps.latest.write({ gen: await this.nextGen(), signedOut: reason }).catch(() => undefined)
       store.set(SIGN_OUT_MESSAGE, reason)
       // the access token first: a tab that sees the others still there finds no token to send
-      for (const k of ['Admin-Token', ...SIGN_IN_KEYS]) store.remove(k)
+      for (const k of ['Admin-Token', ...SIGN_IN_KEYS] as const) store.remove(k)
       this.overlay = undefined
       this.session = false
       void forgetKeptReplies()

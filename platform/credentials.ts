@@ -1,6 +1,7 @@
 // Protected storage for the remembered password: AES-GCM with a non-extractable key that lives
 // in IndexedDB, so what sits in localStorage is only ciphertext.
 import { storage } from './storage'
+import { CREDENTIAL_PREFIX } from './storageKeys'
 
 export interface CredentialStore {
   save(name: string, secret: string): Promise<void>
@@ -11,7 +12,7 @@ export interface CredentialStore {
 const DB = 'kq-credentials'
 const STORE = 'keys'
 const KEY_ID = 'aes'
-const PREFIX = 'cred:'
+const keyOf = (name: string) => `${CREDENTIAL_PREFIX}${name}` as const
 
 function openDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -53,10 +54,10 @@ export const credentials: CredentialStore = {
     const data = new Uint8Array(
       await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(secret)),
     )
-    storage.set(PREFIX + name, toB64(iv) + '.' + toB64(data))
+    storage.set(keyOf(name), toB64(iv) + '.' + toB64(data))
   },
   async load(name) {
-    const stored = storage.get<string>(PREFIX + name)
+    const stored = storage.get<string>(keyOf(name))
     if (!stored || !stored.includes('.')) return undefined
     try {
       const [iv, data] = stored.split('.')
@@ -73,6 +74,6 @@ export const credentials: CredentialStore = {
     }
   },
   async remove(name) {
-    storage.remove(PREFIX + name)
+    storage.remove(keyOf(name))
   },
 }

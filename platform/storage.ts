@@ -1,13 +1,14 @@
 // Typed key-value store over localStorage. Values keep their kind (text, number, truth value)
 // by being stored as JSON.
 import { createStore, get as idbGet, set as idbSet, type UseStore } from 'idb-keyval'
+import type { StorageKey } from './storageKeys'
 
 export type StoredValue = string | number | boolean
 
 export interface KeyValueStore {
-  get<T extends StoredValue = string>(key: string): T | undefined
-  set(key: string, value: StoredValue): void
-  remove(key: string): void
+  get<T extends StoredValue = string>(key: StorageKey): T | undefined
+  set(key: StorageKey, value: StoredValue): void
+  remove(key: StorageKey): void
   clearAll(): void
 }
 
@@ -32,7 +33,7 @@ function decode(raw: string | null | undefined): StoredValue | undefined {
 }
 
 export const storage: KeyValueStore = {
-  get<T extends StoredValue = string>(key: string): T | undefined {
+  get<T extends StoredValue = string>(key: StorageKey): T | undefined {
     return decode(backend()?.getItem(key)) as T | undefined
   },
   set(key, value) {

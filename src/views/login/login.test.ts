@@ -43,6 +43,7 @@ vi.mock('@platform/push', () => ({
 
 import { on, resetFake, settle, shownNotices, sentTo, Failure } from '@/composables/__tests__/fakeTransport'
 import { storage } from '@platform/storage'
+import type { StorageKey } from '@platform/storageKeys'
 import { resetRouterForTests, routerState, topEntry } from '@app/router'
 import { resetTokenGateForTests, tokenGate } from '@net/tokens'
 import Login from './index.vue'
@@ -162,7 +163,7 @@ describe('login checks', () => {
     expect(shownNotices).toEqual(['服务异常'])
     // the question was asked with the new grant, before anything was stored
     expect(sentTo(IS_ADMIN)).toHaveLength(1)
-    for (const k of ['Admin-Token', 'Admin-RefreshToken', 'Admin-ExpiresIn', 'isTenantAdmin', 'username', 'tenantCode'])
+    for (const k of ['Admin-Token', 'Admin-RefreshToken', 'Admin-ExpiresIn', 'isTenantAdmin', 'username', 'tenantCode'] as const)
       expect(storage.get(k)).toBeUndefined()
     expect(vault.has('password')).toBe(false)
     expect(token.revoked).toHaveLength(1)
@@ -208,7 +209,7 @@ describe('remembered account', () => {
     ['no stored code', { username: 'manager', tenantCode: '' }, 'kq123456', ['', '', '', false]],
     ['nothing stored', {}, undefined, ['', '', '', false]],
   ])('%s', async (_n, stored, pw, [code, user, pass, ticked]) => {
-    for (const [k, v] of Object.entries(stored)) storage.set(k, v)
+    for (const [k, v] of Object.entries(stored)) storage.set(k as StorageKey, v)
     if (pw !== undefined) vault.set('password', pw)
     await open()
     expect((field('请输入客户标识').element as HTMLInputElement).value).toBe(code)
