@@ -5,7 +5,7 @@ import path from 'node:path'
 import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { openFresh, screen, signIn } from './helpers'
-import { back, HOME, ME, MENU, openMenu, PLAN, settle, TRACING } from './look-checks'
+import { back, DETAILS, HOME, ME, MENU, openMenu, PLAN, settle, TRACING } from './look-checks'
 
 const STATS = 'src/views/production/productStatistics/index'
 const MESSAGES = 'src/views/message-center/message-center'
@@ -63,6 +63,13 @@ for (const scheme of ['light', 'dark'] as const) {
     ] as const) {
       await openFromMenu(page, name, path)
       await audit(page, path, found, scheme)
+      if (path === PLAN) {
+        // an order's details, with its work order tabs
+        await screen(page, PLAN).locator('.order-card__main').first().click()
+        await expect(screen(page, DETAILS).getByRole('tab').first()).toBeVisible()
+        await audit(page, 'order-details', found, scheme)
+        await back(page, screen(page, DETAILS))
+      }
       await back(page, screen(page, path))
     }
     await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
@@ -116,4 +123,17 @@ test('keyboard focus shows a ring in the app\'s blue', async ({ page }) => {
     return { style: s.outlineStyle, width: s.outlineWidth, colour: s.outlineColor }
   })
   expect(ring).toEqual({ style: 'solid', width: '2px', colour: 'rgb(15, 110, 255)' })
+})
+
+test('a tap anywhere on a login row focuses its field', async ({ page }) => {
+  await openFresh(page)
+  const login = screen(page, 'src/views/login/index')
+  for (const placeholder of ['请输入客户标识', '请输入账号', '请输入密码']) {
+    const field = login.getByPlaceholder(placeholder)
+    const row = login.locator('label.login__row', { has: page.getByPlaceholder(placeholder) })
+    const box = (await row.boundingBox())!
+    // on the icon at the left, above the text line
+    await page.touchscreen.tap(box.x + 8, box.y + 6)
+    await expect(field).toBeFocused()
+  }
 })
