@@ -49,6 +49,9 @@ describe('dressOption', () => {
     expect(at(dark, 'series.0.data')).toBe(at(o, 'series.0.data'))
     const light = dressOption(o, 'light', true)
     expect(at(light, 'xAxis.axisLine.lineStyle.color')).toBe('#e9eaf0')
+    // a label with no colour of its own reads on dark, without ECharts' light halo
+    const ring = dressOption({ series: [{ type: 'pie', label: { fontSize: 12 }, data: [] }] }, 'dark', false)
+    expect(at(ring, 'series.0.label')).toMatchObject({ color: '#e8eaf2', textBorderWidth: 0, fontSize: 12 })
   })
 
   it.each([

@@ -168,6 +168,12 @@ export function dressOption(o: ECOption, scheme: 'light' | 'dark', touch: boolea
   if (dark) {
     // the defaults ECharts uses where an option names no colour
     full.textStyle = { color: palette.text, ...(full.textStyle as object | undefined) }
+    // labels with no colour of their own: the theme's text, without the halo ECharts adds
+    const series = Array.isArray(full.series) ? full.series : full.series ? [full.series] : []
+    for (const se of series) {
+      const l = (se as { label?: Record<string, unknown> }).label
+      if (l && !l.color) (se as { label?: Record<string, unknown> }).label = { color: palette.text, textBorderWidth: 0, ...l }
+    }
     const legends = Array.isArray(full.legend) ? full.legend : full.legend ? [full.legend] : []
     for (const l of legends) l.textStyle = { color: palette.text, ...l.textStyle }
     for (const key of ['xAxis', 'yAxis'] as const) {
