@@ -8,6 +8,7 @@ import { config } from './config'
 import { registerGlobals } from './globals'
 import { reLaunch, restoreStack } from './router'
 import { HOME_TAB, restorePlan } from './navigation'
+import { screens } from './screens'
 import { storage } from '@platform/storage'
 import { afterEntry } from '@/views/login/entry'
 import { request } from '@net/requestClient'
@@ -33,7 +34,7 @@ registerGlobals(app)
 
 // 3. the entry screen; a reload with a stored sign-in comes back to the screen in the address,
 // and a tapped system notice opens the message centre alone on its message
-const MESSAGES = '/src/views/message-center/message-center'
+const MESSAGES = screens.messageCentre
 const onMessage = (id?: string) => MESSAGES + (id ? '?messageId=' + encodeURIComponent(id) : '')
 const signedIn = (['Admin-Token', 'Admin-RefreshToken', 'Admin-ExpiresIn'] as const).every((k) => !!storage.get(k))
 const opened = webPush.openedMessage()
@@ -49,7 +50,7 @@ const plan =
 if (plan) {
   restoreStack(plan)
   afterEntry()
-} else reLaunch('/src/views/login/index')
+} else reLaunch(screens.login)
 app.mount('#app')
 
 // 4. portrait, and a tapped push notice opens the message centre alone

@@ -1,7 +1,7 @@
 // Opening screens with arguments, and the back behaviour shared by the screens a home panel opens.
 import { storage } from '@platform/storage'
 import { navigateBack as popScreen, navigateTo, parseUrl, switchTab, useScreen, type Query } from './router'
-import { screenDef } from './screens'
+import { screenDef, screens, type ArgsOf, type ScreenAddress } from './screens'
 
 export interface NavTarget {
   url?: string
@@ -26,6 +26,11 @@ export function navigateToArgs({ url = '', args = {} }: NavTarget = {}): void {
   navigateTo(url + '?' + argsQuery(args))
 }
 
+/** Opens a screen of the table with the arguments of its type: `open(screens.orderChooser, choice)`. */
+export function open<A extends ScreenAddress>(screen: A, args?: ArgsOf<A>): void {
+  navigateToArgs({ url: screen, args: args as Record<string, unknown> | undefined })
+}
+
 /** A record argument: percent-decoded by the router already, then JSON. */
 export function decodeArg<T>(value: string | undefined): T | undefined {
   if (value === undefined || value === '') return undefined
@@ -40,7 +45,7 @@ export function decodeArg<T>(value: string | undefined): T | undefined {
   }
 }
 
-export const HOME_TAB = '/src/views/home/index'
+export const HOME_TAB = screens.home
 
 export interface PanelSelection {
   workId?: string
@@ -70,7 +75,7 @@ export function useBackBehaviour() {
   }
 }
 
-const NOT_RESTORED = new Set(['src/views/login/index', 'src/components/choose-order/index'])
+const NOT_RESTORED = new Set<string>([screens.login.slice(1), screens.orderChooser.slice(1)])
 
 export interface StartState {
   signedIn: boolean
@@ -90,7 +95,7 @@ export function restorePlan(address: string, s: StartState): string[] | undefine
   const { path } = parseUrl(url)
   const def = screenDef(path)
   if (!def || NOT_RESTORED.has(path)) return undefined
-  const ME = 'src/views/me/index'
+  const ME = screens.me.slice(1)
   if (s.onlyMe) return path === ME ? ['/' + ME] : undefined
   if (def.tab !== undefined) return ['/' + path]
   return [HOME_TAB, '/' + url]

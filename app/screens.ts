@@ -38,6 +38,59 @@ export const SCREENS: readonly ScreenDef[] = [
   { path: 'src/views/webView/index', title: '隐私协议', bar: 'platform' },
 ]
 
+/** The screens the app opens by name, as the addresses the page stack takes. */
+export const screens = {
+  login: '/src/views/login/index',
+  home: '/src/views/home/index',
+  all: '/src/views/all/index',
+  me: '/src/views/me/index',
+  revise: '/src/views/me/components/Revise',
+  privacy: '/src/views/webView/index',
+  messageCentre: '/src/views/message-center/message-center',
+  plan: '/src/views/plan/index',
+  orderDetails: '/src/views/plan/components/orderRecode',
+  orderChooser: '/src/components/choose-order/index',
+  orderStatistics: '/src/views/production/orderStatistics/index',
+  productStatistics: '/src/views/production/productStatistics/index',
+  productionOutput: '/src/views/production/productionOutput/index',
+  overallPassRate: '/src/views/qualityStatistics/overallPassRate/index',
+  reportBadReason: '/src/views/qualityStatistics/reportBadReason/index',
+  actualBadReason: '/src/views/qualityStatistics/actualBadReason/index',
+} as const
+
+export type ScreenAddress = (typeof screens)[keyof typeof screens]
+
+interface OrderChoiceArgs {
+  checkData: readonly unknown[]
+  checkDataObj: readonly unknown[]
+}
+/** A home panel's workshop and line, handed to the screen it opens. */
+interface PanelArgs {
+  workId: string
+  lineId: string
+  needCallback: boolean
+}
+interface ReasonArgs extends OrderChoiceArgs {
+  prodIndex: number
+  needCallback: boolean
+}
+
+/** The arguments each screen is opened with; a screen not listed takes none. */
+export interface ScreenArgs {
+  [screens.orderChooser]: OrderChoiceArgs & { needCallback?: boolean }
+  [screens.orderDetails]: { data: object; needCallback?: boolean }
+  [screens.plan]: { needCallback: boolean }
+  [screens.messageCentre]: { needCallback: boolean }
+  [screens.orderStatistics]: PanelArgs
+  [screens.productStatistics]: PanelArgs
+  [screens.productionOutput]: PanelArgs
+  [screens.overallPassRate]: PanelArgs
+  [screens.reportBadReason]: ReasonArgs
+  [screens.actualBadReason]: ReasonArgs
+}
+
+export type ArgsOf<A extends ScreenAddress> = A extends keyof ScreenArgs ? ScreenArgs[A] : Record<string, never>
+
 export const ENTRY_PATH = 'src/views/login/index'
 
 export const TAB_PATHS = ['src/views/home/index', 'src/views/all/index', 'src/views/me/index'] as const

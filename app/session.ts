@@ -3,8 +3,9 @@
 import { configureTokenGate } from '@net/tokens'
 import { push } from '@platform/push'
 import { reLaunch, setTabItemVisible } from './router'
+import { screens } from './screens'
 
-const LOGIN = '/src/views/login/index'
+const LOGIN = screens.login
 
 export function startSession(): void {
   configureTokenGate({

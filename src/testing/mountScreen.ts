@@ -5,6 +5,7 @@ import type { Component } from 'vue'
 import { storage } from '@platform/storage'
 import { navigateTo, resetRouterForTests, SCREEN_KEY, screenContext, switchTab, topEntry } from '@app/router'
 import { resetTokenGateForTests } from '@net/tokens'
+import { screens } from '@app/screens'
 import { resetFake } from '@/composables/__tests__/fakeTransport'
 
 export function signedIn(): void {
@@ -18,7 +19,7 @@ export function signedIn(): void {
 }
 
 /** Opens `url` (path and query) above the tab `below` and mounts `screen` for it. */
-export function openScreen(screen: Component, url: string, below = '/src/views/all/index') {
+export function openScreen(screen: Component, url: string, below: string = screens.all) {
   if (below) switchTab(below)
   navigateTo(url)
   const entry = topEntry()!

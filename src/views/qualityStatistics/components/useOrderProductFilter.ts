@@ -2,7 +2,8 @@
 // answer through `otherFun`, the product list, and (defect reasons) the home panel's arguments.
 import { computed, reactive, ref } from 'vue'
 import { exposeToAbove, type Query } from '@app/router'
-import { decodeArg, navigateToArgs } from '@app/navigation'
+import { decodeArg, open } from '@app/navigation'
+import { screens } from '@app/screens'
 import { callApi, paramProductApi } from '@net/serverIndex'
 import {
   ALL_PRODUCTS,
@@ -17,7 +18,6 @@ import {
 } from './quality'
 import type { Id } from '@utils/figures'
 
-export const ORDER_CHOOSER = '/src/components/choose-order/index'
 
 export interface FilterOptions {
   /** restarts the frame's load; does nothing while the frame is not in place */
@@ -89,7 +89,7 @@ export function useOrderProductFilter({ reload, args }: FilterOptions) {
   }
 
   function openOrders(): void {
-    navigateToArgs({ url: ORDER_CHOOSER, args: { checkData: choice.checkData, checkDataObj: choice.checkDataObj } })
+    open(screens.orderChooser, { checkData: choice.checkData, checkDataObj: choice.checkDataObj })
   }
 
   return {
