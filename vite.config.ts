@@ -17,10 +17,11 @@ process.env.TZ ??= 'Asia/Shanghai'
 const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 /**
- * A signed-in start needs the home tab's code, its styles and the chart library, and the entry
- * only asks for them once it has run. A few lines at the top of the page look for the stored
- * sign-in and have the browser fetch them beside the entry (fetched and parsed, not run); a
- * screen in the address adds its own group. The login screen fetches none of it.
+ * A signed-in start needs the home tab's code and styles, and the entry only asks for them once
+ * it has run. A few lines at the top of the page look for the stored sign-in and have the browser
+ * fetch them beside the entry (fetched and parsed, not run); a screen in the address adds its own
+ * group. The chart library follows once the screen has painted (ChartHost), so it does not share
+ * the phone's bandwidth with the code of the first screen. The login screen fetches none of it.
  */
 function signedInPreload(): Plugin {
   let base = '/'
@@ -32,7 +33,7 @@ function signedInPreload(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
         const entry = chunks.find((c) => c.isEntry)
         // a chunk and the chunks and styles it imports, minus what the entry brings anyway
@@ -47,18 +48,18 @@ function signedInPreload(): Plugin {
           return [...new Set(out)].filter((f) => !have.has(f))
         }
         const named = (n: string) => chunks.find((c) => !c.isEntry && c.name === n)
-        const charts = chunks.find((c) => !!c.facadeModuleId?.endsWith('/src/components/charts/echarts.ts'))
-        const home = [...files(named('home')), ...files(charts)].map((f) => base + f)
+        const home = files(named('home')).map((f) => base + f)
         const stats = files(named('stats'))
           .map((f) => base + f)
           .filter((f) => !home.includes(f))
-        if (!home.length) return []
+        if (!home.length) return html
         const script =
           `(function(){try{var s=localStorage;if(!s.getItem('Admin-Token')||!s.getItem('Admin-RefreshToken')||!s.getItem('Admin-ExpiresIn'))return;` +
           `var f=${JSON.stringify(home)};if(${STATS_HASH}.test(location.hash))f=f.concat(${JSON.stringify(stats)});` +
           `f.forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else l.rel='modulepreload';` +
           `l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}})()`
-        return [{ tag: 'script', children: script, injectTo: 'head' }]
+        // right after the charset: a script after a stylesheet would wait for that stylesheet
+        return html.replace(/<meta charset[^>]*>/i, (m) => `${m}\n    <script>${script}</script>`)
       },
     },
   }

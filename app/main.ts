@@ -17,6 +17,7 @@ import { orientation } from '@platform/orientation'
 import { push } from '@platform/push'
 import { webPush } from '@platform/webPush'
 import { APP_KEY } from './context'
+import { afterFirstScreen } from './idle'
 import { registerServiceWorker } from './pwa'
 import { startSession } from './session'
 
@@ -49,7 +50,9 @@ const plan =
       (signedIn ? [HOME_TAB] : undefined)
 if (plan) {
   restoreStack(plan)
-  afterEntry()
+  // push registration and the update check wait until the first screen is up: on a slow
+  // network their requests would otherwise go before that screen's own
+  afterFirstScreen(afterEntry)
 } else reLaunch(screens.login)
 app.mount('#app')
 

@@ -44,8 +44,13 @@ async function audit(url: string, port: number): Promise<LhFigures> {
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message} (${url})`)
   if (process.env.BENCH_LH_DEBUG) {
     const a = lhr.audits
-    const d = (k: string) => JSON.stringify((a[k]?.details as { items?: unknown[] } | undefined)?.items?.slice(0, 8) ?? a[k]?.displayValue)
-    console.error(`\n[${url}] LCP element ${d('largest-contentful-paint-element')}\nlong tasks ${d('long-tasks')}\nbootup ${d('bootup-time')}\nphases ${d('lcp-phases') }`)
+    type Items = { items?: Array<Record<string, unknown> & { items?: Array<{ node?: { snippet?: string } }> }> }
+    const el = Object.keys(a).filter((k) => /lcp|largest/.test(k)).map((k) => k + ':' + String(JSON.stringify(a[k]?.details) ?? '').slice(0, 400)).join(' ; ')
+    const reqs = ((a['network-requests']?.details as Items | undefined)?.items ?? []).map(
+      (r) => `${Math.round(Number(r.networkRequestTime))}-${Math.round(Number(r.networkEndTime))} ${String(r.url).replace(/^https?:\/\/[^/]+/, '')} ${r.transferSize}`,
+    )
+    const tasks = ((a['long-tasks']?.details as Items | undefined)?.items ?? []).map((t) => `${Math.round(Number(t.startTime))}+${Math.round(Number(t.duration))} ${String(t.url).replace(/^https?:\/\/[^/]+/, '')}`)
+    console.error(`\n[${url}] LCP ${Math.round(lhr.audits['largest-contentful-paint']?.numericValue ?? 0)} element ${el}\n  requests:\n    ${reqs.join('\n    ')}\n  long tasks: ${tasks.join(', ')}`)
   }
   return {
     score: lhr.categories.performance?.score ?? NaN,

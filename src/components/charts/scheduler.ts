@@ -71,6 +71,18 @@ export function loadCharts(): Promise<ChartsModule> {
 }
 
 /**
+ * Fetches the chart module once the screen that wants it has painted and the page is idle (or
+ * 300 ms later): the screen's own code and styles arrive first, with the whole of the phone's
+ * bandwidth, and the chart code follows while the screen waits for its data.
+ */
+export function preloadCharts(): void {
+  if (loading) return
+  const load = () => void loadCharts().catch(() => undefined)
+  const idle = (globalThis as { requestIdleCallback?: (f: () => void, o: { timeout: number }) => void }).requestIdleCallback
+  afterPaint(() => (idle ? idle(load, { timeout: 300 }) : load()))
+}
+
+/**
  * The chart module for a draw. When it still had to arrive, the draw goes on in a task of its
  * own: evaluating ECharts and drawing the first chart would otherwise make one long task.
  */
