@@ -1,6 +1,7 @@
 // The service worker: the app's own files come from the precache, so an installed app opens and
 // moves between screens with no network. It answers no API request; the last figures are kept by
 // the request client, which knows the signed-in user.
+import { clientsClaim } from 'workbox-core'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import './swPush'
@@ -9,6 +10,9 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: str
 
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
+// the first worker takes the page that installed it at once: a manager who walks into a dead spot
+// right after the first sign-in still gets the screens and pictures of the precache
+clientsClaim()
 
 // the app's own addresses open the shell; the server's services and pages are left to the network
 registerRoute(

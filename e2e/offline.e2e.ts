@@ -18,8 +18,7 @@ const FRESH = /^数据更新于 \d\d:\d\d$/
 /** Resolves once the service worker controls the page, so every file of the build is precached. */
 async function controlled(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-  // the first visit is not controlled yet; a reload is, and from then on the precache answers
-  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) await page.reload()
+  // the worker takes the page that installed it, with no reload
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
 }
 
@@ -84,6 +83,21 @@ test('the app is installable: Chromium finds no fault with its manifest, icons a
   expect(manifest.icons.map((i: { sizes: string; purpose?: string }) => `${i.sizes} ${i.purpose ?? 'any'}`)).toEqual(
     expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
   )
+})
+
+test('right after the first sign-in, with no reload, a dead spot still opens screens never opened and their pictures', async ({ page, context }) => {
+  await signIn(page)
+  await controlled(page)
+  await context.setOffline(true)
+  await page.locator('.app-tabbar').getByText('我的', { exact: true }).click()
+  const me = screen(page, 'src/views/me/index')
+  await expect(me).toBeVisible()
+  const imgs = me.locator('img')
+  await expect(imgs.first()).toBeVisible()
+  const broken = await imgs.evaluateAll((list) =>
+    (list as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src),
+  )
+  expect(broken).toEqual([])
 })
 
 test('visited once, the app opens with no network: home with its last figures and their time, a statistics screen visited before with its figures', async ({ page, context }) => {
