@@ -2,6 +2,7 @@
 import type { ECOption } from '@/components/charts'
 import { columnColour, type Distribution, type Ring } from './logic'
 import { PLACEHOLDER_COLOUR } from '@/components/charts/slices'
+import { balancedStartAngle } from '@/components/ringPanel/ringRules'
 
 const placeholderData = [{ name: '', value: 0, itemStyle: { color: PLACEHOLDER_COLOUR } }]
 
@@ -53,6 +54,12 @@ export interface ReasonLook {
   labelLine: [number, number]
 }
 
+/**
+ * Where the reason rings stand across the chart, with their centre text: far enough left that the
+ * labels of the long-lined ring stay whole between the left edge and the legend on a 360 px phone.
+ */
+const REASON_CENTRE_X = '41%'
+
 /** The defect reason rings: counts and shares on every slice, scrollable legend on the right. */
 export function reasonRingOption(ring: Ring, look: ReasonLook): ECOption {
   const empty = ring.slices.length === 0
@@ -62,7 +69,7 @@ export function reasonRingOption(ring: Ring, look: ReasonLook): ECOption {
       show: ring.centreShown,
       text: ring.title,
       subtext: ring.subtitle,
-      left: '42%',
+      left: REASON_CENTRE_X,
       top: '40%',
       textAlign: 'center',
       itemGap: 4,
@@ -79,8 +86,11 @@ export function reasonRingOption(ring: Ring, look: ReasonLook): ECOption {
       itemWidth: 8,
       itemHeight: 8,
       itemGap: 8,
-      pageIconSize: 10,
-      textStyle: { fontSize: 10, color: '#868daa', width: 44, overflow: 'truncate' },
+      // a narrow column flush with the edge, four characters whole; the pager no wider than the names
+      padding: [5, 0, 5, 5],
+      pageIconSize: 8,
+      pageTextStyle: { fontSize: 9 },
+      textStyle: { fontSize: 9, color: '#868daa', width: 40, overflow: 'truncate' },
     },
     tooltip: { show: false },
     series: [
@@ -88,14 +98,20 @@ export function reasonRingOption(ring: Ring, look: ReasonLook): ECOption {
         type: 'pie',
         radius: ['30%', '50%'],
         // the ring sits under its centre text, leaving the right edge to the legend
-        center: ['42%', '48%'],
+        center: [REASON_CENTRE_X, '48%'],
+        // reasons come largest first: turned, the small slices' labels share both sides of the ring
+        startAngle: empty ? 90 : balancedStartAngle(ring.slices.map((s) => s.value)),
         avoidLabelOverlap: true,
         silent: empty,
         stillShowZeroSum: true,
-        label: empty ? { show: false } : { show: true, fontSize: 9, color: '#141d36', formatter: '{c}次:\n{d}%', lineHeight: 11, overflow: 'none' },
+        // shares to one decimal, as the reason screens show them, so a label is no wider than it must be
+        percentPrecision: 1,
+        label: empty
+          ? { show: false }
+          : { show: true, fontSize: 9, color: '#141d36', formatter: '{c}次:\n{d}%', lineHeight: 11, overflow: 'none', distanceToLabelLine: 2, bleedMargin: 2 },
         labelLine: empty ? { show: false } : { show: true, length: look.labelLine[0], length2: look.labelLine[1] },
-        // many small reasons: a label that would still overlap another is left out
-        labelLayout: { hideOverlap: true },
+        // every slice keeps its label: the engine moves labels apart instead of hiding them
+        labelLayout: { hideOverlap: false },
         emphasis: { scale: false },
         data: empty ? placeholderData : ring.slices,
       },
