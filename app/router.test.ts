@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick, provide } from 'vue'
+import { defineComponent, h, nextTick, provide, ref, Suspense } from 'vue'
 import {
   exposeToAbove,
   navigateBack,
@@ -153,6 +153,28 @@ describe('show and hide hooks', () => {
     routerState.foreground++
     await nextTick()
     expect(log).toEqual(['show', 'hide', 'show', 'hide', 'show'])
+  })
+
+  it('first fires once the screen is mounted, its template refs set, also when it resolves under Suspense', async () => {
+    switchTab('/src/views/home/index')
+    const seen: Array<string | undefined> = []
+    const Screen = defineComponent({
+      async setup() {
+        const frame = ref<HTMLElement>()
+        onShow(() => seen.push(frame.value?.className))
+        await Promise.resolve()
+        return () => h('div', { ref: frame, class: 'frame' })
+      },
+    })
+    mount(defineComponent(() => () => h(Suspense, null, { default: () => h(Screen) })), {
+      global: { provide: { [SCREEN_KEY as symbol]: screenContext(topEntry()!) } },
+    })
+    await vi.waitFor(() => expect(seen).toEqual(['frame']))
+    navigateTo('/src/views/plan/index')
+    await nextTick()
+    navigateBack()
+    await nextTick()
+    expect(seen).toEqual(['frame', 'frame'])
   })
 })
 

@@ -1,7 +1,7 @@
 // Our page stack with its tab bar: open (push with a query string), back, switch tab, relaunch,
 // replace, the screen below, tab item visibility and badges. Screens on the stack stay alive and
 // get show/hide hooks; the browser's back button pops the stack; the address bar shows the top.
-import { computed, inject, onBeforeUnmount, reactive, watch, type InjectionKey } from 'vue'
+import { computed, inject, onBeforeUnmount, onMounted, reactive, watch, type InjectionKey } from 'vue'
 import { ENTRY_PATH, screenDef, TAB_PATHS, type ScreenDef } from './screens'
 
 export type Query = Record<string, string>
@@ -275,10 +275,17 @@ export function useScreen(): ScreenContext {
 export function onShow(cb: () => void): void {
   const ctx = useScreen()
   const shown = computed(() => ctx.visible())
-  const stop = watch(shown, (v) => v && cb(), { immediate: true, flush: 'post' })
+  // The first show waits for the mount: a screen loads lazily under Suspense, and before it is
+  // mounted its template refs (its page frame) are not set yet.
+  let mounted = false
+  onMounted(() => {
+    mounted = true
+    if (ctx.visible()) cb()
+  })
+  const stop = watch(shown, (v) => mounted && v && cb(), { flush: 'post' })
   const stopFg = watch(
     () => routerState.foreground,
-    () => ctx.visible() && cb(),
+    () => mounted && ctx.visible() && cb(),
   )
   onBeforeUnmount(() => {
     stop()

@@ -1,7 +1,7 @@
 // The paged card lists (orders, repairs, messages): answers the page frame's page requests,
 // page 1 replacing the rows and later pages appending them. Only the reply of the newest request
 // reaches the list, so a page 1 asked during a slow load-more is never overwritten by it.
-import { onBeforeUnmount, onMounted, ref, shallowRef } from 'vue'
+import { onBeforeUnmount, ref, shallowRef } from 'vue'
 import { notices } from '@platform/notice'
 import type { BodyExposed, DoneCallback, PageRecord } from '@/components/ListPage/types'
 import { provideLoadReport } from '@/composables/useLoadReport'
@@ -70,20 +70,11 @@ export function usePagedList<T, R>(options: PagedListOptions<T, R>) {
   return { list, handleUpData, replaceRow, clear: () => (list.value = []) }
 }
 
-/**
- * The screen's page frame, and a way to act on it once it is mounted: a screen's first show
- * comes before its template refs are set (the screen loads lazily, under Suspense).
- */
+/** The screen's page frame; `withFrame` acts on it (set by the time a screen is shown). */
 export function useFrame() {
   const body = ref<BodyExposed>()
-  let pending: ((frame: BodyExposed) => void) | undefined
-  onMounted(() => {
-    if (pending && body.value) pending(body.value)
-    pending = undefined
-  })
   function withFrame(fn: (frame: BodyExposed) => void): void {
     if (body.value) fn(body.value)
-    else pending = fn
   }
   return { body, withFrame }
 }

@@ -121,21 +121,8 @@ export function useStatisticsScreen<R>(options: StatisticsOptions<R>) {
 
   if (options.picker !== false) watch(picker, () => void getTableList(), { deep: true })
 
-  // Under the screen host's Suspense the frame's ref is set only once the screen has resolved,
-  // which may be after the first show: then the "近7天" choice waits for the frame.
-  let toggleWhenReady = false
-  onShow(() => {
-    void nextTick(() => {
-      if (body.value) body.value.toggle('d7')
-      else toggleWhenReady = true
-    })
-  })
-  watch(body, (b) => {
-    if (b && toggleWhenReady) {
-      toggleWhenReady = false
-      b.toggle('d7')
-    }
-  })
+  // every show starts again on "近7天"
+  onShow(() => void nextTick(() => body.value?.toggle('d7')))
   onBeforeUnmount(() => {
     alive = false
     for (const t of timers) clearTimeout(t)
