@@ -23,6 +23,7 @@ test('a tap on a bar of the output chart shows its line and output', async ({ pa
     await tip.waitFor({ state: 'visible', timeout: 500 }).catch(() => undefined)
   }
   await expect(tip).toBeVisible()
+  if (process.env.A11Y_DEBUG) await page.screenshot({ path: '/tmp/look/chart-tip.png' })
   const name = (await tip.locator('.kq-chart-tip__name').innerText()).trim()
   const value = (await tip.locator('.kq-chart-tip__value').first().innerText()).trim()
   expect(name.length).toBeGreaterThan(0)
