@@ -1,23 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { ECOption } from '@/components/charts'
 import RatioRingPanel from './ratioRingPanel.vue'
 import DistributionRingPanel from './distributionRingPanel.vue'
 import type { DistributionRingConfig, RatioRingConfig } from './types'
+import { ChartStub as HostStub, handedOptions as handed } from '@/testing/chartStub'
 
-// The chart host stands for the drawing facility: it records every option it is handed.
-const handed: (ECOption | null)[] = []
-const HostStub = defineComponent({
-  name: 'ChartHost',
-  props: { option: Object, height: [Number, String], touch: Boolean, description: String, canvasId: String },
-  setup(props, { slots }) {
-    return () => {
-      handed.push((props.option as ECOption | undefined) ?? null)
-      return props.option ? h('div', { class: 'drawn' }) : h('div', { class: 'empty' }, slots.placeholder?.())
-    }
-  },
-})
 const stubs = { global: { stubs: { ChartHost: HostStub } } }
 
 type PieData = { name: string; value: number; itemStyle: { color: string } }[]

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 
 vi.mock('@platform/http', async (orig) => ({
   ...(await orig<object>()),
@@ -15,15 +14,11 @@ import { navigateBack, navigateTo, resetRouterForTests, routerState, SCREEN_KEY,
 import { resetTokenGateForTests } from '@net/tokens'
 import KqPicker from '@/components/kq-picker/index.vue'
 import Index from './index.vue'
+import { ChartStub } from '@/testing/chartStub'
 
 const FIRST = 'mirn-service/api/sam/app/first'
 const UNREAD = 'mirn-service/api/warningMessage/unReadNum'
 
-const ChartStub = defineComponent({
-  name: 'ChartHost',
-  props: { option: Object, height: [Number, String], touch: Boolean, description: String, canvasId: String },
-  setup: (props) => () => h('div', { class: props.option ? 'drawn' : 'empty' }),
-})
 
 function open() {
   navigateTo('src/views/index/index')

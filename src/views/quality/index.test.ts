@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 
 vi.mock('@platform/http', async (orig) => ({
   ...(await orig<object>()),
@@ -14,15 +13,11 @@ import { navigateBack, navigateTo, resetRouterForTests, SCREEN_KEY, screenContex
 import { resetTokenGateForTests } from '@net/tokens'
 import KqPicker from '@/components/kq-picker/index.vue'
 import Quality from './index.vue'
+import { ChartStub } from '@/testing/chartStub'
 
 const QUALIFY = 'mirn-service/api/sam/app/qualify'
 const PLANS = 'mirn-service/api/sam/app/hasProduceList'
 
-const ChartStub = defineComponent({
-  name: 'ChartHost',
-  props: { option: Object, height: [Number, String], touch: Boolean, description: String, canvasId: String },
-  setup: (props) => () => h('div', { class: props.option ? 'drawn' : 'empty' }),
-})
 
 function open() {
   navigateTo('src/views/quality/index')

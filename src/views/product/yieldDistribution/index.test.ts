@@ -1,7 +1,7 @@
 // Output distribution and Top 10 over the real request client: what each sends.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, type Component } from 'vue'
+import { type Component } from 'vue'
 
 vi.mock('@platform/http', async (orig) => ({
   ...(await orig<object>()),
@@ -13,9 +13,9 @@ import { on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTrans
 import { SCREEN_KEY, resetRouterForTests, routerState, screenContext, type StackEntry } from '@app/router'
 import Distribution from './index.vue'
 import Top10 from '../yieldDistributionTop10/index.vue'
+import { ChartStub as Stub } from '@/testing/chartStub'
 
 const APP = 'mirn-service/api/sam/app/'
-const Stub = defineComponent({ name: 'ChartHost', props: { option: Object }, setup: () => () => h('div', { class: 'chart' }) })
 
 function open(screen: Component, path: string) {
   const e: StackEntry = { key: 400, path, query: {}, api: {} }

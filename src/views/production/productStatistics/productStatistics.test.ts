@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 
 vi.mock('@platform/http', async (orig) => ({
   ...(await orig<object>()),
@@ -11,24 +10,13 @@ vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/f
 import { Failure, deferred, on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTransport'
 import { SCREEN_KEY, resetRouterForTests, routerState, screenContext, type StackEntry } from '@app/router'
 import { storage } from '@platform/storage'
-import type { ECOption } from '@/components/charts'
 import Screen from './index.vue'
 import WorkshopLinePicker from '@/components/workshopLinePicker/index.vue'
 import { rateNumber } from '@utils/figures'
 import { completionFigures } from './logic'
+import { ChartStub as HostStub, drawnOptions as handed } from '@/testing/chartStub'
 
 const COMPLETE = 'mirn-service/api/sam/app/productComplete'
-const handed: ECOption[] = []
-const HostStub = defineComponent({
-  name: 'ChartHost',
-  props: { option: Object, height: [Number, String], description: String },
-  setup(props) {
-    return () => {
-      if (props.option) handed.push(props.option as ECOption)
-      return h('div', { class: 'chart', 'aria-label': props.description })
-    }
-  },
-})
 
 const reply = (plan: number, finish: number, rate: string, rows = 1) => ({
   plan: { plan, finish, rate },

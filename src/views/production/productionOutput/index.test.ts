@@ -2,7 +2,6 @@
 // keeps its own mode's points, and the table's columns come from each reply.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 
 vi.mock('@platform/http', async (orig) => ({
   ...(await orig<object>()),
@@ -12,21 +11,10 @@ vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/f
 
 import { deferred, on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTransport'
 import { SCREEN_KEY, resetRouterForTests, routerState, screenContext, type StackEntry } from '@app/router'
-import type { ECOption } from '@/components/charts'
 import Screen from './index.vue'
+import { ChartStub as HostStub, drawnOptions as handed } from '@/testing/chartStub'
 
 const AREA = 'mirn-service/api/sam/app/areaProduce'
-const handed: ECOption[] = []
-const HostStub = defineComponent({
-  name: 'ChartHost',
-  props: { option: Object, height: [Number, String], description: String },
-  setup(props) {
-    return () => {
-      if (props.option) handed.push(props.option as ECOption)
-      return h('div', { class: 'chart' })
-    }
-  },
-})
 
 const allLines = {
   lineProduces: [

@@ -2,7 +2,7 @@
 // what it shows from the reply, and the frame's load held 600 ms after the reply.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, type Component } from 'vue'
+import { type Component } from 'vue'
 
 vi.mock('@platform/http', async (orig) => ({
   ...(await orig<object>()),
@@ -12,25 +12,14 @@ vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/f
 
 import { Failure, on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTransport'
 import { SCREEN_KEY, resetRouterForTests, routerState, screenContext, type StackEntry } from '@app/router'
-import type { ECOption } from '@/components/charts'
 import OverallPassRate from '../overallPassRate/index.vue'
 import OrderPassRate from '../orderPassRate/index.vue'
 import ProdPassRate from '../prodPassRate/index.vue'
 import ReportBadReason from '../reportBadReason/index.vue'
 import ActualBadReason from '../actualBadReason/index.vue'
+import { ChartStub as HostStub, drawnOptions as handed } from '@/testing/chartStub'
 
 const APP = 'mirn-service/api/sam/app/'
-const handed: ECOption[] = []
-const HostStub = defineComponent({
-  name: 'ChartHost',
-  props: { option: Object, height: [Number, String], description: String, touch: Boolean },
-  setup(props) {
-    return () => {
-      if (props.option) handed.push(props.option as ECOption)
-      return h('div', { class: 'chart' })
-    }
-  },
-})
 
 let key = 100
 function open(screen: Component, path: string, query: Record<string, string> = {}) {
