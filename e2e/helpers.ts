@@ -1,5 +1,6 @@
 // Shared steps of the journeys.
 import { expect, type Page } from '@playwright/test'
+import { menuList, resolveUrl } from '../src/views/all/menu'
 
 export const BASE = () => process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080'
 export const PASSWORD = () => process.env.MES_DEMO_PASSWORD ?? 'kq123456'
@@ -36,3 +37,8 @@ export function screen(page: Page, path: string) {
 export function tabTexts(page: Page) {
   return page.locator('.app-tabbar .van-tabbar-item')
 }
+
+/** The menu entries that open a screen, in menu order, with the screen's path: read from the app's menu table. */
+export const MENU_SCREENS: ReadonlyArray<[name: string, path: string]> = menuList.children.flatMap((e) =>
+  e.url ? [[e.name, resolveUrl(e.url)] as [string, string]] : [],
+)

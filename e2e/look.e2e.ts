@@ -3,7 +3,7 @@
 // every chart described in text, nothing blank. Screenshots land in LOOK_SHOTS (default /tmp/look).
 import fs from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
-import { BASE, openFresh, screen, signIn } from './helpers'
+import { BASE, MENU_SCREENS, openFresh, screen, signIn } from './helpers'
 import { back, CHOOSER, DETAILS, HOME, looker, ME, MENU, openMenu, PLAN, REPAIRS, settle, TRACING, watchErrors } from './look-checks'
 
 const SHOTS = process.env.LOOK_SHOTS ?? '/tmp/look'
@@ -20,22 +20,7 @@ test('the home tab: its four panels', async ({ page }) => {
   }
 })
 
-const ENTRIES: Array<[name: string, path: string]> = [
-  ['产品完成统计', 'src/views/production/productStatistics/index'],
-  ['订单完成统计', 'src/views/production/orderStatistics/index'],
-  ['产线产量统计', 'src/views/production/productionOutput/index'],
-  ['产品产量统计', 'src/views/product/yieldDistribution/index'],
-  ['产品产量Top10', 'src/views/product/yieldDistributionTop10/index'],
-  ['整体合格率', 'src/views/qualityStatistics/overallPassRate/index'],
-  ['产品合格率Top10', 'src/views/qualityStatistics/prodPassRate/index'],
-  ['报修不良原因', 'src/views/qualityStatistics/reportBadReason/index'],
-  ['实际不良原因', 'src/views/qualityStatistics/actualBadReason/index'],
-  ['订单合格率', 'src/views/qualityStatistics/orderPassRate/index'],
-  ['订单列表', PLAN],
-  ['异常信息', 'src/views/message-center/message-center'],
-  ['产品追溯', TRACING],
-  ['维修记录', REPAIRS],
-]
+const ENTRIES = MENU_SCREENS
 
 test('the function menu and every screen it opens', async ({ page }) => {
   test.setTimeout(240_000)
