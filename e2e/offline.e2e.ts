@@ -14,6 +14,7 @@ const HOME = 'src/views/home/index'
 const MENU = 'src/views/all/index'
 const PRODUCT_STATS = 'src/views/production/productStatistics/index'
 const FRESH = /^数据更新于 \d\d:\d\d$/
+const FAILED = '加载失败，点击重新加载'
 
 /** Resolves once the service worker controls the page, so every file of the build is precached. */
 async function controlled(page: Page): Promise<void> {
@@ -135,8 +136,18 @@ test('visited once, the app opens with no network: home with its last figures an
   await screen(page, MENU).getByRole('button', { name: '订单完成统计', exact: true }).click()
   const orderStats = screen(page, 'src/views/production/orderStatistics/index')
   await expect(orderStats).toBeVisible()
-  await expect(orderStats.getByText('暂无更多数据')).toBeVisible()
+  await expect(orderStats.getByText(FAILED)).toBeVisible()
+  await expect(orderStats.getByText('暂无更多数据')).toHaveCount(0)
   await expect(orderStats.locator('.fresh-line')).toHaveCount(0)
+
+  // a list never opened: nothing was loaded, so it says so instead of "no repairs"
+  await orderStats.getByRole('button', { name: '返回' }).first().click()
+  await screen(page, MENU).getByRole('button', { name: '维修记录', exact: true }).click()
+  const repairs = screen(page, 'src/views/maintenanceRecord/index')
+  await expect(repairs.getByText(FAILED)).toBeVisible()
+  await expect(repairs.getByText('暂无更多数据')).toHaveCount(0)
+  await expect(repairs.locator('.no-data')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('repairs-offline.png') })
 })
 
 test('a second user signing in on the same browser finds none of the first user’s kept figures, offline too', async ({ page, context }) => {
@@ -152,7 +163,8 @@ test('a second user signing in on the same browser finds none of the first user�
 
   await context.setOffline(true)
   const other = await openProductStats(page)
-  await expect(other.getByText('暂无更多数据')).toBeVisible()
+  await expect(other.getByText(FAILED)).toBeVisible()
+  await expect(other.getByText('暂无更多数据')).toHaveCount(0)
   await expect(other.locator('.kq-table')).toHaveCount(0)
   await expect(other.locator('.fresh-line')).toHaveCount(0)
 })

@@ -5,7 +5,7 @@
  * failed load. A screen whose loader runs above its frame provides the report
  * (`provideLoadReport`); the frame uses that one or makes its own for loaders below it.
  */
-import { inject, provide, reactive, type InjectionKey } from 'vue'
+import { computed, inject, provide, reactive, type ComputedRef, type InjectionKey } from 'vue'
 import { keptAt } from '@net/keptReplies'
 
 export interface LoadReport {
@@ -70,4 +70,15 @@ export function provideFreshen(freshen: () => void): void {
 
 export function injectFreshen(): () => void {
   return inject(FRESHEN, () => undefined)
+}
+
+const FAILED_BARE: InjectionKey<ComputedRef<boolean>> = Symbol('failedBare')
+
+/** The frame's "the first load failed and nothing was ever shown": no empty state then, only the failure line. */
+export function provideFailedBare(failed: ComputedRef<boolean>): void {
+  provide(FAILED_BARE, failed)
+}
+
+export function injectFailedBare(): ComputedRef<boolean> {
+  return inject(FAILED_BARE, computed(() => false))
 }

@@ -13,6 +13,7 @@ vi.mock('@platform/notice', () => ({ notices: { show: vi.fn() } }))
 import { routerState } from '@app/router'
 import { provideLoadReport, type LoadReport } from '@/composables/useLoadReport'
 import Body from './index.vue'
+import noData from '@/components/noData/index.vue'
 
 interface Ask {
   page: PageRecord
@@ -37,7 +38,7 @@ function mountScreen() {
             reset()
           },
           onHandleUpData: (page: PageRecord, done: DoneCallback) => asks.push({ page, range: { ...range }, done }),
-        })
+        }, { default: () => h(noData) })
     },
   })
   const w = mount(Screen)
@@ -49,7 +50,14 @@ function mountScreen() {
     last().done(0, 0)
     return nextTick()
   }
-  return { w, asks, last, answer, body: () => body.value!, range: () => range }
+  /** a failure as the paged lists end it (failed done) or as the statistics screens do (plain done) */
+  const fail = (how: 'list' | 'statistics') => {
+    report.failed()
+    if (how === 'list') last().done(0, 0, false)
+    else last().done(0, 0)
+    return nextTick()
+  }
+  return { w, asks, last, answer, fail, body: () => body.value!, range: () => range }
 }
 
 const pressed = (w: ReturnType<typeof mount>) =>
@@ -152,5 +160,36 @@ describe('figures and the date choice agree', () => {
     await s.answer(null)
     expect(pressed(s.w)).toEqual(['近7天'])
     expect(s.w.find('.fresh-line').exists()).toBe(false)
+  })
+})
+
+describe('a first load that failed', () => {
+  const EMPTY = '暂无更多数据'
+  const FAILED = '加载失败，点击重新加载'
+
+  it.each(['list', 'statistics'] as const)('shows only the failure line, never "no data" (%s)', async (how) => {
+    const s = mountScreen()
+    s.body().toggle('d7')
+    await s.fail(how)
+    expect(s.w.text()).not.toContain(EMPTY)
+    expect(s.w.text()).toContain(FAILED)
+
+    // a tap on the line asks page 1 again; an empty reply is then a real "no data"
+    s.w.findComponent({ name: 'van-list' }).vm.$emit('load')
+    expect(s.asks).toHaveLength(2)
+    expect(s.last().page.num).toBe(1)
+    await s.answer({ n: 0 })
+    expect(s.w.text()).toContain(EMPTY)
+    expect(s.w.text()).not.toContain(FAILED)
+  })
+
+  it('after an empty result was shown, a failed refresh keeps that result', async () => {
+    const s = mountScreen()
+    s.body().toggle('d7')
+    await s.answer({ n: 0 })
+    s.w.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await s.fail('statistics')
+    expect(s.w.text()).toContain(EMPTY)
+    expect(s.w.text()).not.toContain(FAILED)
   })
 })
