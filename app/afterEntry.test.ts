@@ -36,7 +36,7 @@ vi.mock('@platform/push', () => ({ push: { clientId: () => 'c', enable: () => un
 vi.mock('@net/serverIndex', async (orig) => ({ ...(await orig<object>()), callApi: async () => null }))
 
 import { TransportError } from '@platform/http'
-import { afterEntry, checkUpdate } from './entry'
+import { afterEntry, checkUpdate } from './afterEntry'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
