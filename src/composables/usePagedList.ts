@@ -70,11 +70,17 @@ export function usePagedList<T, R>(options: PagedListOptions<T, R>) {
   return { list, handleUpData, replaceRow, clear: () => (list.value = []) }
 }
 
-/** The screen's page frame; `withFrame` acts on it (set by the time a screen is shown). */
+/**
+ * The screen's page frame, and the list screens' rule for each show: back on "近7天"; when it
+ * already is, page 1 again if `reload`.
+ */
 export function useFrame() {
   const body = ref<BodyExposed>()
-  function withFrame(fn: (frame: BodyExposed) => void): void {
-    if (body.value) fn(body.value)
+  function backToWeek({ reload }: { reload: boolean }): void {
+    const frame = body.value
+    if (!frame) return
+    if (frame.selectType !== 'd7') frame.toggle('d7')
+    else if (reload) frame.resetUpScroll()
   }
-  return { body, withFrame }
+  return { body, backToWeek }
 }
