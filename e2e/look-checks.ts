@@ -231,3 +231,45 @@ export async function back(page: Page, root: Locator): Promise<void> {
   if (await own.count()) await own.first().click()
   else await page.locator('.app-titlebar').filter({ visible: true }).getByRole('button', { name: '返回' }).click()
 }
+
+/**
+ * Faults of the label-value grids and their cards: a line between two rows of cells that does not
+ * span the grid, and a line drawn along a card's bottom edge (over its rounded corners).
+ */
+export async function dividerFaults(root: Locator): Promise<string[]> {
+  return root.evaluate((el) => {
+    const out: string[] = []
+    const px = (v: string) => parseFloat(v) || 0
+    for (const grid of el.querySelectorAll<HTMLElement>('.detail-grid')) {
+      const g = grid.getBoundingClientRect()
+      if (!g.width) continue
+      const cells = [...grid.children] as HTMLElement[]
+      const rows = [...new Set(cells.map((c) => Math.round(c.getBoundingClientRect().top)))]
+      for (const top of rows.slice(1)) {
+        const row = cells.filter((c) => Math.round(c.getBoundingClientRect().top) === top)
+        // the line of a row: cell borders plus any drawn by a cell's ::before
+        let width = 0
+        for (const c of row) {
+          if (px(getComputedStyle(c).borderTopWidth)) width += c.getBoundingClientRect().width
+          const before = getComputedStyle(c, '::before')
+          if (before.content !== 'none' && px(before.borderTopWidth)) width += px(before.width)
+        }
+        const label = row[0]?.querySelector('dt')?.textContent ?? '?'
+        if (Math.abs(width - g.width) > 1) out.push(`grid line above "${label}": ${Math.round(width)} of ${Math.round(g.width)} px`)
+      }
+    }
+    for (const card of el.querySelectorAll<HTMLElement>('.order-recode__card')) {
+      const c = card.getBoundingClientRect()
+      const radius = px(getComputedStyle(card).borderBottomLeftRadius)
+      for (const e of card.querySelectorAll<HTMLElement>('*')) {
+        const r = e.getBoundingClientRect()
+        // a bottom line within the corner's curve, reaching into the corner
+        const inCorner = c.bottom - r.bottom < radius && r.left - c.left < radius
+        if (r.width && px(getComputedStyle(e).borderBottomWidth) && inCorner) {
+          out.push(`${card.getAttribute('aria-label') ?? 'card'}: a line over its rounded bottom corners (${e.className})`)
+        }
+      }
+    }
+    return out
+  })
+}

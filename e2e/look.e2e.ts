@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { BASE, MENU_SCREENS, openFresh, screen, signIn } from './helpers'
-import { back, CHOOSER, DETAILS, HOME, looker, ME, MENU, openMenu, PLAN, REPAIRS, settle, TRACING, watchErrors } from './look-checks'
+import { back, CHOOSER, DETAILS, dividerFaults, HOME, looker, ME, MENU, openMenu, PLAN, REPAIRS, settle, TRACING, watchErrors } from './look-checks'
 
 const SHOTS = process.env.LOOK_SHOTS ?? '/tmp/look'
 fs.mkdirSync(SHOTS, { recursive: true })
@@ -48,6 +48,7 @@ test('order details from the order list, and the order chooser', async ({ page }
   await look(page, errors, 'plan-expanded', list)
   await list.locator('.order-card__main').first().click()
   await look(page, errors, 'order-details', screen(page, DETAILS))
+  expect(await dividerFaults(screen(page, DETAILS))).toEqual([])
   await back(page, screen(page, DETAILS))
   await back(page, list)
 
