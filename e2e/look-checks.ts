@@ -131,6 +131,26 @@ export async function tableFaults(root: Locator): Promise<string[]> {
         out.push(`table ${head.join('/')}: ${box.scrollWidth} px wide in a ${box.clientWidth} px box`)
       }
       for (const cell of box.querySelectorAll('th, td')) {
+        // a date-time may break between its date and its time only
+        const whole = (cell.textContent ?? '').trim()
+        const dt = /^(\S+) (\S+)$/.exec(whole)
+        if (dt && /^\d{4}[-/]\d{1,2}[-/]\d{1,2}$/.test(dt[1]!) && /^\d{1,2}:\d{2}(:\d{2})?$/.test(dt[2]!)) {
+          const tops: number[] = []
+          const walk = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT)
+          const range = document.createRange()
+          for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+            const t = n.textContent ?? ''
+            for (let i = 0; i < t.length; i++) {
+              if (!t[i]!.trim()) continue
+              range.setStart(n, i)
+              range.setEnd(n, i + 1)
+              tops.push(Math.round(range.getBoundingClientRect().top))
+            }
+          }
+          const date = tops.slice(0, dt[1]!.length)
+          const time = tops.slice(dt[1]!.length)
+          if (new Set(date).size > 1 || new Set(time).size > 1) out.push(`table ${head.join('/')}: "${whole}" breaks inside its date or time`)
+        }
         const text = cell.firstChild && cell.childNodes.length === 1 ? cell.firstChild : cell.querySelector('span')?.firstChild
         if (!text || text.nodeType !== Node.TEXT_NODE || (text.textContent ?? '').trim().length < 2) continue
         const range = document.createRange()

@@ -171,3 +171,11 @@ export function cellText(row: TableRow, key: string): string {
   if (typeof v === 'boolean' || typeof v === 'bigint') return String(v)
   return ''
 }
+
+const DATE_TIME = /^(\d{4}[-/]\d{1,2}[-/]\d{1,2}) (\d{1,2}:\d{2}(?::\d{2})?)$/
+
+/** The date and the time of a date-time text ("2026-12-24 14:31:50"), or null for any other text. */
+export function dateTimeParts(text: string): [date: string, time: string] | null {
+  const m = DATE_TIME.exec(text)
+  return m ? [m[1]!, m[2]!] : null
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import KqTable from './index.vue'
-import { columnWidth, DEFAULT_COLUMN_WIDTH, productStatisticsColumns, tableInfoOf, cellText } from './columns'
+import { columnWidth, DEFAULT_COLUMN_WIDTH, productStatisticsColumns, tableInfoOf, cellText, dateTimeParts } from './columns'
 
 const rowsOf = (w: ReturnType<typeof mount>) =>
   w.findAll('tbody tr:not(.kq-table__empty-row)').map((tr) => tr.findAll('th, td').map((c) => c.text()))
@@ -80,6 +80,17 @@ describe('column sets', () => {
     [{ v: { a: 1 } }, ''],
   ])('cell of %o shows %j', (row, text) => {
     expect(cellText(row, 'v')).toBe(text)
+  })
+
+  it.each([
+    ['2026-12-24 14:31:50', ['2026-12-24', '14:31:50']],
+    ['2026/12/24 07:30:00', ['2026/12/24', '07:30:00']],
+    ['2026-12-24 14:31', ['2026-12-24', '14:31']],
+    ['2026-12-24', null],
+    ['总装一车间 A线', null],
+    ['', null],
+  ])('%j splits into date and time: %j', (text, parts) => {
+    expect(dateTimeParts(text)).toEqual(parts)
   })
 
   it('each screen gets its own copy; the template stays unchanged', () => {
