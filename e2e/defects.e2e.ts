@@ -1,7 +1,7 @@
 // Faults a manager met going through the screens at phone size, each checked in the running app
 // against the development server.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { BASE, screen, signIn } from './helpers'
+import { BASE, pick, screen, signIn, tapOption } from './helpers'
 import { back, DETAILS, HOME, ME, MENU, openMenu, TRACING, watchErrors } from './look-checks'
 
 function visiblePanel(home: Locator): Locator {
@@ -209,8 +209,7 @@ test('switching the data source on "我的" reloads home, which names the source
     const item = picker.locator('.van-picker-column__item').nth(index)
     await expect(item).toBeVisible()
     const name = (await item.innerText()).trim()
-    await item.click()
-    await page.waitForTimeout(400) // the column settles on the tapped entry
+    await tapOption(item)
     await picker.getByRole('button', { name: '确定' }).click()
     await expect(picker).toBeHidden()
     return name
@@ -240,19 +239,6 @@ test('switching the data source on "我的" reloads home, which names the source
   await expect(panel.getByRole('region', { name: '订单完成概况' })).toContainText(String(data.plans.plan))
   await page.screenshot({ path: test.info().outputPath('home-source.png') })
 })
-
-/** Picks the entry at `index` in the one-column chooser that `opener` opens, and confirms. */
-async function pick(page: Page, opener: Locator, index: number): Promise<string> {
-  await opener.click()
-  const picker = page.locator('.van-popup .van-picker').filter({ visible: true })
-  const item = picker.locator('.van-picker-column__item').nth(index)
-  const text = (await item.innerText()).trim()
-  await item.click()
-  await page.waitForTimeout(400) // the column settles on the tapped entry
-  await picker.locator('.van-picker__confirm').click()
-  await expect(picker).toBeHidden()
-  return text
-}
 
 const firstRequest = (page: Page, path: string) =>
   page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(path) && r.method() === 'GET')

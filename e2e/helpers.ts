@@ -1,5 +1,5 @@
 // Shared steps of the journeys.
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { menuList, resolveUrl } from '../src/views/all/menu'
 
 export const BASE = () => process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080'
@@ -42,3 +42,21 @@ export function tabTexts(page: Page) {
 export const MENU_SCREENS: ReadonlyArray<[name: string, path: string]> = menuList.children.flatMap((e) =>
   e.url ? [[e.name, resolveUrl(e.url)] as [string, string]] : [],
 )
+
+/** Taps an entry of a picker column and waits until the column has taken it as its value. */
+export async function tapOption(item: Locator): Promise<void> {
+  await item.click()
+  await expect(item).toHaveClass(/van-picker-column__item--selected/)
+}
+
+/** Picks the entry at `index` in the one-column chooser that `opener` opens, and confirms. */
+export async function pick(page: Page, opener: Locator, index: number): Promise<string> {
+  await opener.click()
+  const picker = page.locator('.van-popup .van-picker').filter({ visible: true })
+  const item = picker.locator('.van-picker-column__item').nth(index)
+  const text = (await item.innerText()).trim()
+  await tapOption(item)
+  await picker.locator('.van-picker__confirm').click()
+  await expect(picker).toBeHidden()
+  return text
+}

@@ -1,24 +1,11 @@
 // The home dashboards against the development server: panels, filters, the order chooser, the
 // statistics screen round trip and the day lists.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { screen, signIn } from './helpers'
+import { pick, screen, signIn } from './helpers'
 
 const HOME = 'src/views/home/index'
 const CHOOSER = 'src/components/choose-order/index'
 const PRODUCT_STATS = 'src/views/production/productStatistics/index'
-
-/** Picks the entry at `index` in the one-column chooser that `opener` opens, and confirms. */
-async function pick(page: Page, opener: Locator, index: number): Promise<string> {
-  await opener.click()
-  const picker = page.locator('.van-popup .van-picker').filter({ visible: true })
-  const item = picker.locator('.van-picker-column__item').nth(index)
-  const text = (await item.innerText()).trim()
-  await item.click()
-  await page.waitForTimeout(400) // the column settles on the tapped entry
-  await picker.locator('.van-picker__confirm').click()
-  await expect(picker).toBeHidden()
-  return text
-}
 
 /** GET a business request with the stored sign-in, as the app would. */
 async function api<T>(page: Page, path: string): Promise<T> {

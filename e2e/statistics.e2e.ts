@@ -1,7 +1,7 @@
 // The statistics screens against the development server: each opened from the function menu shows
 // its title, its chart and the server's own figures in its table, and goes back to the menu.
 import { expect, test, type Page } from '@playwright/test'
-import { screen, signIn } from './helpers'
+import { screen, signIn, tapOption } from './helpers'
 
 const MENU = 'src/views/all/index'
 const SHOTS = process.env.E2E_SHOTS
@@ -223,8 +223,7 @@ test('the product screen: ring, top products and daily output from the server', 
   const byPeriod = p.waitForRequest((r) => r.url().includes('/api/sam/app/product?'))
   await s.locator('.product__period').click()
   const picker = p.locator('.van-popup .van-picker').filter({ visible: true })
-  await picker.locator('.van-picker-column__item', { hasText: '近七天' }).click()
-  await p.waitForTimeout(400)
+  await tapOption(picker.locator('.van-picker-column__item', { hasText: '近七天' }))
   await picker.locator('.van-picker__confirm').click()
   const q = new URL((await byPeriod).url()).searchParams
   expect([...q.keys()]).toEqual(['type'])
@@ -255,8 +254,7 @@ test('a reason screen opened from the home quality panel starts with its order a
   const picker = page.locator('.van-popup .van-picker').filter({ visible: true })
   const item = picker.locator('.van-picker-column__item').nth(2)
   const product = (await item.innerText()).trim()
-  await item.click()
-  await page.waitForTimeout(400)
+  await tapOption(item)
   await picker.locator('.van-picker__confirm').click()
   await expect(panel.locator('[data-filter="product"]')).toHaveText(product)
 
