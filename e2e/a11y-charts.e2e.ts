@@ -85,7 +85,8 @@ test('"查看数据" shows the ring\'s figures; "分享" shares a picture of the
   expect(picture.height).toBeGreaterThan(chartBox.height * 2 + 2 * (60 + 3 * 24))
   // not blank: the ring, its two colours and the heading's text are drawn
   expect(picture.colours).toBeGreaterThan(20)
-  expect(picture.inked).toBeGreaterThan(0.03)
+  // (how much of the ring is coloured follows the day's figures: a blank picture inks nothing)
+  expect(picture.inked).toBeGreaterThan(0.01)
 })
 
 test('where files cannot be shared, "分享" downloads the picture', async ({ page }) => {
