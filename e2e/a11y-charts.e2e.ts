@@ -57,6 +57,22 @@ test('"查看数据" shows the ring\'s figures; "分享" shares a picture of the
   await expect(table.getByRole('row', { name: '订单总数 ' + legend[0] })).toBeVisible()
   await expect(table.getByRole('row', { name: '完成数量 ' + legend[1] })).toBeVisible()
   await expect(table.getByRole('row', { name: /^完成率 [\d.]+%$/ })).toBeVisible()
+  // each heading's text stands over its column's texts: both ends of "数值" line up with the figures'
+  const textEdges = await table.evaluate((t) =>
+    [...t.querySelectorAll('tr')].map((tr) =>
+      [...tr.children].map((c) => {
+        const r = document.createRange()
+        r.selectNodeContents(c)
+        const b = r.getBoundingClientRect()
+        return [Math.round(b.left), Math.round(b.right)]
+      }),
+    ),
+  )
+  const [head, ...body] = textEdges
+  for (const row of body) {
+    expect(row[0]![0], 'name column starts under its heading').toBe(head![0]![0])
+    expect(row[1]![1], 'figures end under their heading').toBe(head![1]![1])
+  }
 
   await order.getByRole('button', { name: '分享' }).click()
   await page.waitForFunction(() => !!(window as unknown as { __shared?: File[] }).__shared)
