@@ -1,7 +1,7 @@
 // The product screen over the real request client: the queries of its header choices, and the
 // sections filled from the reply (the ring panel created 500 ms after the first slices).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 
 vi.mock('@platform/http', async (orig) => ({
@@ -11,7 +11,8 @@ vi.mock('@platform/http', async (orig) => ({
 vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
 
 import { on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTransport'
-import { SCREEN_KEY, resetRouterForTests, routerState, screenContext, type StackEntry } from '@app/router'
+import { resetRouterForTests } from '@app/router'
+import { mountOnStack } from '@/testing/mountScreen'
 import KqPicker from '@/components/kq-picker/index.vue'
 import Screen from '../index.vue'
 
@@ -33,18 +34,11 @@ const full = {
   outputs: [{ date: '2026-12-22', list: [{ prodArea: 'A线', quantity: 5 }] }],
 }
 
-function open() {
-  const e: StackEntry = { key: 300, path: 'src/views/product/index', query: {}, api: {} }
-  routerState.stack.push(e)
-  return mount(Screen, {
-    global: {
-      provide: { [SCREEN_KEY]: screenContext(e) },
-      components: { 'kq-picker': KqPicker },
-      stubs: { ChartHost: Stub, distributionRingPanel: { ...Stub, name: 'distributionRingPanel' } },
-    },
-    attachTo: document.body,
-  })
-}
+const open = () =>
+  mountOnStack(Screen, 'src/views/product/index', {}, {
+    components: { 'kq-picker': KqPicker },
+    stubs: { ChartHost: Stub, distributionRingPanel: { ...Stub, name: 'distributionRingPanel' } },
+  }).w
 
 const ready = async () => {
   await flushPromises()

@@ -1,6 +1,6 @@
 // Output distribution and Top 10 over the real request client: what each sends.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { type Component } from 'vue'
 
 vi.mock('@platform/http', async (orig) => ({
@@ -10,18 +10,14 @@ vi.mock('@platform/http', async (orig) => ({
 vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
 
 import { on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTransport'
-import { SCREEN_KEY, resetRouterForTests, routerState, screenContext, type StackEntry } from '@app/router'
+import { resetRouterForTests } from '@app/router'
+import { mountOnStack } from '@/testing/mountScreen'
 import Distribution from './index.vue'
 import Top10 from '../yieldDistributionTop10/index.vue'
-import { ChartStub as Stub } from '@/testing/chartStub'
 
 const APP = 'mirn-service/api/sam/app/'
 
-function open(screen: Component, path: string) {
-  const e: StackEntry = { key: 400, path, query: {}, api: {} }
-  routerState.stack.push(e)
-  return mount(screen, { global: { provide: { [SCREEN_KEY]: screenContext(e) }, stubs: { ChartHost: Stub } }, attachTo: document.body })
-}
+const open = (screen: Component, path: string) => mountOnStack(screen, path).w
 const ready = async () => {
   await flushPromises()
   await settle()

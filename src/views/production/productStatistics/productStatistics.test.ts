@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@platform/http', async (orig) => ({
   ...(await orig<object>()),
@@ -8,13 +8,14 @@ vi.mock('@platform/http', async (orig) => ({
 vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
 
 import { Failure, deferred, on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTransport'
-import { SCREEN_KEY, resetRouterForTests, routerState, screenContext, type StackEntry } from '@app/router'
+import { resetRouterForTests, routerState } from '@app/router'
+import { mountOnStack } from '@/testing/mountScreen'
 import { storage } from '@platform/storage'
 import Screen from './index.vue'
 import WorkshopLinePicker from '@/components/workshopLinePicker/index.vue'
 import { rateNumber } from '@utils/figures'
 import { completionFigures } from './logic'
-import { ChartStub as HostStub, drawnOptions as handed } from '@/testing/chartStub'
+import { drawnOptions as handed } from '@/testing/chartStub'
 
 const COMPLETE = 'mirn-service/api/sam/app/productComplete'
 
@@ -30,14 +31,7 @@ const reply = (plan: number, finish: number, rate: string, rows = 1) => ({
   })),
 })
 
-function open(query: Record<string, string> = {}) {
-  const e: StackEntry = { key: 77, path: 'src/views/production/productStatistics/index', query, api: {} }
-  routerState.stack.push(e)
-  return mount(Screen, {
-    global: { provide: { [SCREEN_KEY]: screenContext(e) }, stubs: { ChartHost: HostStub } },
-    attachTo: document.body,
-  })
-}
+const open = (query: Record<string, string> = {}) => mountOnStack(Screen, 'src/views/production/productStatistics/index', query).w
 const tiles = (w: VueWrapper) => w.findAll('.kq-progress').map((t) => t.text())
 
 beforeEach(() => {

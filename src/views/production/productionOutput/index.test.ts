@@ -1,7 +1,7 @@
 // Line output over the real request client: the chart follows the chosen line at once, each chart
 // keeps its own mode's points, and the table's columns come from each reply.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@platform/http', async (orig) => ({
   ...(await orig<object>()),
@@ -10,9 +10,10 @@ vi.mock('@platform/http', async (orig) => ({
 vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
 
 import { deferred, on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTransport'
-import { SCREEN_KEY, resetRouterForTests, routerState, screenContext, type StackEntry } from '@app/router'
+import { resetRouterForTests } from '@app/router'
+import { mountOnStack } from '@/testing/mountScreen'
 import Screen from './index.vue'
-import { ChartStub as HostStub, drawnOptions as handed } from '@/testing/chartStub'
+import { drawnOptions as handed } from '@/testing/chartStub'
 
 const AREA = 'mirn-service/api/sam/app/areaProduce'
 
@@ -37,14 +38,7 @@ const lineB = {
   ],
 }
 
-function open() {
-  const e: StackEntry = { key: 200, path: 'src/views/production/productionOutput/index', query: {}, api: {} }
-  routerState.stack.push(e)
-  return mount(Screen, {
-    global: { provide: { [SCREEN_KEY]: screenContext(e) }, stubs: { ChartHost: HostStub } },
-    attachTo: document.body,
-  })
-}
+const open = () => mountOnStack(Screen, 'src/views/production/productionOutput/index').w
 const ready = async () => {
   await flushPromises()
   await settle()

@@ -1,7 +1,7 @@
 // The quality statistics screens over the real request client and page frame: what each sends,
 // what it shows from the reply, and the frame's load held 600 ms after the reply.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { type Component } from 'vue'
 
 vi.mock('@platform/http', async (orig) => ({
@@ -11,24 +11,19 @@ vi.mock('@platform/http', async (orig) => ({
 vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
 
 import { Failure, on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTransport'
-import { SCREEN_KEY, resetRouterForTests, routerState, screenContext, type StackEntry } from '@app/router'
+import { resetRouterForTests } from '@app/router'
+import { mountOnStack } from '@/testing/mountScreen'
 import OverallPassRate from '../overallPassRate/index.vue'
 import OrderPassRate from '../orderPassRate/index.vue'
 import ProdPassRate from '../prodPassRate/index.vue'
 import ReportBadReason from '../reportBadReason/index.vue'
 import ActualBadReason from '../actualBadReason/index.vue'
-import { ChartStub as HostStub, drawnOptions as handed } from '@/testing/chartStub'
+import { drawnOptions as handed } from '@/testing/chartStub'
 
 const APP = 'mirn-service/api/sam/app/'
 
-let key = 100
 function open(screen: Component, path: string, query: Record<string, string> = {}) {
-  const e: StackEntry = { key: ++key, path, query, api: {} }
-  routerState.stack.push(e)
-  const w = mount(screen, {
-    global: { provide: { [SCREEN_KEY]: screenContext(e) }, stubs: { ChartHost: HostStub } },
-    attachTo: document.body,
-  })
+  const { w, entry: e } = mountOnStack(screen, path, query)
   return { w, e }
 }
 
