@@ -30,7 +30,19 @@ const FLAGS = [
   ...(process.getuid?.() === 0 ? ['--headless', '--no-sandbox'] : ['--headless']),
 ]
 
-async function audit(url: string, port: number): Promise<LhFigures> {
+/** Lighthouse now and then fails to record a trace (NO_NAVSTART): such a run is tried again. */
+async function audit(url: string, port: number, tries = 3): Promise<LhFigures> {
+  for (let i = 1; ; i++) {
+    try {
+      return await auditOnce(url, port)
+    } catch (e) {
+      if (i >= tries) throw e
+      process.stderr.write(`${(e as Error).message}; again\n`)
+    }
+  }
+}
+
+async function auditOnce(url: string, port: number): Promise<LhFigures> {
   const r = await lighthouse(url, {
     port,
     output: 'json',
