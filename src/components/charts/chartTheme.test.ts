@@ -55,6 +55,23 @@ describe('dressOption', () => {
   })
 
   it.each([
+    ['light', '#d5e3fb', '#f5f6f8'],
+    ['dark', '#4a6590', '#2c2c2e'],
+  ] as const)('on %s, the scroll bar of a long chart reads on the card', (scheme, fill, track) => {
+    const o: ECOption = {
+      ...bars(),
+      dataZoom: [
+        { type: 'inside', startValue: 0, endValue: 5 },
+        { type: 'slider', startValue: 0, endValue: 5, fillerColor: '#d5e3fb', backgroundColor: '#f5f6f8' },
+      ],
+    }
+    const dressed = dressOption(o, scheme, true)
+    expect(at(dressed, 'dataZoom.1')).toMatchObject({ fillerColor: fill, backgroundColor: track })
+    expect(at(dressed, 'dataZoom.0.fillerColor')).toBeUndefined()
+    expect(at(o, 'dataZoom.1.fillerColor')).toBe('#d5e3fb')
+  })
+
+  it.each([
     { touch: true, shown: { show: true, triggerOn: 'click', confine: true } },
     { touch: false, shown: { show: false } },
   ])('a tap tooltip only on charts that take touches ($touch)', ({ touch, shown }) => {

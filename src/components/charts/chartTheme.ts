@@ -53,6 +53,7 @@ const DARK_LINES: Record<string, string> = {
   '#eceef1': '#34353a',
   '#e7ebf1': '#34353a',
   '#f5f6f8': '#34353a',
+  '#f0f1f5': '#34353a',
   '#ccc': '#4a4b50',
   '#cccccc': '#4a4b50',
 }
@@ -64,11 +65,14 @@ export interface ChartPalette {
   line: string
   tipBackground: string
   tipBorder: string
+  /** the horizontal scroll bar of a long chart: its track and its thumb */
+  zoomTrack: string
+  zoomFill: string
 }
 
 export const PALETTES: Record<'light' | 'dark', ChartPalette> = {
-  light: { card: '#ffffff', text: '#141d36', muted: '#606788', line: '#e9eaf0', tipBackground: '#ffffff', tipBorder: '#e9eaf0' },
-  dark: { card: '#1c1c1e', text: '#e8eaf2', muted: '#9ea4bd', line: '#34353a', tipBackground: '#2c2c2e', tipBorder: '#3a3a3c' },
+  light: { card: '#ffffff', text: '#141d36', muted: '#606788', line: '#e9eaf0', tipBackground: '#ffffff', tipBorder: '#e9eaf0', zoomTrack: '#f5f6f8', zoomFill: '#d5e3fb' },
+  dark: { card: '#1c1c1e', text: '#e8eaf2', muted: '#9ea4bd', line: '#34353a', tipBackground: '#2c2c2e', tipBorder: '#3a3a3c', zoomTrack: '#2c2c2e', zoomFill: '#4a6590' },
 }
 
 const TEXT_KEYS = new Set(['label', 'textStyle', 'subtextStyle', 'axisLabel', 'nameTextStyle', 'rich', 'pageTextStyle'])
@@ -176,6 +180,11 @@ export function dressOption(o: ECOption, scheme: 'light' | 'dark', touch: boolea
     }
     const legends = Array.isArray(full.legend) ? full.legend : full.legend ? [full.legend] : []
     for (const l of legends) l.textStyle = { color: palette.text, ...l.textStyle }
+    // the scroll bar's own light fills would be a glaring strip on the dark card
+    const zooms = Array.isArray(full.dataZoom) ? full.dataZoom : full.dataZoom ? [full.dataZoom] : []
+    for (const z of zooms as Array<Record<string, unknown>>) {
+      if (z.type === 'slider') Object.assign(z, { fillerColor: palette.zoomFill, backgroundColor: palette.zoomTrack })
+    }
     for (const key of ['xAxis', 'yAxis'] as const) {
       const axes = full[key]
       const list = Array.isArray(axes) ? axes : axes ? [axes] : []
