@@ -137,3 +137,41 @@ test('a tap anywhere on a login row focuses its field', async ({ page }) => {
     await expect(field).toBeFocused()
   }
 })
+
+/** Mean brightness (0–255) of a strip of the page as drawn. */
+async function brightness(page: Page, clip: { x: number; y: number; width: number; height: number }): Promise<number> {
+  const png = (await page.screenshot({ clip })).toString('base64')
+  return page.evaluate(async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
+    const bmp = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
+    const c = new OffscreenCanvas(bmp.width, bmp.height)
+    const g = c.getContext('2d')!
+    g.drawImage(bmp, 0, 0)
+    const px = g.getImageData(0, 0, bmp.width, bmp.height).data
+    let sum = 0
+    for (let i = 0; i < px.length; i += 4) sum += (px[i]! + px[i + 1]! + px[i + 2]!) / 3
+    return sum / (px.length / 4)
+  }, png)
+}
+
+test('on dark, the login picture ends in the page colour and the privacy page is dark too', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await openFresh(page)
+  const picture = (await page.locator('.login__bg').boundingBox())!
+  // the foot of the picture at its left, where its wave meets the form
+  const foot = { x: picture.x, y: picture.y + picture.height - 3, width: Math.round(picture.width * 0.15), height: 3 }
+  expect(await brightness(page, foot)).toBeLessThan(60)
+  await page.emulateMedia({ colorScheme: 'light' })
+  await expect.poll(() => brightness(page, foot)).toBeGreaterThan(230)
+
+  // the app's own choice, over a light system: the agreement follows the app
+  await signIn(page)
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  const me = screen(page, ME)
+  await me.getByRole('radiogroup', { name: '显示模式' }).locator('label', { hasText: '深色' }).click()
+  await me.getByRole('button', { name: '隐私协议' }).click()
+  const body = screen(page, 'src/views/webView/index').frameLocator('iframe[title="隐私协议"]').locator('body')
+  await expect(body).toContainText('隐私协议')
+  await expect.poll(() => body.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(28, 28, 30)')
+  await page.screenshot({ path: path.join(SHOTS, 'privacy-dark.png') })
+})
