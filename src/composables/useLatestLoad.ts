@@ -28,5 +28,9 @@ export function useLatestLoad() {
       if (seq === latest) on.ended?.()
     }
   }
-  return { load, alive: () => alive }
+  /** Leaves the loads in flight unapplied (the screen has moved on without a new request). */
+  function skip(): void {
+    latest++
+  }
+  return { load, skip, alive: () => alive }
 }
