@@ -44,17 +44,22 @@ async function data(path: string, query: Query, headers: Record<string, string>)
   return body.data
 }
 
-/** A running order of the tenant with reports, and its product, workshop and line. */
+/**
+ * A running order of the tenant with reports, and its product, workshop and line. Its defects
+ * include one already repaired (an actual reason found) inside the 30-day window: at some hours
+ * the newest order's defects are all still waiting for repair, and the actual reasons were empty.
+ */
 function idsOf(tenant: number): Ids {
   return d.app.db
-    .prepare<[number], Ids>(
+    .prepare<[number, number, number], Ids>(
       `SELECT o.workshop_id AS workshop, o.line_id AS line, o.product_id AS product, o.id AS "order"
          FROM production_orders o
         WHERE o.tenant_id = ? AND EXISTS (SELECT 1 FROM production_reports r WHERE r.order_id = o.id)
-          AND EXISTS (SELECT 1 FROM defect_records x WHERE x.order_id = o.id)
+          AND EXISTS (SELECT 1 FROM defect_records x WHERE x.order_id = o.id AND x.actual_reason_id IS NOT NULL
+                        AND x.report_time BETWEEN ? AND ?)
         ORDER BY o.planned_start DESC LIMIT 1`,
     )
-    .get(tenant)!
+    .get(tenant, today - 30 * DAY, today + DAY - 1)!
 }
 
 const now = Date.now()
