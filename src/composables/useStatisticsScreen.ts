@@ -18,6 +18,7 @@ import type { BodyExposed, DateRange, DoneCallback, PageRecord, ResetCallback } 
 import { tableInfoOf, type TableInfo, type TableTemplate } from '@/components/kqTable/columns'
 import type { Selection } from '@/components/workshopLinePicker/types'
 import { provideLoadReport } from './useLoadReport'
+import { useLatestLoad } from './useLatestLoad'
 import type { ParamsDate } from '@utils/dateRange'
 
 export interface LoadContext {
@@ -63,8 +64,7 @@ export function useStatisticsScreen<R>(options: StatisticsOptions<R>) {
   const hasRows = computed(() => tableInfo.contents.length > 0)
   const report = provideLoadReport()
 
-  let latest = 0
-  let alive = true
+  const { load } = useLatestLoad()
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
   function finish(done: DoneCallback | undefined): void {
@@ -82,21 +82,17 @@ export function useStatisticsScreen<R>(options: StatisticsOptions<R>) {
   async function getTableList(done?: DoneCallback): Promise<void> {
     // a load of the screen's own (a picker change) asks for today's quick range, not the one chosen
     if (!done) body.value?.freshenRange?.()
-    const seq = ++latest
     tableInfo.loading = true
-    try {
-      const reply = await options.request({ paramsDate: { ...paramsDate }, picker: { ...picker.value } })
-      if (alive && seq === latest) {
+    await load(() => options.request({ paramsDate: { ...paramsDate }, picker: { ...picker.value } }), {
+      reply(reply) {
         options.apply(reply, tableInfo)
         report.applied(reply)
-      }
-    } catch {
+      },
       // the request client has shown its notice; the figures stay as they were
-      if (alive && seq === latest) report.failed()
-    } finally {
-      if (seq === latest) tableInfo.loading = false
-      finish(done)
-    }
+      failed: () => report.failed(),
+      ended: () => (tableInfo.loading = false),
+    })
+    finish(done)
   }
 
   function handleSelect(range: DateRange, reset: ResetCallback): void {
@@ -124,7 +120,6 @@ export function useStatisticsScreen<R>(options: StatisticsOptions<R>) {
   // every show starts again on "近7天"
   onShow(() => void nextTick(() => body.value?.toggle('d7')))
   onBeforeUnmount(() => {
-    alive = false
     for (const t of timers) clearTimeout(t)
     timers.clear()
   })
