@@ -2,7 +2,7 @@
 // turned into the completion ring (with its grey placeholder) and its centre texts.
 import type { ECOption } from '@/components/charts'
 import { figure } from '@utils/figures'
-import { PLACEHOLDER_COLOUR, type Slice } from './slices'
+import { PLACEHOLDER_COLOUR, placeholderSlices, type Slice } from './slices'
 
 export interface CompletionSummary {
   plan?: number | null
@@ -30,7 +30,7 @@ export function completionRing(s: CompletionSummary | null | undefined): Complet
           { name: '完成数量', value: finish, itemStyle: { color: '#2272ee' } },
           { name: '未完成数量', value: plan - finish, itemStyle: { color: PLACEHOLDER_COLOUR } },
         ]
-      : [{ name: '', value: 0, itemStyle: { color: PLACEHOLDER_COLOUR } }],
+      : placeholderSlices(),
     centreShown: two,
     rate,
   }

@@ -1,10 +1,8 @@
 // Chart settings of the home panels, built from the figures of logic.ts.
 import type { ECOption } from '@/components/charts'
 import { columnColour, type Distribution, type Ring } from './logic'
-import { PLACEHOLDER_COLOUR } from '@/components/charts/slices'
+import { placeholderSlices } from '@/components/charts/slices'
 import { balancedStartAngle } from '@/components/ringPanel/ringRules'
-
-const placeholderData = [{ name: '', value: 0, itemStyle: { color: PLACEHOLDER_COLOUR } }]
 
 export interface RingLook {
   subtitleColour: string
@@ -43,7 +41,7 @@ export function overviewRingOption(ring: Ring, look: RingLook): ECOption {
         emphasis: { scale: false },
         silent: empty,
         stillShowZeroSum: true,
-        data: empty ? placeholderData : ring.slices,
+        data: empty ? placeholderSlices() : ring.slices,
       },
     ],
   }
@@ -113,7 +111,7 @@ export function reasonRingOption(ring: Ring, look: ReasonLook): ECOption {
         // every slice keeps its label: the engine moves labels apart instead of hiding them
         labelLayout: { hideOverlap: false },
         emphasis: { scale: false },
-        data: empty ? placeholderData : ring.slices,
+        data: empty ? placeholderSlices() : ring.slices,
       },
     ],
   }

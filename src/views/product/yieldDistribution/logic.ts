@@ -2,7 +2,7 @@
 import type { ECOption } from '@/components/charts'
 import { figure } from '@utils/figures'
 import { ringCentreTitle } from '@/components/charts/completionRing'
-import type { Slice } from '@/components/charts/slices'
+import { placeholderSlices, type Slice } from '@/components/charts/slices'
 
 export const SLICE_COLOURS = ['#1569ed', '#f98f25', '#4ac6d1', '#fc574b', '#17be21'] as const
 
@@ -35,7 +35,7 @@ export function distributionFigures(reply: ProductAreaProduceReply | null | unde
   }))
   const sum = reply?.product?.sum
   return {
-    slices: slices.length ? slices : [{ name: '', value: 0, itemStyle: { color: '#e7ebf1' } }],
+    slices: slices.length ? slices : placeholderSlices(),
     centreShown: slices.length > 0,
     sum: sum === undefined || sum === null ? '0' : String(sum),
     rows: Array.isArray(reply?.produce) ? reply.produce : [],

@@ -1,6 +1,6 @@
 // Chart settings of the quality statistics screens, and the text each chart reads out.
 import type { ECOption } from '@/components/charts/types'
-import type { Slice } from '@/components/charts/slices'
+import { PLACEHOLDER_COLOUR, type Slice } from '@/components/charts/slices'
 
 interface RingLook {
   radius: [string, string]
@@ -41,8 +41,8 @@ function ring(title: string, sub: string, slices: Slice[], look: RingLook, extra
 
 /** Passed against repair; the rate in the centre. `variant` picks the overall or the per-order look. */
 export function passRateRing(slices: Slice[], rate: string, variant: 'overall' | 'order'): ECOption {
-  const colours = ['#20be21', '#e7ebf1']
-  const coloured = slices.map((s, i) => ({ ...s, itemStyle: { color: colours[i] ?? '#e7ebf1' } }))
+  const colours = ['#20be21', PLACEHOLDER_COLOUR]
+  const coloured = slices.map((s, i) => ({ ...s, itemStyle: { color: colours[i] ?? PLACEHOLDER_COLOUR } }))
   return ring(
     '一次合格率',
     rate,
