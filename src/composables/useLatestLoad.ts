@@ -9,6 +9,8 @@ export interface LoadHandlers<R> {
   failed?(): void
   /** the newest load has ended, either way */
   ended?(): void
+  /** an older load (or one of a screen that is gone) has ended: its reply is not applied */
+  stale?(): void
 }
 
 export function useLatestLoad() {
@@ -22,8 +24,10 @@ export function useLatestLoad() {
     try {
       const reply = await send()
       if (alive && seq === latest) on.reply(reply)
+      else on.stale?.()
     } catch {
       if (alive && seq === latest) on.failed?.()
+      else on.stale?.()
     } finally {
       if (seq === latest) on.ended?.()
     }

@@ -1,10 +1,11 @@
 // The paged card lists (orders, repairs, messages): answers the page frame's page requests,
 // page 1 replacing the rows and later pages appending them. Only the reply of the newest request
 // reaches the list, so a page 1 asked during a slow load-more is never overwritten by it.
-import { onBeforeUnmount, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { notices } from '@platform/notice'
 import type { BodyExposed, DoneCallback, PageRecord } from '@/components/ListPage/types'
 import { provideLoadReport } from '@/composables/useLoadReport'
+import { useLatestLoad } from './useLatestLoad'
 
 export interface PagedListOptions<T, R> {
   /** sends the list request for one page */
@@ -20,16 +21,11 @@ export interface PagedListOptions<T, R> {
 export function usePagedList<T, R>(options: PagedListOptions<T, R>) {
   const list = shallowRef<T[]>([])
   const report = provideLoadReport()
-  let latest = 0
-  let alive = true
+  const { load } = useLatestLoad()
   /** busy loads in flight: the indicator stays until the last of them has ended */
   let busyLoads = 0
-  onBeforeUnmount(() => {
-    alive = false
-  })
 
   async function handleUpData(page: PageRecord, done: DoneCallback): Promise<void> {
-    const seq = ++latest
     const busy = options.busy && (page.num > 1 || options.busy.firstPage)
     if (busy) {
       busyLoads++
@@ -40,22 +36,21 @@ export function usePagedList<T, R>(options: PagedListOptions<T, R>) {
     const endBusy = () => {
       if (busy && --busyLoads === 0) notices.hideLoading()
     }
-    let reply: R
-    try {
-      reply = await options.load(page)
-    } catch {
-      endBusy()
-      if (alive && seq === latest && page.num === 1) report.failed()
-      done(list.value.length, 0, false)
-      return
-    }
-    endBusy()
-    if (!alive || seq !== latest) return done(list.value.length, 0, false)
-    const rows = options.rows(reply)
-    const received = Array.isArray(rows) ? rows : []
-    list.value = page.num === 1 ? [...received] : [...list.value, ...received]
-    if (page.num === 1) report.applied(reply)
-    done(list.value.length, options.pages(reply, page, received.length))
+    await load(() => options.load(page).finally(endBusy), {
+      reply(reply) {
+        const rows = options.rows(reply)
+        const received = Array.isArray(rows) ? rows : []
+        list.value = page.num === 1 ? [...received] : [...list.value, ...received]
+        if (page.num === 1) report.applied(reply)
+        done(list.value.length, options.pages(reply, page, received.length))
+      },
+      failed() {
+        if (page.num === 1) report.failed()
+        done(list.value.length, 0, false)
+      },
+      // an older page's reply: the frame ends its wait without rows
+      stale: () => done(list.value.length, 0, false),
+    })
   }
 
   /** Replaces one row in place (e.g. a message marked read). */
