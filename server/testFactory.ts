@@ -61,7 +61,7 @@ export function signedIn(
   return { authorization: 'Bearer ' + token }
 }
 
-// any: the tests read members of many reply shapes
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read members of many reply shapes
 export interface Envelope<T = any> {
   code: number
   message: string
@@ -71,6 +71,7 @@ export interface Envelope<T = any> {
 export type QueryValues = Record<string, string | number | ReadonlyArray<string | number> | undefined>
 
 /** GET a business request of the app; list values are sent as the name repeated. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as Envelope
 export async function getEnvelope<T = any>(
   app: FastifyInstance,
   path: string,

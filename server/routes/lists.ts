@@ -121,8 +121,14 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
     const { start, end } = range(query.startDate, query.endDate, ['startDate', 'endDate'], zone)
     const where = ['m.tenant_id = ?']
     const args: number[] = [auth.dataTenantId]
-    if (start !== undefined) where.push('m.created_at >= ?'), args.push(start)
-    if (end !== undefined) where.push('m.created_at <= ?'), args.push(end)
+    if (start !== undefined) {
+      where.push('m.created_at >= ?')
+      args.push(start)
+    }
+    if (end !== undefined) {
+      where.push('m.created_at <= ?')
+      args.push(end)
+    }
     const w = where.join(' AND ')
     const total = statementOf<(number | string)[], { n: number }>(db, `SELECT COUNT(*) AS n FROM warning_messages m WHERE ${w}`).get(...args)!.n
     const rows = statementOf<(number | string)[], WarningRow>(db,

@@ -71,10 +71,22 @@ function progress(finished: number, quantity: number): number {
 function whereOf(tenantId: number, f: PlanFilter): { sql: string; args: (number | string)[] } {
   const where = ['o.tenant_id = ?']
   const args: (number | string)[] = [tenantId]
-  if (f.startTime !== undefined) where.push('o.planned_end >= ?'), args.push(f.startTime)
-  if (f.endTime !== undefined) where.push('o.planned_start <= ?'), args.push(f.endTime)
-  if (f.workshopIds?.length) where.push(`o.workshop_id IN (${ID_LIST})`), args.push(JSON.stringify(f.workshopIds))
-  if (f.lineId !== undefined) where.push('o.line_id = ?'), args.push(f.lineId)
+  if (f.startTime !== undefined) {
+    where.push('o.planned_end >= ?')
+    args.push(f.startTime)
+  }
+  if (f.endTime !== undefined) {
+    where.push('o.planned_start <= ?')
+    args.push(f.endTime)
+  }
+  if (f.workshopIds?.length) {
+    where.push(`o.workshop_id IN (${ID_LIST})`)
+    args.push(JSON.stringify(f.workshopIds))
+  }
+  if (f.lineId !== undefined) {
+    where.push('o.line_id = ?')
+    args.push(f.lineId)
+  }
   return { sql: where.join(' AND '), args }
 }
 
@@ -238,10 +250,22 @@ export function registerOrderRoutes(app: FastifyInstance): void {
     const product = id(query.productDefinitionId, 'productDefinitionId')
     const where = ['x.tenant_id = ?']
     const args: (number | string)[] = [auth.dataTenantId]
-    if (start !== undefined) where.push('x.create_time >= ?'), args.push(start)
-    if (end !== undefined) where.push('x.create_time <= ?'), args.push(end)
-    if (orders.length) where.push(`x.order_id IN (${ID_LIST})`), args.push(JSON.stringify(orders))
-    if (product !== undefined) where.push('x.product_id = ?'), args.push(product)
+    if (start !== undefined) {
+      where.push('x.create_time >= ?')
+      args.push(start)
+    }
+    if (end !== undefined) {
+      where.push('x.create_time <= ?')
+      args.push(end)
+    }
+    if (orders.length) {
+      where.push(`x.order_id IN (${ID_LIST})`)
+      args.push(JSON.stringify(orders))
+    }
+    if (product !== undefined) {
+      where.push('x.product_id = ?')
+      args.push(product)
+    }
     const w = where.join(' AND ')
     const total = statementOf<(number | string)[], { n: number }>(db, `SELECT COUNT(*) AS n FROM repair_records x WHERE ${w}`).get(...args)!.n
     const rows = statementOf<(number | string)[], RepairRow>(db,

@@ -15,6 +15,7 @@ let ids: Record<string, number>
 
 async function get(path: string, query: Record<string, string | string[]> = {}, headers = asA) {
   const res = await app.inject({ method: 'GET', url: BASE + path, query, headers })
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read members of many reply shapes
   return { status: res.statusCode, body: res.json() as { code: number; message: string; data: any } }
 }
 

@@ -151,6 +151,7 @@ describe('the last instant of a window', () => {
 
   const sum = (xs: { [k: string]: number }[], k: string) => xs.reduce((n, x) => n + x[k]!, 0)
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read members of many reply shapes
   it.each<[string, Query, (r: any) => number, number]>([
     ['first/produce', isoDay, (r) => sum(r.lineProduces, 'finish'), 700],
     ['first/produce', isoDay, (r) => r.products.plan, 40],

@@ -23,6 +23,7 @@ async function call(method: 'GET' | 'PUT', url: string, headers: Record<string, 
     headers: body === undefined ? headers : { ...headers, 'content-type': 'application/json' },
     payload: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   })
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read members of many reply shapes
   return { status: res.statusCode, body: res.json() as { code: number; message: string; data: any } }
 }
 const userId = (username: string, code = 'demo') =>

@@ -52,11 +52,6 @@ export function dayText(n: number): string {
   return new Date(n * DAY_MS).toISOString().slice(0, 10)
 }
 
-/** Start of the local day holding `epoch`. */
-export function startOfLocalDay(epoch: number, zone: string): number {
-  return midnightOf(localDay(epoch, zone), zone)
-}
-
 /** The first local midnight after the local midnight `dayStart`. */
 export function nextDay(dayStart: number, zone: string): number {
   const n = localDay(dayStart, zone)
