@@ -33,14 +33,23 @@ vi.mock('@platform/installer', () => ({
 const sys = vi.hoisted(() => ({ name: 'android' }))
 vi.mock('@platform/system', () => ({ system: { name: () => sys.name } }))
 vi.mock('@platform/push', () => ({ push: { clientId: () => 'c', enable: () => undefined } }))
-vi.mock('@net/serverIndex', async (orig) => ({ ...(await orig<object>()), callApi: async () => null }))
+const api = vi.hoisted(() => ({ calls: [] as unknown[] }))
+vi.mock('@net/serverIndex', async (orig) => ({
+  ...(await orig<object>()),
+  callApi: async (...args: unknown[]) => {
+    api.calls.push(args)
+    return null
+  },
+}))
 
 import { TransportError } from '@platform/http'
-import { afterEntry, checkUpdate } from './afterEntry'
+import { storage } from '@platform/storage'
+import { afterEntry, checkUpdate, registerPush } from './afterEntry'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
+  api.calls.length = 0
   net.fetched.length = 0
   net.version = { version: 'v2.0.6' }
   net.download.mockReset().mockResolvedValue({ status: 200, blob: new Blob(['pkg']), errMsg: 'downloadFile:ok' })
@@ -98,5 +107,16 @@ describe('update check', () => {
     afterEntry()
     await flush()
     expect(net.fetched).toEqual([])
+  })
+})
+
+describe('push registration', () => {
+  it('is sent with a stored sign-in, and not once the sign-in is gone (a refresh refused before the first screen painted)', async () => {
+    storage.set('Admin-Token', 'Bearer t')
+    await registerPush()
+    expect(api.calls).toHaveLength(1)
+    storage.remove('Admin-Token')
+    await registerPush()
+    expect(api.calls).toHaveLength(1)
   })
 })

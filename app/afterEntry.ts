@@ -4,12 +4,16 @@ import { config } from '@app/config'
 import { callApi, registerPushApi } from '@net/serverIndex'
 import { http } from '@platform/http'
 import { installer } from '@platform/installer'
+import { storage } from '@platform/storage'
 import { notices } from '@platform/notice'
 import { push } from '@platform/push'
 import { webPush } from '@platform/webPush'
 import { system } from '@platform/system'
 
 export async function registerPush(): Promise<void> {
+  // after a stored sign-in this runs once the first screen has painted: a refresh refused in the
+  // meantime has signed out, and the registration must not go out without a token
+  if (!storage.get('Admin-Token')) return
   const cid = push.clientId()
   try {
     await callApi(registerPushApi, undefined, { cid })
