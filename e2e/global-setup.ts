@@ -2,20 +2,9 @@
 // built app; the tests reach it through E2E_BASE_URL. Returns the teardown.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo
-      srv.close(() => resolve(port))
-    })
-  })
-}
+import { freePort } from './devServer'
 
 async function waitFor(url: string, ms: number): Promise<void> {
   const until = Date.now() + ms

@@ -4,13 +4,13 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http2 from 'node:http2'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { expect, test } from '@playwright/test'
 import { findChromium } from './chromium'
 import { screen, submitLogin } from './helpers'
 import { back } from './look-checks'
+import { freePort } from './devServer'
 
 const PASSWORD = 'Kq-Https-2026'
 const LOGIN = 'src/views/login/index'
@@ -27,17 +27,6 @@ let child: ChildProcess | undefined
 let dir = ''
 let base = ''
 let output = ''
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo
-      srv.close(() => resolve(port))
-    })
-  })
-}
 
 test.beforeAll(async () => {
   test.setTimeout(120_000)
