@@ -1,5 +1,5 @@
 // Loads whose replies may come back out of order: only the newest load's reply is applied, and
-// nothing once the screen is gone.
+// nothing at all once the screen is gone (its timers too).
 import { onBeforeUnmount } from 'vue'
 
 export interface LoadHandlers<R> {
@@ -9,25 +9,33 @@ export interface LoadHandlers<R> {
   failed?(): void
   /** the newest load has ended, either way */
   ended?(): void
-  /** an older load (or one of a screen that is gone) has ended: its reply is not applied */
-  stale?(): void
+  /** an older load has ended, `failed` or not: its reply is not applied */
+  stale?(failed: boolean): void
 }
 
 export function useLatestLoad() {
   let latest = 0
   let alive = true
+  const timers = new Set<ReturnType<typeof setTimeout>>()
   onBeforeUnmount(() => {
     alive = false
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
   })
   async function load<R>(send: () => Promise<R>, on: LoadHandlers<R>): Promise<void> {
     const seq = ++latest
+    let reply: R
+    let failed = false
     try {
-      const reply = await send()
-      if (alive && seq === latest) on.reply(reply)
-      else on.stale?.()
+      reply = await send()
     } catch {
-      if (alive && seq === latest) on.failed?.()
-      else on.stale?.()
+      failed = true
+    }
+    if (!alive) return
+    if (seq !== latest) return on.stale?.(failed)
+    try {
+      if (failed) on.failed?.()
+      else on.reply(reply!)
     } finally {
       if (seq === latest) on.ended?.()
     }
@@ -36,5 +44,14 @@ export function useLatestLoad() {
   function skip(): void {
     latest++
   }
-  return { load, skip, alive: () => alive }
+  /** Runs `fn` after `ms`, unless the screen is gone by then. */
+  function later(fn: () => void, ms: number): void {
+    if (!alive) return
+    const t = setTimeout(() => {
+      timers.delete(t)
+      fn()
+    }, ms)
+    timers.add(t)
+  }
+  return { load, skip, later, alive: () => alive }
 }

@@ -147,6 +147,31 @@ describe('todayOrder', () => {
     expect(w.find('article h3').text()).toBe('SC2201')
     expect(w.text()).not.toContain('回到今天')
   })
+
+  it('a late reply for a day tapped before another never replaces the later day’s cards', async () => {
+    const w = mount(todayOrder)
+    api(w).init(page1, vi.fn(), {})
+    await settle()
+    const slow = deferred<unknown>()
+    on('GET', PLANS, (req) =>
+      req.query.get('startTime') === '2026-12-23' ? slow.promise : { list: [plan(2101)], total: 1, pages: 1 },
+    )
+    await w.findAll('[role="group"] button')[2]!.trigger('click')
+    api(w).init(page1, vi.fn(), {}) // the frame's restart, for the 23rd
+    await settle()
+    await w.findAll('[role="group"] button')[0]!.trigger('click')
+    const done = vi.fn<DoneCallback>()
+    api(w).init(page1, done, {}) // and for the 21st
+    await settle()
+    expect(done).toHaveBeenCalledWith(1, 1)
+    slow.resolve({ list: [plan(2301), plan(2302)], total: 2, pages: 1 })
+    await settle()
+    expect(w.findAll('article h3').map((h) => h.text())).toEqual(['SC2101'])
+    expect(w.find('[aria-pressed="true"]').attributes('aria-label')).toContain('2026-12-21')
+    // the card opens the 21st's order, not one of the late reply
+    await w.find('article').trigger('click')
+    expect(JSON.parse(top().query.data!).id).toBe(2101)
+  })
 })
 
 describe('abnormalProduction', () => {
@@ -285,5 +310,20 @@ describe('qualityOverview', () => {
     expect(later).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(later).toHaveBeenCalledWith(0, 0)
+  })
+
+  it('a failure that comes after the panel is gone ends nothing and leaves no timer', async () => {
+    const slow = deferred<unknown>()
+    on('GET', QUALIFY, () => slow.promise)
+    const w = mount(qualityOverview, stubs)
+    const done = vi.fn<DoneCallback>()
+    api(w).init(page1, done, {})
+    await settle()
+    w.unmount()
+    slow.resolve(new Failure())
+    await settle()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(done).not.toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

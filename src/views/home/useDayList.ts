@@ -2,8 +2,9 @@
 // day. Page 1 from the frame reloads the strip and selects today; a tap on another day restarts
 // the frame (so its paging starts again from page 1) and loads that day. When a day's page 1
 // fails, the strip goes back to the day whose cards are on screen.
-import { onBeforeUnmount, reactive, ref, shallowRef } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import type { DoneCallback, PageRecord } from '@/components/ListPage/types'
+import { useLatestLoad } from '@/composables/useLatestLoad'
 import { injectLoadReport } from '@/composables/useLoadReport'
 import { pagesNumber } from '@utils/paging'
 import { dayEntries, todayEntry, type Card, type DayEntry } from './logic'
@@ -34,52 +35,49 @@ export function useDayList<R>(o: DayListOptions<R>) {
   const loadedOnce = ref(false)
   const report = injectLoadReport()
 
-  let seq = 0
-  let alive = true
+  const latest = useLatestLoad()
   let selectingFromLoad = false
   let dayTapped = false
   /** the day last chosen, and the day whose cards are on screen */
   let picked: DayEntry | undefined
   let shown: DayEntry | undefined
-  const timers = new Set<ReturnType<typeof setTimeout>>()
 
-  function later(fn: () => void): void {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, FAILURE_DONE_MS)
-    timers.add(t)
+  /** A failed load (the newest or an older one) shows the empty state, not a blank area, and
+   * ends the frame's wait later; a pull-down tries again. */
+  function failedLoad(done: DoneCallback | undefined): void {
+    loadedOnce.value = true
+    latest.later(() => done?.(0, 0), FAILURE_DONE_MS)
   }
 
-  async function loadPage(num: number): Promise<void> {
-    const mine = ++seq
+  function loadPage(num: number): Promise<void> {
     const done = callbackInfos.done
     const size = callbackInfos.page?.size ?? 10
-    try {
-      const reply = await o.loadPage({ ...paramsDate }, num, size)
-      if (!alive || mine !== seq) return
-      const list = Array.isArray(reply?.list) ? reply.list : []
-      const before = num === 1 ? [] : records.value
-      const cards = o.cards(list, before.length)
-      records.value = [...before, ...list]
-      orderList.value = num === 1 ? cards : [...orderList.value, ...cards]
-      loadedOnce.value = true
-      if (num === 1) {
-        shown = picked
-        report?.applied(reply)
-      }
-      done?.(cards.length, pagesNumber(reply?.pages))
-    } catch {
-      if (!alive) return
-      if (mine === seq && num === 1) {
-        report?.failed()
-        const back = shown && dateList.value.find((e) => e.dayTime === shown!.dayTime)
-        if (back && back.dayTime !== picked?.dayTime) select(back)
-      }
-      // a failed first load shows the empty state, not a blank area; a pull-down tries again
-      loadedOnce.value = true
-      later(() => done?.(0, 0))
-    }
+    return latest.load(() => o.loadPage({ ...paramsDate }, num, size), {
+      reply(reply) {
+        const list = Array.isArray(reply?.list) ? reply.list : []
+        const before = num === 1 ? [] : records.value
+        const cards = o.cards(list, before.length)
+        records.value = [...before, ...list]
+        orderList.value = num === 1 ? cards : [...orderList.value, ...cards]
+        loadedOnce.value = true
+        if (num === 1) {
+          shown = picked
+          report?.applied(reply)
+        }
+        done?.(cards.length, pagesNumber(reply?.pages))
+      },
+      failed() {
+        if (num === 1) {
+          report?.failed()
+          const back = shown && dateList.value.find((e) => e.dayTime === shown!.dayTime)
+          if (back && back.dayTime !== picked?.dayTime) select(back)
+        }
+        failedLoad(done)
+      },
+      stale(failed) {
+        if (failed) failedLoad(done)
+      },
+    })
   }
 
   function select(entry: DayEntry): void {
@@ -92,28 +90,27 @@ export function useDayList<R>(o: DayListOptions<R>) {
     }
   }
 
-  async function loadStrip(): Promise<void> {
-    const mine = ++seq
+  function loadStrip(): Promise<void> {
     const done = callbackInfos.done
-    let reply: unknown
-    try {
-      reply = await o.loadDays()
-    } catch {
-      if (!alive) return
-      if (mine === seq) report?.failed()
-      loadedOnce.value = true
-      later(() => done?.(0, 0))
-      return
-    }
-    if (!alive || mine !== seq) return
-    dateList.value = dayEntries(reply)
-    const today = todayEntry(dateList.value)
-    if (today) return select(today)
-    // no day at all: nothing to list
-    orderList.value = []
-    records.value = []
-    loadedOnce.value = true
-    done?.(0, 0)
+    return latest.load(o.loadDays, {
+      reply(reply) {
+        dateList.value = dayEntries(reply)
+        const today = todayEntry(dateList.value)
+        if (today) return select(today)
+        // no day at all: nothing to list
+        orderList.value = []
+        records.value = []
+        loadedOnce.value = true
+        done?.(0, 0)
+      },
+      failed() {
+        report?.failed()
+        failedLoad(done)
+      },
+      stale(failed) {
+        if (failed) failedLoad(done)
+      },
+    })
   }
 
   /** the strip's `handlePick` */
@@ -140,12 +137,6 @@ export function useDayList<R>(o: DayListOptions<R>) {
     }
     void loadStrip()
   }
-
-  onBeforeUnmount(() => {
-    alive = false
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
-  })
 
   return { dateList, paramsDate, orderList, records, calendar, loadedOnce, init, handlePick }
 }
