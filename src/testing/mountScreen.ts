@@ -3,48 +3,25 @@
 import { mount, type MountingOptions } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { storage } from '@platform/storage'
-import { navigateTo, resetRouterForTests, routerState, SCREEN_KEY, screenContext, switchTab, topEntry, type StackEntry } from '@app/router'
+import { navigateTo, routerState, SCREEN_KEY, screenContext, switchTab, topEntry, type StackEntry } from '@app/router'
 import { resetTokenGateForTests } from '@net/tokens'
 import { screens } from '@app/screens'
-import { resetFake } from '@/composables/__tests__/fakeTransport'
 import { ChartStub } from './chartStub'
+import { freshApp } from './freshApp'
 
+/** A fresh app with a valid sign-in stored. */
 export function signedIn(): void {
-  localStorage.clear()
-  resetFake()
-  resetRouterForTests()
+  freshApp()
   resetTokenGateForTests()
   storage.set('Admin-Token', 'Bearer t')
   storage.set('Admin-RefreshToken', 'r')
   storage.set('Admin-ExpiresIn', String(Date.now() + 43200_000))
 }
 
-/** Opens `url` (path and query) above the tab `below` and mounts `screen` for it. */
-export function openScreen(screen: Component, url: string, below: string = screens.all) {
-  if (below) switchTab(below)
-  navigateTo(url)
-  const entry = topEntry()!
-  const w = mount(screen, {
-    attachTo: document.body,
-    global: { provide: { [SCREEN_KEY as symbol]: screenContext(entry) } },
-  })
-  return { w, entry }
-}
+type Globals = NonNullable<MountingOptions<unknown>['global']>
 
-let nextKey = 1000
-
-/**
- * Pushes an entry for `path` (with its query members) on the stack as it stands and mounts
- * `screen` for it, the chart host stubbed; `global` adds components, stubs or provides.
- */
-export function mountOnStack(
-  screen: Component,
-  path: string,
-  query: Record<string, string> = {},
-  global: NonNullable<MountingOptions<unknown>['global']> = {},
-) {
-  const entry: StackEntry = { key: ++nextKey, path, query, api: {} }
-  routerState.stack.push(entry)
+/** Mounts `screen` as the page for `entry`, the chart host stubbed; `global` adds components, stubs or provides. */
+function mountFor(screen: Component, entry: StackEntry, global: Globals) {
   const w = mount(screen, {
     attachTo: document.body,
     global: {
@@ -54,4 +31,20 @@ export function mountOnStack(
     },
   })
   return { w, entry }
+}
+
+/** Opens `url` (path and query) above the tab `below` (none for '') and mounts `screen` for it. */
+export function openScreen(screen: Component, url: string, below: string = screens.all, global: Globals = {}) {
+  if (below) switchTab(below)
+  navigateTo(url)
+  return mountFor(screen, topEntry()!, global)
+}
+
+let nextKey = 1000
+
+/** Pushes an entry for `path` (with its query members) on the stack as it stands and mounts `screen` for it. */
+export function mountOnStack(screen: Component, path: string, query: Record<string, string> = {}, global: Globals = {}) {
+  const entry: StackEntry = { key: ++nextKey, path, query, api: {} }
+  routerState.stack.push(entry)
+  return mountFor(screen, entry, global)
 }

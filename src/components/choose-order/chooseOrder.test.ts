@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-vi.mock('@platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp,
-}))
-vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
-import { Failure, on, resetFake, sentTo, settle, shownNotices } from '@/composables/__tests__/fakeTransport'
+import { Failure, on, resetFake, sentTo, settle, shownNotices } from '@/testing/fakeTransport'
 import { SCREEN_KEY, resetRouterForTests, routerState, screenContext, type StackEntry } from '@app/router'
 import { argsQuery } from '@app/navigation'
 import { storage } from '@platform/storage'

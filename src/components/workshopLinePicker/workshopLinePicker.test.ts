@@ -1,14 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 
-vi.mock('@platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp,
-}))
-vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
-import { on, resetFake, settle, Failure, sentTo } from '@/composables/__tests__/fakeTransport'
+import { on, settle, Failure, sentTo } from '@/testing/fakeTransport'
+import { freshApp, tearDownApp } from '@/testing/freshApp'
 import Picker from './index.vue'
 import type { Selection } from './types'
 
@@ -45,11 +43,8 @@ async function choose(w: ReturnType<typeof mount>, side: 'work' | 'line', index:
   await settle()
 }
 
-beforeEach(() => {
-  resetFake()
-  localStorage.clear()
-  document.body.innerHTML = ''
-})
+beforeEach(freshApp)
+afterEach(tearDownApp)
 
 describe('workshopLinePicker', () => {
   it('before the lists arrive shows the "all" entries and offers only them', async () => {

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
-vi.mock('@platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp,
-}))
-vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
-import { on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTransport'
-import { SCREEN_KEY, resetRouterForTests, routerState, screenContext, type StackEntry } from '@app/router'
+import { on, sentTo, settle } from '@/testing/fakeTransport'
+import { freshAppAt, tearDownApp } from '@/testing/freshApp'
+import { SCREEN_KEY, routerState, screenContext, type StackEntry } from '@app/router'
 import { storage } from '@platform/storage'
 import Home from './index.vue'
 import WorkshopLinePicker from '@/components/workshopLinePicker/index.vue'
@@ -49,11 +47,7 @@ const active = (w: VueWrapper) => w.find('[role="tab"][aria-selected="true"]').t
 const range = (w: VueWrapper, text: string) => w.findAll('.kq-body__range').find((b) => b.text() === text)
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
-  vi.setSystemTime(new Date('2026-12-22T10:00:00+08:00'))
-  resetFake()
-  resetRouterForTests()
-  localStorage.clear()
+  freshAppAt('2026-12-22T10:00:00+08:00')
   on('GET', 'mirn-service/api/sam/app/workShopList', () => [{ id: 3, name: '一车间' }])
   on('GET', 'mirn-service/api/sam/app/findLineList', () => [{ id: 7, name: 'A线' }])
   on('GET', 'mirn-service/api/sam/app/param/product', () => [])
@@ -64,8 +58,7 @@ beforeEach(() => {
 afterEach(() => {
   mounted?.unmount()
   mounted = undefined
-  vi.useRealTimers()
-  document.body.innerHTML = ''
+  tearDownApp()
 })
 
 describe('home screen', () => {

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 
-vi.mock('@platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp,
-}))
-vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
-import { Failure, deferred, on, resetFake, sent, sentTo, settle } from '@/composables/__tests__/fakeTransport'
-import { resetRouterForTests, routerState } from '@app/router'
+import { Failure, deferred, on, sent, sentTo, settle } from '@/testing/fakeTransport'
+import { freshAppAt, tearDownApp } from '@/testing/freshApp'
+import { routerState } from '@app/router'
 import { storage } from '@platform/storage'
 import type { DoneCallback } from '@/components/ListPage/types'
 import todayOrder from './components/todayOrder.vue'
@@ -41,14 +39,9 @@ const api = (w: VueWrapper) => w.vm as unknown as PanelApi
 const page1 = { num: 1, size: 10 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
-  vi.setSystemTime(new Date('2026-12-22T10:00:00+08:00'))
-  resetFake()
-  resetRouterForTests()
-  localStorage.clear()
-  document.body.innerHTML = ''
+  freshAppAt('2026-12-22T10:00:00+08:00')
 })
-afterEach(() => vi.useRealTimers())
+afterEach(tearDownApp)
 
 describe('todayOrder', () => {
   beforeEach(() => {

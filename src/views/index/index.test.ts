@@ -1,35 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-vi.mock('@platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp,
-}))
-vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
-import { Failure, on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTransport'
-import { storage } from '@platform/storage'
+import { Failure, on, sentTo, settle } from '@/testing/fakeTransport'
+import { tearDownApp } from '@/testing/freshApp'
+import { openScreen, signedIn } from '@/testing/mountScreen'
 import { TransportError } from '@platform/http'
-import { navigateBack, navigateTo, resetRouterForTests, routerState, SCREEN_KEY, screenContext, topEntry } from '@app/router'
-import { resetTokenGateForTests } from '@net/tokens'
+import { navigateBack, navigateTo, routerState } from '@app/router'
 import KqPicker from '@/components/kq-picker/index.vue'
 import Index from './index.vue'
-import { ChartStub } from '@/testing/chartStub'
 
 const FIRST = 'mirn-service/api/sam/app/first'
 const UNREAD = 'mirn-service/api/warningMessage/unReadNum'
 
-
-function open() {
-  navigateTo('src/views/index/index')
-  return mount(Index, {
-    global: {
-      provide: { [SCREEN_KEY as symbol]: screenContext(topEntry()!) },
-      components: { 'kq-picker': KqPicker },
-      stubs: { ChartHost: ChartStub, dateFiltrate: { template: '<div class="filtrate-stub" />' } },
-    },
-  })
-}
+const open = () =>
+  openScreen(Index, 'src/views/index/index', '', {
+    components: { 'kq-picker': KqPicker },
+    stubs: { dateFiltrate: { template: '<div class="filtrate-stub" />' } },
+  }).w
 
 const figures = (w: ReturnType<typeof mount>) => w.findAll('.ring-panel__figure').map((e) => e.text())
 const drawn = (w: ReturnType<typeof mount>) => w.findAll('.drawn').length
@@ -37,13 +27,7 @@ const lastQuery = () => Object.fromEntries(sentTo(FIRST).at(-1)!.query)
 
 beforeEach(() => {
   vi.useFakeTimers()
-  localStorage.clear()
-  resetFake()
-  resetRouterForTests()
-  resetTokenGateForTests()
-  storage.set('Admin-Token', 'Bearer t')
-  storage.set('Admin-RefreshToken', 'r')
-  storage.set('Admin-ExpiresIn', String(Date.now() + 43200_000))
+  signedIn()
   on('GET', FIRST, () => ({
     plans: { unFinishQuantity: 3, finishQuantity: 1 },
     products: { unFinishQuantity: 0, finishQuantity: 0 },
@@ -51,7 +35,7 @@ beforeEach(() => {
   }))
   on('GET', UNREAD, () => 7)
 })
-afterEach(() => vi.useRealTimers())
+afterEach(tearDownApp)
 
 describe('comprehensive statistics screen', () => {
   it('asks with code 1 first, then fills the panels at 0, 1000 and 2000 ms; rings follow 500 ms later', async () => {

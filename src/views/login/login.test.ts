@@ -7,7 +7,7 @@ const token = vi.hoisted(() => ({
   revoked: [] as string[],
 }))
 vi.mock('@platform/http', async (orig) => {
-  const fake = (await import('@/composables/__tests__/fakeTransport')).fakeHttp
+  const fake = (await import('@/testing/fakeTransport')).fakeHttp
   return {
     ...(await orig<object>()),
     http: {
@@ -27,7 +27,7 @@ vi.mock('@platform/http', async (orig) => {
     },
   }
 })
-vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 const vault = vi.hoisted(() => new Map<string, string>())
 vi.mock('@platform/credentials', () => ({
   credentials: {
@@ -41,7 +41,7 @@ vi.mock('@platform/push', () => ({
   push: { clientId: () => 'cid-1', enable: () => void pushed.enabled++, onClick: () => undefined },
 }))
 
-import { on, resetFake, settle, shownNotices, sentTo, Failure } from '@/composables/__tests__/fakeTransport'
+import { on, resetFake, settle, shownNotices, sentTo, Failure } from '@/testing/fakeTransport'
 import { storage } from '@platform/storage'
 import type { StorageKey } from '@platform/storageKeys'
 import { resetRouterForTests, routerState, topEntry } from '@app/router'

@@ -2,13 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
-vi.mock('@platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp,
-}))
+vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
 const answer = vi.hoisted(() => ({ confirm: true, asked: [] as string[] }))
 vi.mock('@platform/notice', async () => {
-  const fake = (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule
+  const fake = (await import('@/testing/fakeTransport')).fakeNoticesModule
   return {
     notices: {
       ...fake.notices,
@@ -20,7 +17,7 @@ vi.mock('@platform/credentials', () => ({
   credentials: { save: async () => undefined, load: async () => undefined, remove: async () => undefined },
 }))
 
-import { on, resetFake, settle, sentTo, Failure } from '@/composables/__tests__/fakeTransport'
+import { on, resetFake, settle, sentTo, Failure } from '@/testing/fakeTransport'
 import { storage } from '@platform/storage'
 import { resetRouterForTests, routerState, switchTab, topEntry } from '@app/router'
 import { resetTokenGateForTests } from '@net/tokens'

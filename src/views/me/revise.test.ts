@@ -1,11 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 
-vi.mock('@platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp,
-}))
-vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 const vault = vi.hoisted(() => new Map<string, string>())
 vi.mock('@platform/credentials', () => ({
   credentials: {
@@ -15,19 +12,17 @@ vi.mock('@platform/credentials', () => ({
   },
 }))
 
-import { on, resetFake, settle, sentTo, shownNotices, Failure } from '@/composables/__tests__/fakeTransport'
+import { on, settle, sentTo, shownNotices, Failure } from '@/testing/fakeTransport'
+import { openScreen, signedIn } from '@/testing/mountScreen'
 import { storage } from '@platform/storage'
-import { navigateTo, resetRouterForTests, routerState, setTabItemVisible, switchTab, topEntry } from '@app/router'
-import { resetTokenGateForTests } from '@net/tokens'
+import { routerState, setTabItemVisible, topEntry } from '@app/router'
 import Revise from './components/Revise.vue'
 
 const CHANGE = 'system/api/userInfo'
 let w: VueWrapper
 
 async function open() {
-  switchTab('/src/views/me/index')
-  navigateTo('/src/views/me/components/Revise')
-  w = mount(Revise)
+  w = openScreen(Revise, '/src/views/me/components/Revise', '/src/views/me/index').w
   await settle()
 }
 async function fill(old: string, next: string, again: string) {
@@ -41,14 +36,8 @@ async function submit() {
 const hint = () => w.text().includes('设置新密码不能与旧密码相同哦！')
 
 beforeEach(async () => {
-  localStorage.clear()
+  signedIn()
   vault.clear()
-  resetFake()
-  resetRouterForTests()
-  resetTokenGateForTests()
-  storage.set('Admin-Token', 'Bearer t')
-  storage.set('Admin-RefreshToken', 'r')
-  storage.set('Admin-ExpiresIn', String(Date.now() + 43200_000))
   on('PUT', CHANGE, () => null)
   await open()
 })

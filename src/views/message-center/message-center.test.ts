@@ -1,13 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
-vi.mock('@platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp,
-}))
-vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
-import { Failure, on, sentTo, settle, type Sent } from '@/composables/__tests__/fakeTransport'
+import { Failure, on, sentTo, settle, type Sent } from '@/testing/fakeTransport'
 import { storage } from '@platform/storage'
 import { reLaunch, routerState, topEntry } from '@app/router'
 import Messages from './message-center.vue'

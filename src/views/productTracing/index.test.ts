@@ -1,15 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
-vi.mock('@platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp,
-}))
-vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 const scan = vi.fn<() => Promise<string>>()
 vi.mock('@platform/scanner', async (orig) => ({ ...(await orig<object>()), scanner: { scan: () => scan() } }))
 
-import { deferred, Failure, on, sent, sentTo, settle, shownNotices } from '@/composables/__tests__/fakeTransport'
+import { deferred, Failure, on, sent, sentTo, settle, shownNotices } from '@/testing/fakeTransport'
 import { TransportError } from '@platform/http'
 import { ScanError } from '@platform/scanner'
 import Tracing from './index.vue'

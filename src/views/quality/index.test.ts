@@ -1,34 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-vi.mock('@platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp,
-}))
-vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
-import { on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTransport'
-import { storage } from '@platform/storage'
-import { navigateBack, navigateTo, resetRouterForTests, SCREEN_KEY, screenContext, topEntry } from '@app/router'
-import { resetTokenGateForTests } from '@net/tokens'
+import { on, sentTo, settle } from '@/testing/fakeTransport'
+import { tearDownApp } from '@/testing/freshApp'
+import { openScreen, signedIn } from '@/testing/mountScreen'
+import { navigateBack, navigateTo } from '@app/router'
 import KqPicker from '@/components/kq-picker/index.vue'
 import Quality from './index.vue'
-import { ChartStub } from '@/testing/chartStub'
 
 const QUALIFY = 'mirn-service/api/sam/app/qualify'
 const PLANS = 'mirn-service/api/sam/app/hasProduceList'
 
-
-function open() {
-  navigateTo('src/views/quality/index')
-  return mount(Quality, {
-    global: {
-      provide: { [SCREEN_KEY as symbol]: screenContext(topEntry()!) },
-      components: { 'kq-picker': KqPicker },
-      stubs: { ChartHost: ChartStub },
-    },
-  })
-}
+const open = () => openScreen(Quality, 'src/views/quality/index', '', { components: { 'kq-picker': KqPicker } }).w
 
 const queries = () => sentTo(QUALIFY).map((s) => Object.fromEntries(s.query))
 const sectionTexts = (w: ReturnType<typeof mount>) => w.findAll('.section').map((s) => s.text())
@@ -36,13 +22,7 @@ const TODAY = { startDate: '2022-06-01 00:00:00', endDate: '2022-06-01 23:59:59'
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2022, 5, 1, 10) })
-  localStorage.clear()
-  resetFake()
-  resetRouterForTests()
-  resetTokenGateForTests()
-  storage.set('Admin-Token', 'Bearer t')
-  storage.set('Admin-RefreshToken', 'r')
-  storage.set('Admin-ExpiresIn', String(Date.now() + 43200_000))
+  signedIn()
   on('GET', PLANS, () => [
     { id: 5, name: 'PO-5' },
     { id: 6, name: 'PO-6' },
@@ -53,7 +33,7 @@ beforeEach(() => {
     defective: Array.from({ length: 12 }, (_, i) => ({ key: 'R' + i, value: 1 })),
   }))
 })
-afterEach(() => vi.useRealTimers())
+afterEach(tearDownApp)
 
 describe('quality screen', () => {
   it("asks for today at first, then fills the bars and the reasons at once and the yield ring after 2000 ms", async () => {

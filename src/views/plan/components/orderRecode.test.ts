@@ -1,13 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
-vi.mock('@platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp,
-}))
-vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
-import { deferred, Failure, on, sent, settle } from '@/composables/__tests__/fakeTransport'
+import { deferred, Failure, on, sent, settle } from '@/testing/fakeTransport'
 import { argsQuery } from '@app/navigation'
 import { navigateBack, routerState } from '@app/router'
 import { storage } from '@platform/storage'

@@ -4,14 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 
-vi.mock('@platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp,
-}))
-vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
-import { on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTransport'
-import { resetRouterForTests } from '@app/router'
+import { on, sentTo, settle } from '@/testing/fakeTransport'
+import { freshAppAt, tearDownApp } from '@/testing/freshApp'
 import { mountOnStack } from '@/testing/mountScreen'
 import KqPicker from '@/components/kq-picker/index.vue'
 import Screen from '../index.vue'
@@ -48,16 +45,9 @@ const query = (i = -1) => Object.fromEntries(sentTo(PRODUCT).at(i)!.query.entrie
 const pickers = (w: VueWrapper) => w.findAllComponents(KqPicker)
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
-  vi.setSystemTime(new Date('2026-12-22T10:00:00+08:00'))
-  resetFake()
-  resetRouterForTests()
-  localStorage.clear()
+  freshAppAt('2026-12-22T10:00:00+08:00')
 })
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+afterEach(tearDownApp)
 
 describe('product screen', () => {
   it('loads today twice on entry (creation and show) with local day limits; names today in the header', async () => {

@@ -3,14 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { type Component } from 'vue'
 
-vi.mock('@platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp,
-}))
-vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
-import { on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTransport'
-import { resetRouterForTests } from '@app/router'
+import { on, sentTo, settle } from '@/testing/fakeTransport'
+import { freshAppAt, tearDownApp } from '@/testing/freshApp'
 import { mountOnStack } from '@/testing/mountScreen'
 import Distribution from './index.vue'
 import Top10 from '../yieldDistributionTop10/index.vue'
@@ -24,18 +21,11 @@ const ready = async () => {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
-  vi.setSystemTime(new Date('2026-12-22T10:00:00+08:00'))
-  resetFake()
-  resetRouterForTests()
-  localStorage.clear()
+  freshAppAt('2026-12-22T10:00:00+08:00')
   on('GET', APP + 'workShopList', () => [{ id: 3, name: '一车间' }])
   on('GET', APP + 'findLineList', () => [{ id: 7, name: 'A线' }])
 })
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+afterEach(tearDownApp)
 
 describe('output distribution and Top 10 requests', () => {
   it('a workshop chosen on the distribution screen goes out as workShopId at once', async () => {

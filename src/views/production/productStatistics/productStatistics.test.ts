@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
-vi.mock('@platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp,
-}))
-vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
-import { Failure, deferred, on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTransport'
-import { resetRouterForTests, routerState } from '@app/router'
+import { Failure, deferred, on, sentTo, settle } from '@/testing/fakeTransport'
+import { freshAppAt, tearDownApp } from '@/testing/freshApp'
+import { routerState } from '@app/router'
 import { mountOnStack } from '@/testing/mountScreen'
 import { storage } from '@platform/storage'
 import Screen from './index.vue'
@@ -35,19 +33,11 @@ const open = (query: Record<string, string> = {}) => mountOnStack(Screen, 'src/v
 const tiles = (w: VueWrapper) => w.findAll('.kq-progress').map((t) => t.text())
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
-  vi.setSystemTime(new Date('2026-12-22T10:00:00+08:00'))
-  resetFake()
-  resetRouterForTests()
-  localStorage.clear()
-  handed.length = 0
+  freshAppAt('2026-12-22T10:00:00+08:00')
   on('GET', 'mirn-service/api/sam/app/workShopList', () => [{ id: 3, name: '一车间' }])
   on('GET', 'mirn-service/api/sam/app/findLineList', () => [{ id: 7, name: 'A线' }])
 })
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+afterEach(tearDownApp)
 
 describe('product completion statistics', () => {
   it('loads the last seven days for the workshop it was opened with, from the first request on', async () => {

@@ -3,14 +3,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
-vi.mock('@platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp,
-}))
-vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
-import { deferred, on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTransport'
-import { resetRouterForTests } from '@app/router'
+import { deferred, on, sentTo, settle } from '@/testing/fakeTransport'
+import { freshAppAt, tearDownApp } from '@/testing/freshApp'
 import { mountOnStack } from '@/testing/mountScreen'
 import Screen from './index.vue'
 import { drawnOptions as handed } from '@/testing/chartStub'
@@ -54,22 +51,14 @@ async function chooseLine(w: VueWrapper, index: number) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
-  vi.setSystemTime(new Date('2026-12-22T10:00:00+08:00'))
-  resetFake()
-  resetRouterForTests()
-  localStorage.clear()
-  handed.length = 0
+  freshAppAt('2026-12-22T10:00:00+08:00')
   on('GET', 'mirn-service/api/sam/app/workShopList', () => [{ id: 3, name: '一车间' }])
   on('GET', 'mirn-service/api/sam/app/findLineList', () => [
     { id: 1, name: 'A线' },
     { id: 2, name: 'B线' },
   ])
 })
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+afterEach(tearDownApp)
 
 describe('line output statistics', () => {
   it('all lines: a column per line and a name/output pair of columns per line in the table', async () => {

@@ -4,14 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { type Component } from 'vue'
 
-vi.mock('@platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp,
-}))
-vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
-import { Failure, on, resetFake, sentTo, settle } from '@/composables/__tests__/fakeTransport'
-import { resetRouterForTests } from '@app/router'
+import { Failure, on, sentTo, settle } from '@/testing/fakeTransport'
+import { freshAppAt, tearDownApp } from '@/testing/freshApp'
 import { mountOnStack } from '@/testing/mountScreen'
 import OverallPassRate from '../overallPassRate/index.vue'
 import OrderPassRate from '../orderPassRate/index.vue'
@@ -54,20 +51,12 @@ const PRODUCTS = [
 ]
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
-  vi.setSystemTime(new Date('2026-12-22T10:00:00+08:00'))
-  resetFake()
-  resetRouterForTests()
-  localStorage.clear()
-  handed.length = 0
+  freshAppAt('2026-12-22T10:00:00+08:00')
   on('GET', APP + 'workShopList', () => [{ id: 2, name: '一车间' }])
   on('GET', APP + 'findLineList', () => [{ id: 7, name: 'A线' }])
   on('GET', APP + 'param/product', () => PRODUCTS)
 })
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+afterEach(tearDownApp)
 
 describe('overall pass rate', () => {
   const path = 'src/views/qualityStatistics/overallPassRate/index'

@@ -1,7 +1,7 @@
 // A fake of the platform's HTTP transport for component tests: the real request client, token
 // gate and envelope handling run on top of it. Use in a test file:
-//   vi.mock('@platform/http', async (orig) => ({ ...(await orig<object>()), http: (await import('@/composables/__tests__/fakeTransport')).fakeHttp }))
-//   vi.mock('@platform/notice', async () => (await import('@/composables/__tests__/fakeTransport')).fakeNoticesModule)
+//   vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
+//   vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 import type { HttpReply, HttpRequest } from '@platform/http'
 
 export interface Sent {
@@ -68,6 +68,11 @@ export const fakeHttp = {
   async download() {
     return { status: 404 }
   },
+}
+
+/** `@platform/http` with the fake in place of the transport; its errors and the rest stay real. */
+export async function withFakeHttp(actual: () => Promise<object>) {
+  return { ...(await actual()), http: fakeHttp }
 }
 
 export const fakeNoticesModule = {
