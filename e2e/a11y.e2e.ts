@@ -65,7 +65,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await audit(page, path, found, scheme)
       if (path === PLAN) {
         // an order's details, with its work order tabs
-        await screen(page, PLAN).locator('.order-card__main').first().click()
+        await screen(page, PLAN).locator('.info-card__main').first().click()
         await expect(screen(page, DETAILS).getByRole('tab').first()).toBeVisible()
         await audit(page, 'order-details', found, scheme)
         await back(page, screen(page, DETAILS))

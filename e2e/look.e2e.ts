@@ -46,7 +46,7 @@ test('order details from the order list, and the order chooser', async ({ page }
   await expect(list.locator('.order-card').first()).toBeVisible()
   await list.locator('.order-card').first().getByRole('button', { name: '展开' }).click()
   await look(page, errors, 'plan-expanded', list)
-  await list.locator('.order-card__main').first().click()
+  await list.locator('.info-card__main').first().click()
   await look(page, errors, 'order-details', screen(page, DETAILS))
   expect(await dividerFaults(screen(page, DETAILS))).toEqual([])
   await back(page, screen(page, DETAILS))

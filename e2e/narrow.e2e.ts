@@ -108,7 +108,7 @@ test('the order list and an order\'s details', async ({ page }) => {
   await lookNarrow(page, errors, 'plan', list)
   await list.locator('.order-card').first().getByRole('button', { name: '展开' }).click()
   await lookNarrow(page, errors, 'plan-expanded', list)
-  await list.locator('.order-card__main').first().click()
+  await list.locator('.info-card__main').first().click()
   await lookNarrow(page, errors, 'order-details', screen(page, DETAILS))
 })
 

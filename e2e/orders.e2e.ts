@@ -81,7 +81,7 @@ test('order list from the menu: expand a card, open its details, switch work ord
   await expect(card.getByRole('button', { name: '收起' })).toHaveAttribute('aria-expanded', 'true')
   await shot(page, 'orders-expanded')
 
-  await card.locator('.order-card__main').click()
+  await card.locator('.info-card__main').click()
   const details = screen(page, DETAILS)
   await expect(details).toBeVisible()
   await expect(page.locator('.app-titlebar--white', { hasText: '生产订单详情' })).toBeVisible()
@@ -134,7 +134,7 @@ test('further order pages show "加载中..." until they arrive, and a failed on
   await expect(page.locator('body')).not.toHaveClass(/van-toast--unclickable/)
   await expect(cards).toHaveCount(20)
   await expect(page.locator('.van-toast', { hasText: '网络请求失败' })).toBeHidden()
-  await cards.first().locator('.order-card__main').click()
+  await cards.first().locator('.info-card__main').click()
   await expect(screen(page, DETAILS)).toBeVisible()
 })
 

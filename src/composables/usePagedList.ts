@@ -3,7 +3,7 @@
 // reaches the list, so a page 1 asked during a slow load-more is never overwritten by it.
 import { ref, shallowRef } from 'vue'
 import { notices } from '@platform/notice'
-import type { BodyExposed, DoneCallback, PageRecord } from '@/components/ListPage/types'
+import type { BodyExposed, DateRange, DoneCallback, PageRecord, ResetCallback } from '@/components/ListPage/types'
 import { provideLoadReport } from '@/composables/useLoadReport'
 import { useLatestLoad } from './useLatestLoad'
 
@@ -16,6 +16,8 @@ export interface PagedListOptions<T, R> {
   pages: (reply: R, page: PageRecord, received: number) => number
   /** blocking loading indicator shown while a page loads */
   busy?: { title: string; firstPage: boolean }
+  /** puts the frame's date range (missing bounds undefined) into the screen's query */
+  range?: (start: string | undefined, end: string | undefined) => void
 }
 
 export function usePagedList<T, R>(options: PagedListOptions<T, R>) {
@@ -62,7 +64,13 @@ export function usePagedList<T, R>(options: PagedListOptions<T, R>) {
     list.value = copy
   }
 
-  return { list, handleUpData, replaceRow, clear: () => (list.value = []) }
+  /** The frame's range choice: into the query, then the frame starts again from page 1. */
+  function handleSelect(range: DateRange, reset: ResetCallback): void {
+    options.range?.(range.start ?? undefined, range.end ?? undefined)
+    reset()
+  }
+
+  return { list, handleUpData, handleSelect, replaceRow, clear: () => (list.value = []) }
 }
 
 /**

@@ -95,7 +95,7 @@ describe('maintenance records', () => {
     const { w } = openScreen(Repairs, '/src/views/maintenanceRecord/index?')
     await settle(12)
     await cards(w)[0]!.find('.expand-arrow').trigger('click')
-    expect(cards(w)[0]!.find('.repair-card__more--open').exists()).toBe(true)
+    expect(cards(w)[0]!.find('.info-card__more--open').exists()).toBe(true)
     expect(cards(w)[0]!.text()).toContain('一车间A线')
     expect(cards(w)[0]!.text()).not.toMatch(/undefined|NaN/)
   })

@@ -1,5 +1,6 @@
 // Product tracing rules: the label marker, the tab requests, row formatting, the rate and the
 // guard that lets only the reply of the latest search reach the screen.
+import type { TraceProductDefinition, TraceWorkOrderInfo } from '@net/serverIndex'
 import { DASH_TIME, dash, dashKeepZero, formatTime, type Shown } from '@utils/format'
 
 export const MARKER = 'KQ_PRODUCT:'
@@ -39,6 +40,37 @@ export function firstPassRateText(v: Shown): string {
 export interface Pair {
   label: string
   value: string
+}
+
+/** Section "产品基础信息". */
+export function productRows(p: Partial<TraceProductDefinition>): Pair[] {
+  return [
+    { label: '产品编码', value: dash(p.code) },
+    { label: '产品名称', value: dash(p.name) },
+    { label: '产品品牌', value: dash(p.productBrandName) },
+    { label: '产品分类', value: dash(p.categoryName) },
+    { label: '产品型号', value: dash(p.model) },
+    { label: '产品条码', value: dash(p.barNo) },
+  ]
+}
+
+/** Section "生产订单信息": the order and work order that made the product. */
+export function workOrderRows(w: Partial<TraceWorkOrderInfo>): Pair[] {
+  return [
+    { label: '销售订单号', value: dash(w.salesOrderNo) },
+    { label: '生产订单', value: dash(w.planWorkNo) },
+    { label: '生产工单', value: dash(w.no) },
+    { label: '任务责任人', value: dash(w.directorName) },
+    { label: '任务数量', value: dash(w.quantity) },
+    { label: '客户简称', value: dash(w.supplierName) },
+    { label: '交货时间', value: formatTime(w.deliveryTime, DASH_TIME) },
+    { label: '订单性质', value: dash(w.planOrderPropertyName) },
+    { label: '生产位置', value: dash(w.prodAreaName) },
+    { label: '投产时间', value: formatTime(w.toStartTime, DASH_TIME) },
+    { label: '完成时间', value: formatTime(w.actualEndTime, DASH_TIME) },
+    { label: '一次合格率', value: firstPassRateText(w.firstPassRate) },
+    { label: '批次号', value: dash(w.productBatchNo) },
+  ]
 }
 
 /** The attribute rows: one per property, in reply order; a missing value prints "-", a 0 is a value. */
