@@ -2,16 +2,22 @@
 // the clock at a given moment. Called from the test file's own hooks, so their order stays visible.
 import { vi } from 'vitest'
 import { resetRouterForTests } from '@app/router'
+import { resetTokenGateForTests } from '@net/tokens'
 import { resetFake } from './fakeTransport'
 import { drawnOptions, handedOptions } from './chartStub'
 
-/** No answers or requests on the fake transport, no screens, nothing stored, no chart options seen. */
+/**
+ * No answers or requests on the fake transport, no screens, no token gate, nothing stored, no
+ * chart options seen, an empty page.
+ */
 export function freshApp(): void {
   resetFake()
   resetRouterForTests()
+  resetTokenGateForTests()
   localStorage.clear()
   handedOptions.length = 0
   drawnOptions.length = 0
+  document.body.innerHTML = ''
 }
 
 /** A fresh app on a fake clock at `now`: dates and timeouts under the test's control. */

@@ -1,10 +1,10 @@
 // Mounts a screen as the page stack shows it: on top of the stack, with its query arguments and a
 // signed-in state, the real request client running over the fake transport.
+import { vi } from 'vitest'
 import { mount, type MountingOptions } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { storage } from '@platform/storage'
 import { navigateTo, routerState, SCREEN_KEY, screenContext, switchTab, topEntry, type StackEntry } from '@app/router'
-import { resetTokenGateForTests } from '@net/tokens'
 import { screens } from '@app/screens'
 import { ChartStub } from './chartStub'
 import { freshApp } from './freshApp'
@@ -12,10 +12,15 @@ import { freshApp } from './freshApp'
 /** A fresh app with a valid sign-in stored. */
 export function signedIn(): void {
   freshApp()
-  resetTokenGateForTests()
   storage.set('Admin-Token', 'Bearer t')
   storage.set('Admin-RefreshToken', 'r')
   storage.set('Admin-ExpiresIn', String(Date.now() + 43200_000))
+}
+
+/** Signed in on a day fixed at `now`; timers stay real. */
+export function signedInAt(now: string): void {
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date(now) })
+  signedIn()
 }
 
 type Globals = NonNullable<MountingOptions<unknown>['global']>

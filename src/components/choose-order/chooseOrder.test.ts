@@ -4,8 +4,10 @@ import { mount } from '@vue/test-utils'
 vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
 vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
-import { Failure, on, resetFake, sentTo, settle, shownNotices } from '@/testing/fakeTransport'
-import { SCREEN_KEY, resetRouterForTests, routerState, screenContext, type StackEntry } from '@app/router'
+import { Failure, on, sentTo, settle, shownNotices } from '@/testing/fakeTransport'
+import { freshApp, tearDownApp } from '@/testing/freshApp'
+import { mountOnStack } from '@/testing/mountScreen'
+import { routerState } from '@app/router'
 import { argsQuery } from '@app/navigation'
 import { storage } from '@platform/storage'
 import ChooseOrder from './index.vue'
@@ -26,11 +28,9 @@ const order = (id: number, extra: Record<string, unknown> = {}) => ({
 /** The caller below the chooser, and the chooser opened with `args`. */
 function open(args: Record<string, unknown>) {
   const otherFun = vi.fn()
-  const caller: StackEntry = { key: 901, path: 'src/views/home/index', query: {}, api: { otherFun } }
+  routerState.stack.push({ key: 901, path: 'src/views/home/index', query: {}, api: { otherFun } })
   const query = Object.fromEntries(new URLSearchParams(argsQuery(args)).entries())
-  const self: StackEntry = { key: 902, path: 'src/components/choose-order/index', query, api: {} }
-  routerState.stack.push(caller, self)
-  const w = mount(ChooseOrder, { global: { provide: { [SCREEN_KEY]: screenContext(self) } }, attachTo: document.body })
+  const { w } = mountOnStack(ChooseOrder, 'src/components/choose-order/index', query)
   return { w, otherFun }
 }
 
@@ -41,15 +41,10 @@ const button = (w: ReturnType<typeof mount>, text: string) => w.findAll('button'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  resetFake()
-  resetRouterForTests()
-  localStorage.clear()
+  freshApp()
   on('GET', PLANS, () => ({ list: [order(1), order(2), order(3, { quantity: 0 })], total: 25, pages: 3 }))
 })
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+afterEach(tearDownApp)
 
 describe('order chooser', () => {
   it('asks page 1, marks the order chosen before, and holds the frame 800 ms after the rows', async () => {

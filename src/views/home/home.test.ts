@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
 vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
 import { on, sentTo, settle } from '@/testing/fakeTransport'
 import { freshAppAt, tearDownApp } from '@/testing/freshApp'
-import { SCREEN_KEY, routerState, screenContext, type StackEntry } from '@app/router'
+import { routerState, type StackEntry } from '@app/router'
+import { openScreen } from '@/testing/mountScreen'
 import { storage } from '@platform/storage'
 import Home from './index.vue'
 import WorkshopLinePicker from '@/components/workshopLinePicker/index.vue'
@@ -19,13 +20,8 @@ let home: StackEntry
 let mounted: VueWrapper | undefined
 
 async function showHome(): Promise<VueWrapper> {
-  home = { key: 1, path: 'src/views/home/index', query: {}, api: {} }
-  routerState.tabs.push(home)
-  routerState.stack.push(home)
-  const w = mount(Home, {
-    global: { provide: { [SCREEN_KEY]: screenContext(home) }, stubs: { ChartHost: true } },
-    attachTo: document.body,
-  })
+  const { w, entry } = openScreen(Home, 'src/views/home/index', '', { stubs: { ChartHost: true } })
+  home = entry
   mounted = w
   await flushPromises()
   await settle()

@@ -28,24 +28,19 @@ vi.mock('@platform/http', async (orig) => {
   }
 })
 vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
-const vault = vi.hoisted(() => new Map<string, string>())
-vi.mock('@platform/credentials', () => ({
-  credentials: {
-    save: async (k: string, v: string) => void vault.set(k, v),
-    load: async (k: string) => vault.get(k),
-    remove: async (k: string) => void vault.delete(k),
-  },
-}))
+vi.mock('@platform/credentials', async () => (await import('@/testing/fakeCredentials')).fakeCredentialsModule)
 const pushed = vi.hoisted(() => ({ enabled: 0 }))
 vi.mock('@platform/push', () => ({
   push: { clientId: () => 'cid-1', enable: () => void pushed.enabled++, onClick: () => undefined },
 }))
 
-import { on, resetFake, settle, shownNotices, sentTo, Failure } from '@/testing/fakeTransport'
+import { on, settle, shownNotices, sentTo, Failure } from '@/testing/fakeTransport'
+import { vault } from '@/testing/fakeCredentials'
+import { freshApp } from '@/testing/freshApp'
 import { storage } from '@platform/storage'
 import type { StorageKey } from '@platform/storageKeys'
-import { resetRouterForTests, routerState, topEntry } from '@app/router'
-import { resetTokenGateForTests, tokenGate } from '@net/tokens'
+import { routerState, topEntry } from '@app/router'
+import { tokenGate } from '@net/tokens'
 import Login from './index.vue'
 
 const IS_ADMIN = 'system/api/tenantRelevance/customer/isOmTenant'
@@ -71,11 +66,8 @@ async function submit() {
 }
 
 beforeEach(() => {
-  localStorage.clear()
+  freshApp()
   vault.clear()
-  resetFake()
-  resetRouterForTests()
-  resetTokenGateForTests()
   token.calls.length = 0
   token.revoked.length = 0
   pushed.enabled = 0

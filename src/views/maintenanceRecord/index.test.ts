@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
 vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
@@ -9,7 +9,8 @@ import { notices } from '@platform/notice'
 import { decodeArg } from '@app/navigation'
 import { routerState, screenBelow, topEntry } from '@app/router'
 import Repairs from './index.vue'
-import { openScreen, signedIn } from '@/testing/mountScreen'
+import { openScreen, signedInAt } from '@/testing/mountScreen'
+import { tearDownApp } from '@/testing/freshApp'
 
 const REPAIR = 'mirn-service/api/sam/app/repair'
 const PRODUCTS = 'mirn-service/api/sam/app/param/product'
@@ -37,11 +38,8 @@ async function chooseProduct(w: VueWrapper, index: number) {
   await settle(12)
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-01T10:15:00+08:00') })
-  signedIn()
-  document.body.innerHTML = ''
-})
+beforeEach(() => signedInAt('2024-06-01T10:15:00+08:00'))
+afterEach(tearDownApp)
 
 describe('maintenance records', () => {
   it('a full first page of 10 lets the frame ask for page 2; a page of 3 ends the paging', async () => {

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
 vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
@@ -17,10 +16,11 @@ vi.mock('@platform/credentials', () => ({
   credentials: { save: async () => undefined, load: async () => undefined, remove: async () => undefined },
 }))
 
-import { on, resetFake, settle, sentTo, Failure } from '@/testing/fakeTransport'
+import { on, settle, sentTo, Failure } from '@/testing/fakeTransport'
+import { freshApp } from '@/testing/freshApp'
+import { openScreen } from '@/testing/mountScreen'
 import { storage } from '@platform/storage'
-import { resetRouterForTests, routerState, switchTab, topEntry } from '@app/router'
-import { resetTokenGateForTests } from '@net/tokens'
+import { routerState, topEntry } from '@app/router'
 import { startSession } from '@app/session'
 import KqPicker from '@/components/kq-picker/index.vue'
 import Me from './index.vue'
@@ -38,18 +38,14 @@ function signedIn(admin: boolean) {
 }
 
 async function open() {
-  switchTab('/src/views/me/index')
-  const w = mount(Me, { global: { components: { 'kq-picker': KqPicker } } })
+  const { w } = openScreen(Me, '/src/views/me/index', '', { components: { 'kq-picker': KqPicker } })
   await settle(12)
   return w
 }
 const visibleTabs = () => routerState.tabItems.filter((t) => t.visible).map((t) => t.text)
 
 beforeEach(() => {
-  localStorage.clear()
-  resetFake()
-  resetRouterForTests()
-  resetTokenGateForTests()
+  freshApp()
   startSession()
   answer.confirm = true
   answer.asked.length = 0

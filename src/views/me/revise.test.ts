@@ -3,16 +3,10 @@ import type { VueWrapper } from '@vue/test-utils'
 
 vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
 vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
-const vault = vi.hoisted(() => new Map<string, string>())
-vi.mock('@platform/credentials', () => ({
-  credentials: {
-    save: async (k: string, v: string) => void vault.set(k, v),
-    load: async (k: string) => vault.get(k),
-    remove: async (k: string) => void vault.delete(k),
-  },
-}))
+vi.mock('@platform/credentials', async () => (await import('@/testing/fakeCredentials')).fakeCredentialsModule)
 
 import { on, settle, sentTo, shownNotices, Failure } from '@/testing/fakeTransport'
+import { vault } from '@/testing/fakeCredentials'
 import { openScreen, signedIn } from '@/testing/mountScreen'
 import { storage } from '@platform/storage'
 import { routerState, setTabItemVisible, topEntry } from '@app/router'

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
 vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
@@ -8,7 +8,8 @@ import { Failure, on, sentTo, settle, type Sent } from '@/testing/fakeTransport'
 import { storage } from '@platform/storage'
 import { reLaunch, routerState, topEntry } from '@app/router'
 import Messages from './message-center.vue'
-import { openScreen, signedIn } from '@/testing/mountScreen'
+import { openScreen, signedInAt } from '@/testing/mountScreen'
+import { tearDownApp } from '@/testing/freshApp'
 
 const PAGE = 'mirn-service/api/sam/app/warningMessage/page'
 const READ = 'mirn-service/api/warningMessage'
@@ -32,11 +33,8 @@ const cards = (w: VueWrapper) => w.findAll('.msg-card')
 const controls = (w: VueWrapper) => cards(w).map((c) => (c.find('button').exists() ? c.find('button').text() : null))
 const list = (w: VueWrapper) => w.findComponent({ name: 'van-list' })
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-01T10:15:00+08:00') })
-  signedIn()
-  document.body.innerHTML = ''
-})
+beforeEach(() => signedInAt('2024-06-01T10:15:00+08:00'))
+afterEach(tearDownApp)
 
 describe('message centre', () => {
   it('opens on today and the six days before, page 1, each card with its read control', async () => {

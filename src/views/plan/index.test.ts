@@ -9,7 +9,8 @@ import { notices } from '@platform/notice'
 import { storage } from '@platform/storage'
 import { routerState, topEntry } from '@app/router'
 import OrderList from './index.vue'
-import { openScreen, signedIn } from '@/testing/mountScreen'
+import { openScreen, signedInAt } from '@/testing/mountScreen'
+import { tearDownApp } from '@/testing/freshApp'
 
 const PLAN = 'mirn-service/api/sam/app/plan'
 const order = (i: number) => ({ id: i, no: 'SC' + i, status: 1, statusName: '生产中', process: 37.6, workOrders: [] })
@@ -27,12 +28,8 @@ const cards = (w: VueWrapper) => w.findAll('.order-card')
 const list = (w: VueWrapper) => w.findComponent({ name: 'van-list' })
 const pageNums = () => sentTo(PLAN).map((s) => s.query.get('pageNum'))
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-01T10:15:00+08:00') })
-  signedIn()
-  document.body.innerHTML = ''
-})
-afterEach(() => vi.useRealTimers())
+beforeEach(() => signedInAt('2024-06-01T10:15:00+08:00'))
+afterEach(tearDownApp)
 
 describe('order list', () => {
   it('opens on "近7天", page 1, with the seven-day range and no empty filters', async () => {

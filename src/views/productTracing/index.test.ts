@@ -43,7 +43,6 @@ const tabCalls = (i: number) => sentTo(TABS[i]!).map((s) => s.query.get('product
 beforeEach(() => {
   signedIn()
   scan.mockReset()
-  document.body.innerHTML = ''
 })
 
 describe('product tracing', () => {

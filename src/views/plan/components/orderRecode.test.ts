@@ -45,10 +45,7 @@ const cell = (w: VueWrapper, label: string, scope = '.order-recode__work') =>
 const rows = (w: VueWrapper) => w.findAll('tbody tr').map((r) => r.findAll('th, td').map((d) => d.text()))
 const tabs = (w: VueWrapper) => w.findAll('.van-tab')
 
-beforeEach(() => {
-  signedIn()
-  document.body.innerHTML = ''
-})
+beforeEach(signedIn)
 
 describe('order details', () => {
   it('shows the order, one tab per work order, and asks for the first reports once', async () => {

@@ -44,9 +44,7 @@ const ready = async () => {
 const query = (i = -1) => Object.fromEntries(sentTo(PRODUCT).at(i)!.query.entries())
 const pickers = (w: VueWrapper) => w.findAllComponents(KqPicker)
 
-beforeEach(() => {
-  freshAppAt('2026-12-22T10:00:00+08:00')
-})
+beforeEach(() => freshAppAt('2026-12-22T10:00:00+08:00'))
 afterEach(tearDownApp)
 
 describe('product screen', () => {
