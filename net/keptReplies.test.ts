@@ -6,11 +6,8 @@ const shown: string[] = []
 vi.mock('@platform/notice', () => ({
   notices: { show: (t: string) => shown.push(t), showLoading() {}, hideLoading() {}, confirm: async () => true },
 }))
-let next: () => Promise<{ status: number; data: unknown }>
-vi.mock('@platform/http', async (orig) => {
-  const real = await orig<typeof import('@platform/http')>()
-  return { ...real, http: { request: () => next(), download: async () => ({ status: 404 }) } }
-})
+let next: () => Promise<HttpReply>
+vi.mock('@platform/http', async (orig) => (await import('./testing/recordedHttp')).recordedHttp(orig, () => next()))
 const kept = new Map<string, unknown>()
 vi.mock('@platform/keptStore', () => ({
   keptStore: {
@@ -23,7 +20,7 @@ vi.mock('@platform/keptStore', () => ({
 }))
 vi.mock('@app/router', () => ({ reLaunch: vi.fn(), setTabItemVisible: vi.fn() }))
 
-import { TransportError } from '@platform/http'
+import { TransportError, type HttpReply } from '@platform/http'
 import { storage } from '@platform/storage'
 import { request } from './requestClient'
 import { resetTokenGateForTests, signOut } from './tokens'

@@ -4,26 +4,15 @@ const shown: Array<[string, number]> = []
 vi.mock('@platform/notice', () => ({
   notices: { show: (t: string, ms: number) => shown.push([t, ms]), showLoading() {}, hideLoading() {}, confirm: async () => true },
 }))
-const sent: Array<{ method: string; url: string; headers?: Record<string, string>; body?: string }> = []
-let replies: Array<() => Promise<{ status: number; data: unknown }>> = []
-vi.mock('@platform/http', async (orig) => {
-  const real = await orig<typeof import('@platform/http')>()
-  return {
-    ...real,
-    http: {
-      request: (req: (typeof sent)[number]) => {
-        sent.push(req)
-        const next = replies.shift()
-        return next ? next() : Promise.resolve({ status: 200, data: { code: 600, data: null } })
-      },
-      download: async () => ({ status: 404 }),
-    },
-  }
-})
+let replies: Array<() => Promise<HttpReply>> = []
+vi.mock('@platform/http', async (orig) =>
+  (await import('./testing/recordedHttp')).recordedHttp(orig, () => replies.shift()?.() ?? Promise.resolve({ status: 200, data: { code: 600, data: null } })),
+)
 vi.mock('@app/router', () => ({ reLaunch: vi.fn(), setTabItemVisible: vi.fn() }))
 
 import { resetConfigForTests } from '@app/config'
-import { TransportError } from '@platform/http'
+import { TransportError, type HttpReply } from '@platform/http'
+import { sent } from './testing/recordedHttp'
 import { storage } from '@platform/storage'
 import { noticeText } from './notices'
 import { request } from './requestClient'

@@ -1,24 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const sent: Array<{ method: string; url: string; headers?: Record<string, string>; body?: string }> = []
-let handler: (req: (typeof sent)[number]) => Promise<{ status: number; data: unknown }>
-vi.mock('@platform/http', async (orig) => {
-  const real = await orig<typeof import('@platform/http')>()
-  return {
-    ...real,
-    http: {
-      request: (req: (typeof sent)[number]) => {
-        sent.push(req)
-        return handler(req)
-      },
-      download: async () => ({ status: 404 }),
-    },
-  }
-})
+let handler: (req: HttpRequest) => Promise<HttpReply>
+vi.mock('@platform/http', async (orig) => (await import('./testing/recordedHttp')).recordedHttp(orig, (req) => handler(req)))
 const shown = vi.hoisted(() => [] as string[])
 vi.mock('@platform/notice', () => ({ notices: { show: (t: string) => void shown.push(t) } }))
 
-import { TransportError } from '@platform/http'
+import { TransportError, type HttpReply, type HttpRequest } from '@platform/http'
+import { sent } from './testing/recordedHttp'
 import { storage } from '@platform/storage'
 import { request } from './requestClient'
 import { configureTokenGate, OperationToken, REFRESH_UNREACHABLE, REQUEST_CANCEL, resetTokenGateForTests, signOut, tokenGate, type SignOutReason } from './tokens'

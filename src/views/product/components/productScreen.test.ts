@@ -14,8 +14,10 @@ import KqPicker from '@/components/kq-picker/index.vue'
 import Screen from '../index.vue'
 
 const PRODUCT = 'mirn-service/api/sam/app/product'
-const Stub = defineComponent({
-  props: { option: Object, height: [Number, String], description: String, touch: Boolean, ringConfig: Object },
+// the ring panel stands in with its config: its own tests cover the drawing
+const RingPanelStub = defineComponent({
+  name: 'distributionRingPanel',
+  props: { ringConfig: Object },
   setup: () => () => h('div', { class: 'chart-stub' }),
 })
 
@@ -34,7 +36,7 @@ const full = {
 const open = () =>
   mountOnStack(Screen, 'src/views/product/index', {}, {
     components: { 'kq-picker': KqPicker },
-    stubs: { ChartHost: Stub, distributionRingPanel: { ...Stub, name: 'distributionRingPanel' } },
+    stubs: { distributionRingPanel: RingPanelStub },
   }).w
 
 const ready = async () => {
