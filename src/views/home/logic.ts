@@ -23,11 +23,6 @@ export interface Ring {
   subtitle: string
 }
 
-/** The empty ring before any reply. */
-export function emptyRing(title: string, subtitle = ''): Ring {
-  return { slices: [], centreShown: false, title, subtitle }
-}
-
 /**
  * A done-against-rest ring: two slices only when both figures are non-zero (the rest is not
  * limited at 0), otherwise none, which draws the placeholder.
@@ -122,15 +117,7 @@ export interface ProductionFigures {
   productLegend: Legend
 }
 
-export function emptyProduction(): ProductionFigures {
-  return {
-    orderRing: emptyRing('完成率'),
-    orderLegend: { total: '-', finish: '-' },
-    productRing: emptyRing('完成率'),
-    productLegend: { total: '-', finish: '-' },
-  }
-}
-
+/** `undefined` before any reply: grey rings and "-" in the legends. */
 export function productionFigures(data: ProduceOverview | null | undefined): ProductionFigures {
   const p = data?.plans ?? {}
   const q = data?.products ?? {}
@@ -184,15 +171,7 @@ export interface QualityFigures {
   realRing: Ring
 }
 
-export function emptyQuality(): QualityFigures {
-  return {
-    yieldRing: emptyRing('一次合格率'),
-    yieldLegend: { total: '-', finish: '-' },
-    reportRing: emptyRing('报修数量', '0'),
-    realRing: emptyRing('报修数量', '0'),
-  }
-}
-
+/** `undefined` before any reply: grey rings, "-" in the legend, "0" reasons. */
 export function qualityFigures(data: QualifyOverview | null | undefined): QualityFigures {
   const q = data?.qualify ?? {}
   return {

@@ -1,18 +1,26 @@
 // The overview panels' load: one request for the whole panel, ended towards the frame with
 // done(0, 0) — at once after a reply, 600 ms after a failure. Only the newest request's reply is
 // applied, so a slow answer for an old filter never replaces the figures of the current one.
-import { shallowRef } from 'vue'
+// A change of the panel's workshop or line loads at once.
+import { ref, shallowRef, watch } from 'vue'
 import { keptAt } from '@net/keptReplies'
 import type { DoneCallback, PageRecord } from '@/components/ListPage/types'
 import { useLatestLoad } from '@/composables/useLatestLoad'
 import { injectFreshen, injectLoadReport } from '@/composables/useLoadReport'
+import type { Selection } from '@/components/workshopLinePicker/types'
 import type { ParamsDate } from '@utils/dateRange'
 import type { CallbackInfos } from './types'
 
 export const FAILURE_DONE_MS = 600
 
-export function useOverviewLoad<R>(send: (paramsDate: ParamsDate) => Promise<R>, apply: (reply: R) => void) {
+export function useOverviewLoad<R>(
+  send: (paramsDate: ParamsDate, picker: Selection) => Promise<R>,
+  apply: (reply: R, picker: Selection) => void,
+) {
   const callbackInfos: CallbackInfos = {}
+  /** the panel's workshop and line (its picker's v-model) */
+  const picker = ref<Selection>({})
+  const pickerRef = ref<{ getDataLists: () => Promise<void> }>()
   const report = injectLoadReport()
   const freshen = injectFreshen()
   const latest = useLatestLoad()
@@ -28,9 +36,10 @@ export function useOverviewLoad<R>(send: (paramsDate: ParamsDate) => Promise<R>,
     const asked: ParamsDate = { startDate: paramsDate.startDate, endDate: paramsDate.endDate }
     // every load ends the frame's wait it was asked with, also one overtaken by a newer load
     const end = (failed: boolean) => (failed ? latest.later(() => done?.(0, 0), FAILURE_DONE_MS) : done?.(0, 0))
-    await latest.load(() => send(paramsDate), {
+    const chosen = { ...picker.value }
+    await latest.load(() => send(paramsDate, chosen), {
       reply(reply) {
-        apply(reply)
+        apply(reply, chosen)
         report?.applied(reply)
         shown.value = { range: asked, at: new Date(keptAt(reply) ?? Date.now()) }
         end(false)
@@ -51,5 +60,12 @@ export function useOverviewLoad<R>(send: (paramsDate: ParamsDate) => Promise<R>,
     void load()
   }
 
-  return { init, load, callbackInfos, shown }
+  watch(picker, () => void load(), { deep: true })
+
+  /** reloads the picker's workshop and line lists */
+  function getPick(): void {
+    void pickerRef.value?.getDataLists()
+  }
+
+  return { init, load, getPick, picker, pickerRef, shown }
 }
