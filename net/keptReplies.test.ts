@@ -24,6 +24,8 @@ import { TransportError, type HttpReply } from '@platform/http'
 import { storage } from '@platform/storage'
 import { request } from './requestClient'
 import { resetTokenGateForTests, signOut } from './tokens'
+import { callApi } from './api/call'
+import { planCompleteApi } from './api/production'
 import { forgetKeptReplies, keptAt, keptRepliesSignedIn, KEEP_DAYS, resetKeptRepliesForTests } from './keptReplies'
 
 const ok = (data: unknown) => () => Promise.resolve({ status: 200, data: { code: 600, data } })
@@ -102,6 +104,18 @@ describe('a request that fails by transport', () => {
     fresh.list.push(3)
     await settle()
     expect(await offlineReply()).toEqual({ list: [1, 2] })
+  })
+
+  it('a reply its request reads into its own shape is still marked as kept', async () => {
+    await signedInAs('demo', 'manager')
+    next = ok({ plan: { plan: '12', finish: 3, rate: '25%' }, list: [] })
+    const fresh = await callApi(planCompleteApi, Q)
+    await settle()
+    expect(keptAt(fresh)).toBeUndefined()
+    next = offline
+    const got = await callApi(planCompleteApi, Q)
+    expect(got).toEqual({ plan: { plan: 12, finish: 3, rate: '25%' }, list: [] })
+    expect(keptAt(got)).toEqual(expect.any(Number))
   })
 })
 

@@ -22,6 +22,13 @@ export function keptAt(value: unknown): number | undefined {
   return value !== null && typeof value === 'object' ? marks.get(value) : undefined
 }
 
+/** `value` marked as kept when `from` was (a reply rebuilt from a kept one); returns `value`. */
+export function keptLike<T>(value: T, from: unknown): T {
+  const at = keptAt(from)
+  if (at !== undefined && value !== null && typeof value === 'object') marks.set(value, at)
+  return value
+}
+
 /** The user and tenant a request is sent for; undefined while nobody is signed in. */
 export function keptScope(): string | undefined {
   const owner = storage.get<string>(OWNER_KEY)

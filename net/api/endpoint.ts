@@ -39,6 +39,8 @@ export interface Endpoint<Q, R> {
   readonly query?: Readonly<Record<string, ParamKind>>
   /** the kinds of the body members (PUT) */
   readonly body?: Readonly<Record<string, BodyKind>>
+  /** turns the reply as the server sent it into R, for replies whose values may come loose */
+  readonly read?: (data: unknown) => R
   /** type carrier only */
   readonly _types?: { query: Q; reply: R }
 }
@@ -58,6 +60,14 @@ export function endpoint<Q, R>(
 ): Endpoint<Q, R> {
   const member = method === 'GET' ? 'query' : 'body'
   return Object.freeze(kinds ? { method, service, path, [member]: Object.freeze({ ...kinds }) } : { method, service, path })
+}
+
+/**
+ * The endpoint with a reader of its reply: the factory server may send a count as its text, null
+ * or nothing, so such replies are made clean once here and every screen reads R as declared.
+ */
+export function reading<Q, R>(e: Endpoint<Q, R>, read: (data: unknown) => R): Endpoint<Q, R> {
+  return Object.freeze({ ...e, read })
 }
 
 /** The full route of an endpoint on the server, e.g. "/mirn-service/api/sam/app/plan". */

@@ -1,6 +1,7 @@
 // Production statistics: completion of products and orders, output per line and per product.
 // Row records are type aliases (not interfaces) so that they fit the table's Record<string, unknown>.
-import { endpoint, PERIOD, TIME_RANGE, type TimeRangeQuery } from './endpoint'
+import { endpoint, PERIOD, reading, TIME_RANGE, type TimeRangeQuery } from './endpoint'
+import { figure, type Id } from '../../utils/figures'
 
 type IdValue = number | string | null
 
@@ -23,35 +24,47 @@ export type CompletionSummary = {
   rate: string
 }
 
-// ---------------------------------------------------------------- product completion
+// ---------------------------------------------------------------- reading loose replies
+// The factory server may send a count as its text, null, or leave a member out. Counts read as
+// figures (0 when unreadable), names as texts ('' when missing). Table rows keep their cells as
+// sent: the table shows any cell as its text and leaves a missing one blank, and its 合计 adds
+// only the cells that hold a number.
 
-export type ProductCompleteQuery = AreaRangeQuery
+type Loose = Record<string, unknown>
 
-/** One production date, line and product model. */
-export type ProductCompleteRow = {
-  /** "YYYY-MM-DD", factory time */
-  date: string
-  proAreaName: string
-  productModel: string
-  plan: number
-  finish: number
-  rate: string
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/** the entries of a list that are records; no list: none */
+function records(v: unknown): Loose[] {
+  return (Array.isArray(v) ? v : []).filter((r): r is Loose => !!r && typeof r === 'object')
 }
 
-export type ProductCompleteReply = {
-  /** planned and completed products */
-  plan: CompletionSummary
-  list: ProductCompleteRow[]
+function member(v: unknown, name: string): unknown {
+  return v !== null && typeof v === 'object' ? (v as Loose)[name] : undefined
 }
 
-export const productCompleteApi = endpoint<ProductCompleteQuery, ProductCompleteReply>('GET', 'mirn-service', '/api/sam/app/productComplete', AREA_RANGE)
+function readSummary(v: unknown): CompletionSummary {
+  const rate = member(v, 'rate')
+  return {
+    plan: figure(member(v, 'plan')),
+    finish: figure(member(v, 'finish')),
+    rate: rate === undefined || rate === null || rate === '' ? '0%' : String(rate),
+  }
+}
 
-// ---------------------------------------------------------------- order completion
+/** A completion reply: its summary and its rows. */
+function readCompletion<Row>(data: unknown): CompletionReply<Row> {
+  return { plan: readSummary(member(data, 'plan')), list: records(member(data, 'list')) as Row[] }
+}
+
+// ---------------------------------------------------------------- order and product completion
 
 export type PlanCompleteQuery = AreaRangeQuery
+export type ProductCompleteQuery = AreaRangeQuery
 
 /** One production date and line: its orders and how many of them are completed. */
 export type PlanCompleteRow = {
+  /** "YYYY-MM-DD", factory time */
   date: string
   proAreaName: string
   plan: number
@@ -59,13 +72,27 @@ export type PlanCompleteRow = {
   rate: string
 }
 
-export type PlanCompleteReply = {
-  /** orders in the selection and completed orders */
+/** One production date, line and product model. */
+export type ProductCompleteRow = PlanCompleteRow & { productModel: string }
+
+/** The summary over the selection (orders, or products) and its rows. */
+type CompletionReply<Row> = {
   plan: CompletionSummary
-  list: PlanCompleteRow[]
+  list: Row[]
 }
 
-export const planCompleteApi = endpoint<PlanCompleteQuery, PlanCompleteReply>('GET', 'mirn-service', '/api/sam/app/planComplete', AREA_RANGE)
+export type PlanCompleteReply = CompletionReply<PlanCompleteRow>
+export type ProductCompleteReply = CompletionReply<ProductCompleteRow>
+
+export const productCompleteApi = reading(
+  endpoint<ProductCompleteQuery, ProductCompleteReply>('GET', 'mirn-service', '/api/sam/app/productComplete', AREA_RANGE),
+  readCompletion<ProductCompleteRow>,
+)
+
+export const planCompleteApi = reading(
+  endpoint<PlanCompleteQuery, PlanCompleteReply>('GET', 'mirn-service', '/api/sam/app/planComplete', AREA_RANGE),
+  readCompletion<PlanCompleteRow>,
+)
 
 // ---------------------------------------------------------------- line output
 
@@ -79,7 +106,8 @@ export type LineProduce = {
 }
 
 export type AreaOutputEntry = {
-  prodAreaId: number
+  /** may be missing: the entry's column then goes by the line's name */
+  prodAreaId?: Id
   prodArea: string
   quantity: number
 }
@@ -94,7 +122,26 @@ export type AreaProduceReply = {
   outputs: AreaOutputDay[]
 }
 
-export const areaProduceApi = endpoint<AreaProduceQuery, AreaProduceReply>('GET', 'mirn-service', '/api/sam/app/areaProduce', AREA_RANGE)
+function readAreaProduce(data: unknown): AreaProduceReply {
+  return {
+    lineProduces: records(member(data, 'lineProduces')).map((p) => ({ key: text(p.key), date: text(p.date), finish: figure(p.finish) })),
+    outputs: records(member(data, 'outputs')).map((day) => ({
+      date: text(day.date),
+      list: records(day.list).map((e) => {
+        const entry: AreaOutputEntry = { prodArea: text(e.prodArea), quantity: figure(e.quantity) }
+        if (isIdValue(e.prodAreaId)) entry.prodAreaId = e.prodAreaId
+        return entry
+      }),
+    })),
+  }
+}
+
+const isIdValue = (v: unknown): v is Id => typeof v === 'number' || (typeof v === 'string' && v !== '')
+
+export const areaProduceApi = reading(
+  endpoint<AreaProduceQuery, AreaProduceReply>('GET', 'mirn-service', '/api/sam/app/areaProduce', AREA_RANGE),
+  readAreaProduce,
+)
 
 // ---------------------------------------------------------------- output per product
 
@@ -118,7 +165,21 @@ export type ProductAreaProduceReply = {
   produce: ProductAreaProduceRow[]
 }
 
-export const productAreaProduceApi = endpoint<ProductAreaProduceQuery, ProductAreaProduceReply>('GET', 'mirn-service', '/api/sam/app/productAreaProduce', AREA_RANGE)
+function readProductAreaProduce(data: unknown): ProductAreaProduceReply {
+  const product = member(data, 'product')
+  return {
+    product: {
+      list: records(member(product, 'list')).map((r) => ({ key: text(r.key), value: figure(r.value) })),
+      sum: figure(member(product, 'sum')),
+    },
+    produce: records(member(data, 'produce')) as ProductAreaProduceRow[],
+  }
+}
+
+export const productAreaProduceApi = reading(
+  endpoint<ProductAreaProduceQuery, ProductAreaProduceReply>('GET', 'mirn-service', '/api/sam/app/productAreaProduce', AREA_RANGE),
+  readProductAreaProduce,
+)
 
 export type ProductProduceTop10Query = TimeRangeQuery
 

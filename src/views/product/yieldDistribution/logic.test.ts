@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest'
+import { productAreaProduceApi } from '@net/serverIndex'
 import { distributionFigures, distributionRing } from './logic'
+
+// the reply as the screen gets it: read by the request's definition
+const read = (raw: unknown) => productAreaProduceApi.read!(raw)
 
 describe('output distribution reply', () => {
   it('seven products: the sixth and seventh slices take the first and second colours again', () => {
     const list = Array.from({ length: 7 }, (_, i) => ({ key: `P${i + 1}`, value: 10 * (i + 1) }))
-    const f = distributionFigures({ product: { list, sum: 280 }, produce: [{ productName: 'P1' }] })
+    const f = distributionFigures(read({ product: { list, sum: 280 }, produce: [{ productName: 'P1' }] }))
     expect(f.slices.map((s) => [s.name, s.value])).toEqual(list.map((r) => [r.key, r.value]))
     expect(f.slices.map((s) => s.itemStyle?.color)).toEqual([
       '#1569ed', '#f98f25', '#4ac6d1', '#fc574b', '#17be21', '#1569ed', '#f98f25',
@@ -19,7 +23,7 @@ describe('output distribution reply', () => {
     ['no product member', { produce: [{ quantity: 1 }] }, 1],
     ['nothing at all', null, 0],
   ])('%s: the grey placeholder ring without centre texts; the table keeps its rows', (_n, reply, rows) => {
-    const f = distributionFigures(reply as never)
+    const f = distributionFigures(read(reply))
     expect(f.slices).toEqual([{ name: '', value: 0, itemStyle: { color: '#e7ebf1' } }])
     expect(f.centreShown).toBe(false)
     expect(f.rows).toHaveLength(rows)

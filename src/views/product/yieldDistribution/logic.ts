@@ -1,44 +1,30 @@
 // Output per product: one ring slice per product, the total in the centre.
 import type { ECOption } from '@/components/charts'
-import { figure } from '@utils/figures'
 import { ringCentreTitle } from '@/components/charts/completionRing'
 import { placeholderSlices, type Slice } from '@/components/charts/slices'
+import type { ProductAreaProduceReply, ProductAreaProduceRow } from '@net/serverIndex'
 
 export const SLICE_COLOURS = ['#1569ed', '#f98f25', '#4ac6d1', '#fc574b', '#17be21'] as const
-
-export interface ProductShare {
-  key?: string | null
-  value?: number | null
-}
-
-export interface ProductAreaProduceReply {
-  product?: { list?: ProductShare[] | null; sum?: number | null } | null
-  produce?: Array<Record<string, unknown>> | null
-}
 
 export interface DistributionFigures {
   slices: Slice[]
   /** false with the grey placeholder slice: no centre texts */
   centreShown: boolean
   sum: string
-  rows: Array<Record<string, unknown>>
+  rows: ProductAreaProduceRow[]
 }
 
-export function distributionFigures(reply: ProductAreaProduceReply | null | undefined): DistributionFigures {
-  const list = (Array.isArray(reply?.product?.list) ? reply.product.list : []).filter(
-    (r): r is ProductShare => !!r && typeof r === 'object',
-  )
-  const slices = list.map((r, i) => ({
-    name: r.key === undefined || r.key === null ? '' : String(r.key),
-    value: figure(r.value),
+export function distributionFigures(reply: ProductAreaProduceReply | null): DistributionFigures {
+  const slices = (reply?.product.list ?? []).map((r, i) => ({
+    name: r.key,
+    value: r.value,
     itemStyle: { color: SLICE_COLOURS[i % SLICE_COLOURS.length] },
   }))
-  const sum = reply?.product?.sum
   return {
     slices: slices.length ? slices : placeholderSlices(),
     centreShown: slices.length > 0,
-    sum: sum === undefined || sum === null ? '0' : String(sum),
-    rows: Array.isArray(reply?.produce) ? reply.produce : [],
+    sum: String(reply?.product.sum ?? 0),
+    rows: reply?.produce ?? [],
   }
 }
 

@@ -1,16 +1,10 @@
 // Order completion: the reply turned into the ring, its centre and the three tiles.
 import type { ECOption } from '@/components/charts'
 import type { ProgressData } from '@/components/kqProgress/types'
-import { completionRing as ringOf, completionRingOption, type CompletionSummary } from '@/components/charts/completionRing'
-import { figure, rateNumber } from '@utils/figures'
+import { completionRing as ringOf, completionRingOption } from '@/components/charts/completionRing'
+import { rateNumber } from '@utils/figures'
 import type { Slice } from '@/components/charts/slices'
-
-export type PlanSummary = CompletionSummary
-
-export interface CompletionReply {
-  plan?: PlanSummary | null
-  list?: Array<Record<string, unknown>> | null
-}
+import type { PlanCompleteReply, PlanCompleteRow } from '@net/serverIndex'
 
 export interface CompletionFigures {
   slices: Slice[]
@@ -18,7 +12,7 @@ export interface CompletionFigures {
   centreShown: boolean
   rate: string
   tiles: ProgressData[]
-  rows: Array<Record<string, unknown>>
+  rows: PlanCompleteRow[]
 }
 
 export function initialTiles(): ProgressData[] {
@@ -34,13 +28,9 @@ function tilesOf(plan: number, finish: number, rate: string): ProgressData[] {
   ]
 }
 
-export function completionFigures(reply: CompletionReply | null | undefined): CompletionFigures {
+export function completionFigures(reply: PlanCompleteReply | null): CompletionFigures {
   const ring = ringOf(reply?.plan)
-  return {
-    ...ring,
-    tiles: tilesOf(figure(reply?.plan?.plan), figure(reply?.plan?.finish), ring.rate),
-    rows: Array.isArray(reply?.list) ? reply.list : [],
-  }
+  return { ...ring, tiles: tilesOf(reply?.plan.plan ?? 0, reply?.plan.finish ?? 0, ring.rate), rows: reply?.list ?? [] }
 }
 
 export function completionRing(f: Pick<CompletionFigures, 'slices' | 'centreShown' | 'rate'>): ECOption {

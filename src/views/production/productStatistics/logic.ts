@@ -1,18 +1,10 @@
 // Product completion: the reply turned into the ring, its centre texts, the tiles and the rows.
 import type { ECOption } from '@/components/charts'
 import type { ProgressData } from '@/components/kqProgress/types'
-import type { TableRow } from '@/components/kqTable/columns'
-import { completionRing, completionRingOption as ringOption, type CompletionSummary } from '@/components/charts/completionRing'
+import { completionRing, completionRingOption as ringOption } from '@/components/charts/completionRing'
 import type { Slice } from '@/components/charts/slices'
 import { rateNumber } from '@utils/figures'
-
-
-export type ProductSummary = CompletionSummary
-
-export interface ProductCompleteData {
-  plan?: ProductSummary | null
-  list?: TableRow[] | null
-}
+import type { ProductCompleteReply, ProductCompleteRow } from '@net/serverIndex'
 
 export interface CompletionFigures {
   slices: Slice[]
@@ -22,12 +14,11 @@ export interface CompletionFigures {
   tiles: ProgressData[]
 }
 
-function tiles(plan: unknown, finish: unknown, rate: string): ProgressData[] {
+function tiles(plan: number, finish: number, rate: string): ProgressData[] {
   const percent = rateNumber(rate)
-  const shown = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : (v as number | string))
   return [
-    { title: '计划产品总数', count: shown(plan), percent: 100, color: '#2876ef', src: '/static/images/my/ic_checkfile.png' },
-    { title: '完成产品数量', count: shown(finish), percent, color: '#20be21', src: '/static/images/my/ic_file.png' },
+    { title: '计划产品总数', count: plan, percent: 100, color: '#2876ef', src: '/static/images/my/ic_checkfile.png' },
+    { title: '完成产品数量', count: finish, percent, color: '#20be21', src: '/static/images/my/ic_file.png' },
     { title: '完成率', count: rate, percent, color: '#f98f25', src: '/static/images/my/ic_range.png' },
   ]
 }
@@ -36,14 +27,13 @@ export function initialFigures(): CompletionFigures {
   return { slices: [], centreShown: false, rate: '0%', tiles: tiles(0, 0, '0%') }
 }
 
-export function completionFigures(data: ProductCompleteData | null | undefined): CompletionFigures {
-  const s = data?.plan ?? {}
-  const ring = completionRing(s)
-  return { ...ring, tiles: tiles(s.plan, s.finish, ring.rate) }
+export function completionFigures(data: ProductCompleteReply): CompletionFigures {
+  const ring = completionRing(data.plan)
+  return { ...ring, tiles: tiles(data.plan.plan, data.plan.finish, ring.rate) }
 }
 
-export function rowsOf(data: ProductCompleteData | null | undefined): TableRow[] {
-  return Array.isArray(data?.list) ? data.list : []
+export function rowsOf(data: ProductCompleteReply): ProductCompleteRow[] {
+  return data.list
 }
 
 export function completionRingOption(f: CompletionFigures): ECOption {

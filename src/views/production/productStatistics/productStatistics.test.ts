@@ -13,6 +13,7 @@ import Screen from './index.vue'
 import WorkshopLinePicker from '@/components/workshopLinePicker/index.vue'
 import { rateNumber } from '@utils/figures'
 import { completionFigures } from './logic'
+import { productCompleteApi } from '@net/serverIndex'
 import { drawnOptions as handed } from '@/testing/chartStub'
 
 const COMPLETE = 'mirn-service/api/sam/app/productComplete'
@@ -159,7 +160,7 @@ describe('completion rules', () => {
     { plan: 200, finish: 0, rate: '0%', slices: [0], centre: false },
     { plan: 0, finish: 0, rate: null, slices: [0], centre: false },
   ])('plan $plan finish $finish → $slices', ({ plan, finish, rate, slices, centre }) => {
-    const f = completionFigures({ plan: { plan, finish, rate }, list: [] })
+    const f = completionFigures(productCompleteApi.read!({ plan: { plan, finish, rate }, list: [] }))
     expect(f.slices.map((s) => s.value)).toEqual(slices)
     expect(f.centreShown).toBe(centre)
     if (!centre) expect(f.slices[0]!.itemStyle?.color).toBe('#e7ebf1')

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import { areaProduceApi } from '@net/serverIndex'
 import { chartData, columnOption, outputTable } from './logic'
+
+// the reply as the screen gets it: read by the request's definition
+const outputsOf = (outputs: unknown) => areaProduceApi.read!({ outputs }).outputs
 
 describe('line output table', () => {
   it('two dates, A and B then B only: A’s pair then B’s, empty cells under A on the second row', () => {
-    const t = outputTable([
+    const t = outputTable(outputsOf([
       {
         date: '2026-12-20',
         list: [
@@ -12,7 +16,7 @@ describe('line output table', () => {
         ],
       },
       { date: '2026-12-21', list: [{ prodAreaId: 2, prodArea: 'B', quantity: 4 }] },
-    ])
+    ]))
     expect(t.headers.map((h) => [h.label, h.key])).toEqual([
       ['生产时间', 'date'],
       ['产线名称', '1'],
@@ -28,10 +32,10 @@ describe('line output table', () => {
   })
 
   it('the same lines in another order later add and move no column', () => {
-    const t = outputTable([
+    const t = outputTable(outputsOf([
       { date: 'd1', list: [{ prodAreaId: 1, prodArea: 'A', quantity: 1 }, { prodAreaId: 2, prodArea: 'B', quantity: 2 }] },
       { date: 'd2', list: [{ prodAreaId: 2, prodArea: 'B', quantity: 3 }, { prodAreaId: 1, prodArea: 'A', quantity: 4 }] },
-    ])
+    ]))
     expect(t.headers.map((h) => h.key)).toEqual(['date', '1', '1-quantity', '2', '2-quantity'])
     expect(t.contents[1]).toMatchObject({ 1: 'A', '1-quantity': 4, 2: 'B', '2-quantity': 3 })
   })
@@ -41,11 +45,11 @@ describe('line output table', () => {
     ['quantity null', { prodAreaId: 9, prodArea: 'C', quantity: null }, 0],
     ['quantity 0', { prodAreaId: 9, prodArea: 'C', quantity: 0 }, 0],
   ])('an entry with %s shows 0', (_n, entry, shown) => {
-    expect(outputTable([{ date: 'd', list: [entry] }]).contents[0]['9-quantity']).toBe(shown)
+    expect(outputTable(outputsOf([{ date: 'd', list: [entry] }])).contents[0]['9-quantity']).toBe(shown)
   })
 
   it.each([[[]], [null], [undefined], [[{ date: 'd', list: null }]]])('odd outputs %j still give the date column', (outputs) => {
-    const t = outputTable(outputs)
+    const t = outputTable(outputsOf(outputs))
     expect(t.headers.map((h) => h.key)).toEqual(['date'])
   })
 })
@@ -62,7 +66,7 @@ describe('line output charts', () => {
     [false, ['L1', 'L2', 'L3']],
     [true, ['D1', 'D2', 'D3']],
   ])('one line chosen %s: categories %j', (oneLine, categories) => {
-    expect(chartData(reply, oneLine)).toEqual({ categories, values: [10, 20, 0] })
+    expect(chartData(areaProduceApi.read!(reply), oneLine)).toEqual({ categories, values: [10, 20, 0] })
   })
 
   it('five lines: the fifth bar takes the first colour again', () => {

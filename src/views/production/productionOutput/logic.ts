@@ -1,30 +1,8 @@
 // Line output: one column chart over the lines, or one line chart over the days of a chosen line;
 // the table's columns are built from each reply (a name and an output column per line).
 import type { ECOption } from '@/components/charts'
-import { figure } from '@utils/figures'
 import { COUNT_WIDTH, LINE_NAME_WIDTH, type TableColumn, type TableRow } from '@/components/kqTable/columns'
-
-export interface LineProduce {
-  key?: string | null
-  date?: string | null
-  finish?: number | null
-}
-
-export interface OutputEntry {
-  prodAreaId?: string | number | null
-  prodArea?: string | null
-  quantity?: number | null
-}
-
-export interface OutputDay {
-  date?: string | null
-  list?: OutputEntry[] | null
-}
-
-export interface AreaProduceReply {
-  lineProduces?: LineProduce[] | null
-  outputs?: OutputDay[] | null
-}
+import type { AreaOutputDay, AreaProduceReply } from '@net/serverIndex'
 
 export const BAR_COLOURS = ['#2171ee', '#f98f25', '#17be21', '#fc574b'] as const
 export const LINE_COLOUR = '#2171ee'
@@ -34,17 +12,12 @@ export interface SeriesData {
   values: number[]
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-function records<T>(v: unknown): T[] {
-  return (Array.isArray(v) ? v : []).filter((r): r is T => !!r && typeof r === 'object')
-}
-
 /** All lines: one bar per line (`key`); one line chosen: one point per day (`date`). */
-export function chartData(reply: AreaProduceReply | null | undefined, oneLine: boolean): SeriesData {
-  const points = records<LineProduce>(reply?.lineProduces)
+export function chartData(reply: AreaProduceReply, oneLine: boolean): SeriesData {
+  const points = reply.lineProduces
   return {
-    categories: points.map((p) => text(oneLine ? p.date : p.key)),
-    values: points.map((p) => figure(p.finish)),
+    categories: points.map((p) => (oneLine ? p.date : p.key) ?? ''),
+    values: points.map((p) => p.finish),
   }
 }
 
@@ -57,21 +30,21 @@ export interface OutputTable {
  * One row per date; each line that appears on any date gets a name column and an output column,
  * in the order of its first appearance. A later order of the same lines adds or moves nothing.
  */
-export function outputTable(outputs: unknown): OutputTable {
+export function outputTable(outputs: readonly AreaOutputDay[]): OutputTable {
   const headers: TableColumn[] = [{ label: '生产时间', key: 'date', width: 250 }]
   const known = new Set<string>()
-  const contents = records<OutputDay>(outputs).map((day) => {
-    const row: TableRow = { date: text(day.date) }
-    for (const e of records<OutputEntry>(day.list)) {
+  const contents = outputs.map((day) => {
+    const row: TableRow = { date: day.date }
+    for (const e of day.list) {
       // an entry without an id still needs a column of its own: fall back to its name
-      const idKey = text(e.prodAreaId ?? e.prodArea)
+      const idKey = String(e.prodAreaId ?? e.prodArea)
       const qtyKey = idKey + '-quantity'
       if (!known.has(idKey)) {
         known.add(idKey)
         headers.push({ label: '产线名称', key: idKey, width: LINE_NAME_WIDTH }, { label: '生产数量', key: qtyKey, width: COUNT_WIDTH })
       }
-      row[idKey] = text(e.prodArea)
-      row[qtyKey] = e.quantity === undefined || e.quantity === null ? 0 : e.quantity
+      row[idKey] = e.prodArea
+      row[qtyKey] = e.quantity
     }
     return row
   })
