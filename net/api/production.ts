@@ -59,9 +59,6 @@ function readCompletion<Row>(data: unknown): CompletionReply<Row> {
 
 // ---------------------------------------------------------------- order and product completion
 
-export type PlanCompleteQuery = AreaRangeQuery
-export type ProductCompleteQuery = AreaRangeQuery
-
 /** One production date and line: its orders and how many of them are completed. */
 export type PlanCompleteRow = {
   /** "YYYY-MM-DD", factory time */
@@ -84,19 +81,11 @@ type CompletionReply<Row> = {
 export type PlanCompleteReply = CompletionReply<PlanCompleteRow>
 export type ProductCompleteReply = CompletionReply<ProductCompleteRow>
 
-export const productCompleteApi = reading(
-  endpoint<ProductCompleteQuery, ProductCompleteReply>('GET', 'mirn-service', '/api/sam/app/productComplete', AREA_RANGE),
-  readCompletion<ProductCompleteRow>,
-)
+export const productCompleteApi = reading(endpoint<AreaRangeQuery, ProductCompleteReply>('GET', 'mirn-service', '/api/sam/app/productComplete', AREA_RANGE), readCompletion<ProductCompleteRow>)
 
-export const planCompleteApi = reading(
-  endpoint<PlanCompleteQuery, PlanCompleteReply>('GET', 'mirn-service', '/api/sam/app/planComplete', AREA_RANGE),
-  readCompletion<PlanCompleteRow>,
-)
+export const planCompleteApi = reading(endpoint<AreaRangeQuery, PlanCompleteReply>('GET', 'mirn-service', '/api/sam/app/planComplete', AREA_RANGE), readCompletion<PlanCompleteRow>)
 
 // ---------------------------------------------------------------- line output
-
-export type AreaProduceQuery = AreaRangeQuery
 
 /** A point of the chart: with all lines one per line (`key`), with one line one per day (`date`). */
 export type LineProduce = {
@@ -138,14 +127,9 @@ function readAreaProduce(data: unknown): AreaProduceReply {
 
 const isIdValue = (v: unknown): v is Id => typeof v === 'number' || (typeof v === 'string' && v !== '')
 
-export const areaProduceApi = reading(
-  endpoint<AreaProduceQuery, AreaProduceReply>('GET', 'mirn-service', '/api/sam/app/areaProduce', AREA_RANGE),
-  readAreaProduce,
-)
+export const areaProduceApi = reading(endpoint<AreaRangeQuery, AreaProduceReply>('GET', 'mirn-service', '/api/sam/app/areaProduce', AREA_RANGE), readAreaProduce)
 
 // ---------------------------------------------------------------- output per product
-
-export type ProductAreaProduceQuery = AreaRangeQuery
 
 export type ProductShare = {
   /** the product's name as its slice shows it */
@@ -153,12 +137,8 @@ export type ProductShare = {
   value: number
 }
 
-export type ProductAreaProduceRow = {
-  prodAreaName: string
-  productName: string
-  productModel: string
-  quantity: number
-}
+/** A product's output on one line. */
+export type ProductAreaProduceRow = ProductOutputRecord & { prodAreaName: string }
 
 export type ProductAreaProduceReply = {
   product: { list: ProductShare[]; sum: number }
@@ -176,10 +156,7 @@ function readProductAreaProduce(data: unknown): ProductAreaProduceReply {
   }
 }
 
-export const productAreaProduceApi = reading(
-  endpoint<ProductAreaProduceQuery, ProductAreaProduceReply>('GET', 'mirn-service', '/api/sam/app/productAreaProduce', AREA_RANGE),
-  readProductAreaProduce,
-)
+export const productAreaProduceApi = reading(endpoint<AreaRangeQuery, ProductAreaProduceReply>('GET', 'mirn-service', '/api/sam/app/productAreaProduce', AREA_RANGE), readProductAreaProduce)
 
 export type ProductProduceTop10Query = TimeRangeQuery
 
