@@ -2,6 +2,7 @@
 // gate and envelope handling run on top of it. Use in a test file:
 //   vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
 //   vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
+import { flushPromises } from '@vue/test-utils'
 import type { HttpReply, HttpRequest } from '@platform/http'
 
 export interface Sent {
@@ -87,4 +88,10 @@ export const fakeNoticesModule = {
 /** Lets pending promises and Vue updates run. */
 export async function settle(rounds = 6): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((r) => queueMicrotask(r))
+}
+
+/** Lets the replies arrive and what they start run: a turn of the task queue, then `settle`. */
+export async function ready(): Promise<void> {
+  await flushPromises()
+  await settle()
 }

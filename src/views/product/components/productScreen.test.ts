@@ -1,13 +1,13 @@
 // The product screen over the real request client: the queries of its header choices, and the
 // sections filled from the reply (the ring panel created 500 ms after the first slices).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 
 vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
 vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
-import { on, sentTo, settle } from '@/testing/fakeTransport'
+import { on, sentTo, ready } from '@/testing/fakeTransport'
 import { freshAppAt, tearDownApp } from '@/testing/freshApp'
 import { mountOnStack } from '@/testing/mountScreen'
 import KqPicker from '@/components/kq-picker/index.vue'
@@ -39,10 +39,6 @@ const open = () =>
     stubs: { distributionRingPanel: RingPanelStub },
   }).w
 
-const ready = async () => {
-  await flushPromises()
-  await settle()
-}
 const query = (i = -1) => Object.fromEntries(sentTo(PRODUCT).at(i)!.query.entries())
 const pickers = (w: VueWrapper) => w.findAllComponents(KqPicker)
 

@@ -1,12 +1,11 @@
 // Output distribution and Top 10 over the real request client: what each sends.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { type Component } from 'vue'
 
 vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
 vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
-import { on, sentTo, settle } from '@/testing/fakeTransport'
+import { on, sentTo, settle, ready } from '@/testing/fakeTransport'
 import { freshAppAt, tearDownApp } from '@/testing/freshApp'
 import { mountOnStack } from '@/testing/mountScreen'
 import Distribution from './index.vue'
@@ -15,10 +14,6 @@ import Top10 from '../yieldDistributionTop10/index.vue'
 const APP = 'mirn-service/api/sam/app/'
 
 const open = (screen: Component, path: string) => mountOnStack(screen, path).w
-const ready = async () => {
-  await flushPromises()
-  await settle()
-}
 
 beforeEach(() => {
   freshAppAt('2026-12-22T10:00:00+08:00')

@@ -1,12 +1,12 @@
 // Line output over the real request client: the chart follows the chosen line at once, each chart
 // keeps its own mode's points, and the table's columns come from each reply.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 
 vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
 vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
-import { deferred, on, sentTo, settle } from '@/testing/fakeTransport'
+import { deferred, on, sentTo, settle, ready } from '@/testing/fakeTransport'
 import { freshAppAt, tearDownApp } from '@/testing/freshApp'
 import { mountOnStack } from '@/testing/mountScreen'
 import Screen from './index.vue'
@@ -36,10 +36,6 @@ const lineB = {
 }
 
 const open = () => mountOnStack(Screen, 'src/views/production/productionOutput/index').w
-const ready = async () => {
-  await flushPromises()
-  await settle()
-}
 const lastChart = () => handed.at(-1)! as { series: Array<{ type: string; data: Array<number | { value: number }> }>; xAxis: { data: string[] } }
 const headerLabels = (w: VueWrapper) => w.findAll('thead th').map((t) => t.text())
 

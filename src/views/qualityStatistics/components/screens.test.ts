@@ -1,13 +1,13 @@
 // The quality statistics screens over the real request client and page frame: what each sends,
 // what it shows from the reply, and the frame's load held 600 ms after the reply.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { type Component } from 'vue'
 
 vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
 vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
-import { Failure, on, sentTo, settle } from '@/testing/fakeTransport'
+import { Failure, on, sentTo, settle, ready } from '@/testing/fakeTransport'
 import { freshAppAt, tearDownApp } from '@/testing/freshApp'
 import { mountOnStack } from '@/testing/mountScreen'
 import OverallPassRate from '../overallPassRate/index.vue'
@@ -22,11 +22,6 @@ const APP = 'mirn-service/api/sam/app/'
 function open(screen: Component, path: string, query: Record<string, string> = {}) {
   const { w, entry: e } = mountOnStack(screen, path, query)
   return { w, e }
-}
-
-async function ready(): Promise<void> {
-  await flushPromises()
-  await settle()
 }
 
 /** the query of the last request to `api`, repeated names as lists */
