@@ -1,6 +1,7 @@
 // Every request of the app's server index, sent as the app sends it to a server on the demo data:
 // the envelope must say 600 and the reply must hold the members the screens read, in their types.
 // The cases are checked against the index itself, so a request added to it without a case fails.
+import { isDeepStrictEqual } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as dashboard from '../net/api/dashboard'
 import type { Endpoint } from '../net/api/endpoint'
@@ -383,6 +384,8 @@ describe('the server index against the demo server', () => {
         const errors: string[] = []
         c.shape(body.data, 'data', errors)
         if (errors.length) failures.push(`${label}: ${errors.slice(0, 3).join('; ')}`)
+        // the app's reader of a loose reply leaves a well-formed one as it is
+        else if (e.read && !isDeepStrictEqual(e.read(body.data), body.data)) failures.push(`${label}: the app reads it otherwise`)
       }
     }
     expect(failures).toEqual([])

@@ -1,8 +1,10 @@
 // Home panels, the comprehensive and quality screens, and the quality statistics.
 // Reply records are type aliases (not interfaces) so that rows fit the table's Record<string, unknown>.
-import { endpoint, PERIOD, TIME_RANGE, type TimeRangeQuery } from './endpoint'
+import { figure } from '../../utils/figures'
+import { endpoint, PERIOD, reading, TIME_RANGE, type TimeRangeQuery } from './endpoint'
 import type { NoQuery } from './params'
 import type { KeyValue } from './production'
+import { countOrNull, member, records, text, textOrNull } from './read'
 
 type IdValue = number | string
 type IdList = ReadonlyArray<IdValue>
@@ -29,12 +31,13 @@ export interface FirstProduceQuery extends TimeRangeQuery {
   lineId?: IdValue | null
 }
 
+/** null: the server sent no readable figure (the legend shows "-") */
 export type CompletionFigures = {
   /** orders: their number; products: the planned quantity */
-  plan: number
+  plan: number | null
   /** finished orders, or the finished quantity */
-  finish: number
-  rate: RateText
+  finish: number | null
+  rate: RateText | null
 }
 
 /** Without a line: one entry per line (`date` null). With a line: one entry per day of the range. */
@@ -50,12 +53,33 @@ export type OverviewLineProduce = {
 export type FirstProduceReply = {
   plans: CompletionFigures
   products: CompletionFigures
-  lineProduces: OverviewLineProduce[]
+  lineProduces: readonly OverviewLineProduce[]
 }
 
-export const firstProduceApi = endpoint<FirstProduceQuery, FirstProduceReply>('GET',
-  'mirn-service',
-  '/api/sam/app/first/produce', { ...TIME_RANGE, workShopId: 'id', lineId: 'id' })
+function readCompletion(v: unknown): CompletionFigures {
+  return { plan: countOrNull(member(v, 'plan')), finish: countOrNull(member(v, 'finish')), rate: textOrNull(member(v, 'rate')) }
+}
+
+function readFirstProduce(data: unknown): FirstProduceReply {
+  return {
+    plans: readCompletion(member(data, 'plans')),
+    products: readCompletion(member(data, 'products')),
+    lineProduces: records(member(data, 'lineProduces')).map((p) => ({
+      key: text(p.key),
+      date: textOrNull(p.date),
+      finish: figure(p.finish),
+    })),
+  }
+}
+
+export const firstProduceApi = reading(
+  endpoint<FirstProduceQuery, FirstProduceReply>('GET', 'mirn-service', '/api/sam/app/first/produce', {
+    ...TIME_RANGE,
+    workShopId: 'id',
+    lineId: 'id',
+  }),
+  readFirstProduce,
+)
 
 // ---- home: quality overview --------------------------------------------------------------
 
@@ -74,20 +98,48 @@ export type ReasonCounts = {
 }
 
 export type FirstQualifyReply = {
+  /** null: the server sent no readable figure (the legend shows "-") */
   qualify: {
     /** finished quantity */
-    quantity: number
+    quantity: number | null
     /** passed the first check */
-    qualifyNum: number
-    rate: RateText
+    qualifyNum: number | null
+    rate: RateText | null
   }
   reportDefectiveReasons: ReasonCounts
   realDefectiveReasons: ReasonCounts
 }
 
-export const firstQualifyApi = endpoint<FirstQualifyQuery, FirstQualifyReply>('GET',
-  'mirn-service',
-  '/api/sam/app/first/qualify', { ...TIME_RANGE, workShopId: 'idList', lineId: 'id', productDefinitionId: 'id', planOrderIds: 'idList' })
+function readReasons(v: unknown): ReasonCounts {
+  return {
+    list: records(member(v, 'list')).map((r) => ({ key: text(r.key), value: figure(r.value) })),
+    sum: figure(member(v, 'sum')),
+  }
+}
+
+function readFirstQualify(data: unknown): FirstQualifyReply {
+  const q = member(data, 'qualify')
+  return {
+    qualify: {
+      quantity: countOrNull(member(q, 'quantity')),
+      qualifyNum: countOrNull(member(q, 'qualifyNum')),
+      rate: textOrNull(member(q, 'rate')),
+    },
+    reportDefectiveReasons: readReasons(member(data, 'reportDefectiveReasons')),
+    realDefectiveReasons: readReasons(member(data, 'realDefectiveReasons')),
+  }
+}
+
+export const firstQualifyApi = reading(
+  endpoint<FirstQualifyQuery, FirstQualifyReply>('GET', 'mirn-service', '/api/sam/app/first/qualify', {
+    ...TIME_RANGE,
+    workShopId: 'idList',
+    lineId: 'id',
+    productDefinitionId: 'id',
+    planOrderIds: 'idList',
+  }),
+  readFirstQualify,
+)
 
 // ---- comprehensive statistics ------------------------------------------------------------
 

@@ -1,5 +1,6 @@
 // Warning messages about abnormal situations in production.
-import { endpoint, PAGE, type Page, type PageQuery } from './endpoint'
+import { endpoint, PAGE, reading, type Page, type PageQuery } from './endpoint'
+import { readPage } from './read'
 
 export interface WarningMessageRecord {
   id: number | string
@@ -27,9 +28,15 @@ export type WarningMessagePageReply = Page<WarningMessageRecord>
 export type WarningMessageReply = number
 export type WarningMessageUnReadNumReply = number
 
-export const warningMessagePageApi = endpoint<WarningMessagePageQuery, WarningMessagePageReply>('GET',
-  'mirn-service',
-  '/api/sam/app/warningMessage/page', { ...PAGE, startDate: 'time', endDate: 'time' })
+/** Each message's other members as sent; read when marked true or 1. */
+export const warningMessagePageApi = reading(
+  endpoint<WarningMessagePageQuery, WarningMessagePageReply>('GET', 'mirn-service', '/api/sam/app/warningMessage/page', {
+    ...PAGE,
+    startDate: 'time',
+    endDate: 'time',
+  }),
+  (data) => readPage(data, (m) => ({ ...m, isRead: m.isRead === true || m.isRead === 1 }) as WarningMessageRecord),
+)
 /** marks the caller's own tenant's messages read; ids of other tenants change nothing */
 export const warningMessageApi = endpoint<MarkReadBody, WarningMessageReply>('PUT', 'mirn-service', '/api/warningMessage', {
   idList: 'idList',

@@ -1,5 +1,6 @@
 // Orders, their work orders and reports, product tracing and maintenance records.
-import { endpoint, PAGE, type Page, type PageQuery, type TimeRangeQuery } from './endpoint'
+import { endpoint, PAGE, reading, type Page, type PageQuery, type TimeRangeQuery } from './endpoint'
+import { readPage } from './read'
 
 /** Date-times arrive as ISO 8601 UTC texts unless a member says otherwise. */
 type DateTimeText = string
@@ -180,7 +181,11 @@ export type TracePageMaterialRecordReply = Page<MaterialRecord>
 export type RepairQuery = RepairListQuery
 export type RepairReply = Page<RepairRecord>
 
-export const planApi = endpoint<PlanQuery, PlanReply>('GET', 'mirn-service', '/api/sam/app/plan', { ...PAGE, startTime: 'time', endTime: 'time', prodAreaIds: 'idList', lineId: 'id' })
+/** The orders as sent (the cards print each value as it comes); only the list and page count are read. */
+export const planApi = reading(
+  endpoint<PlanQuery, PlanReply>('GET', 'mirn-service', '/api/sam/app/plan', { ...PAGE, startTime: 'time', endTime: 'time', prodAreaIds: 'idList', lineId: 'id' }),
+  (data) => readPage(data, (o) => o as unknown as PlanOrderRecord),
+)
 /** fill `id` with the work order's id */
 export const workOrderProduceApi = endpoint<undefined, WorkOrderProduceReply>(
   'GET',

@@ -1,5 +1,6 @@
 // Choice lists the filters and day strips load: workshops, lines, products, days, orders to choose.
-import { endpoint, PAGE, type Page, type PageQuery } from './endpoint'
+import { endpoint, PAGE, reading, type Page, type PageQuery } from './endpoint'
+import { records, text } from './read'
 
 /** A request without parameters. */
 export type NoQuery = Record<string, never> | undefined
@@ -47,6 +48,16 @@ export interface PlanChoiceRecord {
 
 export type PlanChoiceQuery = PageQuery
 
+/** Texts '' when missing; a day has data when marked true, 1 or "true". */
+function readDayStrip(data: unknown): DayStripEntry[] {
+  return records(data).map((d) => ({
+    date: text(d.date),
+    week: text(d.week),
+    dayTime: text(d.dayTime),
+    data: d.data === true || d.data === 1 || d.data === 'true',
+  }))
+}
+
 export type ParamPlanQuery = PlanChoiceQuery
 export type ParamPlanReply = Page<PlanChoiceRecord>
 export type WorkShopListReply = WorkshopEntry[]
@@ -59,11 +70,13 @@ export const workShopListApi = endpoint<NoQuery, WorkShopListReply>('GET', 'mirn
 export const findLineListApi = endpoint<NoQuery, FindLineListReply>('GET', 'mirn-service', '/api/sam/app/findLineList')
 export const paramProductApi = endpoint<NoQuery, ParamProductReply>('GET', 'mirn-service', '/api/sam/app/param/product')
 /** the days of the current factory week, marked where orders run */
-export const paramDatePlanApi = endpoint<NoQuery, ParamDatePlanReply>('GET', 'mirn-service', '/api/sam/app/param/date/plan')
+export const paramDatePlanApi = reading(
+  endpoint<NoQuery, ParamDatePlanReply>('GET', 'mirn-service', '/api/sam/app/param/date/plan'),
+  readDayStrip,
+)
 /** the days of the current factory week, marked where warning messages were raised */
-export const paramDateWarningApi = endpoint<NoQuery, ParamDateWarningReply>(
-  'GET',
-  'mirn-service',
-  '/api/sam/app/param/date/warning',
+export const paramDateWarningApi = reading(
+  endpoint<NoQuery, ParamDateWarningReply>('GET', 'mirn-service', '/api/sam/app/param/date/warning'),
+  readDayStrip,
 )
 export const paramPlanApi = endpoint<ParamPlanQuery, ParamPlanReply>('GET', 'mirn-service', '/api/sam/app/param/plan', PAGE)

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import informationBox from './components/informationBox.vue'
 import kqCalendar from './components/kqCalendar.vue'
+import { paramDatePlanApi } from '@net/serverIndex'
 import { dayEntries, type InfoRow, type TitleInfo } from './logic'
 
 const rows: InfoRow[] = ['生产产线', '产品名称', '产品型号', '任务数量', '完成数量'].map((key, i) => ({
@@ -86,7 +87,7 @@ describe('kqCalendar', () => {
   })
 
   it('a disabled day cannot be picked; a day without a readable date shows "-", never NaN', async () => {
-    const list = [{ ...strip()[0]!, disabled: true }, ...dayEntries([{ date: null, week: '周四', dayTime: 'x' }])]
+    const list = [{ ...strip()[0]!, disabled: true }, ...dayEntries(paramDatePlanApi.read!([{ date: null, week: '周四', dayTime: 'x' }]))]
     const w = mount(kqCalendar, { props: { dateList: list } })
     ;(w.vm as unknown as { pickDate: (e: unknown) => void }).pickDate(list[0])
     expect(w.emitted('handlePick')).toBeUndefined()

@@ -16,8 +16,13 @@ import {
   todayEntry,
 } from './logic'
 import { distributionOption, overviewRingOption, reasonRingOption } from './charts'
+import { firstProduceApi, firstQualifyApi, paramDatePlanApi } from '@net/serverIndex'
 
 afterEach(() => vi.useRealTimers())
+
+// the figures of a reply as the server may send it, read by its request
+const produce = (data: unknown) => productionFigures(firstProduceApi.read!(data))
+const qualify = (data: unknown) => qualityFigures(firstQualifyApi.read!(data))
 
 type PieData = { name: string; value: number; itemStyle: { color: string } }[]
 const pie = (o: ReturnType<typeof overviewRingOption>) => (o.series as { data: PieData }[])[0]!.data
@@ -32,7 +37,7 @@ describe('completion and yield rings', () => {
     { plan: 0, finish: 0, slices: [] },
     { plan: null, finish: undefined, slices: [] },
   ])('plan $plan, finish $finish → slices $slices', ({ plan, finish, slices }) => {
-    const f = productionFigures({ plans: { plan, finish, rate: '75%' }, products: { plan, finish, rate: '75%' } })
+    const f = produce({ plans: { plan, finish, rate: '75%' }, products: { plan, finish, rate: '75%' } })
     for (const ring of [f.orderRing, f.productRing]) {
       expect(ring.slices.map((s) => s.value)).toEqual(slices)
       expect(ring.centreShown).toBe(slices.length === 2)
@@ -41,7 +46,7 @@ describe('completion and yield rings', () => {
   })
 
   it('shows the server rate under "完成率" and the legend figures as received', () => {
-    const f = productionFigures({
+    const f = produce({
       plans: { plan: 13, finish: 4, rate: '30.8%' },
       products: { plan: 17900, finish: 0, rate: '0%' },
     })
@@ -56,14 +61,19 @@ describe('completion and yield rings', () => {
     expect(f.productLegend).toEqual({ total: '17900', finish: '0' })
   })
 
+  it('legends show counts sent as texts as they read, and "-" for missing or unreadable ones', () => {
+    expect(produce({ plans: { plan: '40', finish: null, rate: '0%' } }).orderLegend).toEqual({ total: '40', finish: '-' })
+    expect(qualify({ qualify: { quantity: '6215', qualifyNum: 'n/a' } }).yieldLegend).toEqual({ total: '6215', finish: '-' })
+  })
+
   it('the yield ring passes "合格数量" in green against the rest', () => {
-    const f = qualityFigures({ qualify: { quantity: 6215, qualifyNum: 5985, rate: '96.3%' } })
+    const f = qualify({ qualify: { quantity: 6215, qualifyNum: 5985, rate: '96.3%' } })
     expect(f.yieldRing.slices.map((s) => [s.name, s.value, s.itemStyle?.color])).toEqual([
       ['合格数量', 5985, '#17be21'],
       ['未合格数量', 230, '#e7ebf1'],
     ])
     expect(f.yieldRing).toMatchObject({ title: '一次合格率', subtitle: '96.3%', centreShown: true })
-    const none = qualityFigures({ qualify: { quantity: 50, qualifyNum: 0, rate: '0%' } })
+    const none = qualify({ qualify: { quantity: 50, qualifyNum: 0, rate: '0%' } })
     expect(none.yieldRing.slices).toEqual([])
     expect(none.yieldLegend).toEqual({ total: '50', finish: '0' })
   })
@@ -72,7 +82,7 @@ describe('completion and yield rings', () => {
 describe('defect reason rings', () => {
   it('one slice per reason, colours cycling after the fifth, "报修数量" over the sum', () => {
     const list = Array.from({ length: 6 }, (_, i) => ({ key: `原因${i + 1}`, value: 6 - i }))
-    const f = qualityFigures({ reportDefectiveReasons: { list, sum: 21 }, realDefectiveReasons: { list: [], sum: 0 } })
+    const f = qualify({ reportDefectiveReasons: { list, sum: 21 }, realDefectiveReasons: { list: [], sum: 0 } })
     expect(f.reportRing.slices.map((s) => s.itemStyle?.color)).toEqual([
       '#2272ee', '#f98f25', '#4ac6d1', '#fc574b', '#17be21', '#2272ee',
     ])
@@ -92,7 +102,7 @@ describe('defect reason rings', () => {
 
   it('before any reply the reason subtitle is "0"', () => {
     expect(qualityFigures(undefined).reportRing.subtitle).toBe('0')
-    expect(qualityFigures({ reportDefectiveReasons: { list: [{ key: 'A', value: 2 }], sum: null } }).reportRing.subtitle).toBe('0')
+    expect(qualify({ reportDefectiveReasons: { list: [{ key: 'A', value: 2 }], sum: null } }).reportRing.subtitle).toBe('0')
   })
 })
 
@@ -104,9 +114,10 @@ describe('output distribution', () => {
     { key: 'D线', date: '2026-12-23', finish: 0 },
     { key: 'E线', date: '2026-12-24', finish: '9' },
   ]
+  const lines = firstProduceApi.read!({ lineProduces: rows }).lineProduces
 
   it('columns per line in reply order, the fifth column taking the first colour again', () => {
-    const d = distribution(rows, null)
+    const d = distribution(lines, null)
     expect(d).toEqual({ kind: 'bar', categories: ['A线', 'B线', 'C线', 'D线', 'E线'], values: [5, 7, 1, 0, 9] })
     const o = distributionOption(d)
     const series = (o.series as { type: string; data: { itemStyle: { color: string }; label: { color: string } }[] }[])[0]!
@@ -121,7 +132,7 @@ describe('output distribution', () => {
     ['', 'bar', ['A线', 'B线', 'C线', 'D线', 'E线']],
     [undefined, 'bar', ['A线', 'B线', 'C线', 'D线', 'E线']],
   ])('line %j → %s chart over %j', (lineId, kind, categories) => {
-    const d = distribution(rows, lineId)
+    const d = distribution(lines, lineId)
     expect(d.kind).toBe(kind)
     expect(d.categories).toEqual(categories)
     const series = (distributionOption(d).series as { type: string; smooth?: boolean }[])[0]!
@@ -188,7 +199,7 @@ describe('day strip', () => {
     expect(noToday.every((e) => !e.isToday)).toBe(true)
     expect(todayEntry(noToday)?.dateStr).toBe('2026-12-21')
     expect(todayEntry([])).toBeUndefined()
-    expect(dayEntries(null)).toEqual([])
+    expect(dayEntries(paramDatePlanApi.read!(null))).toEqual([])
   })
 })
 

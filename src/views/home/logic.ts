@@ -1,6 +1,15 @@
 // Home panels' rules: replies turned into rings, legends, distributions, day strips and cards.
 // Pure functions; the panels hold the state and draw what these return.
 import { dayjs } from '@platform/datetime'
+import type {
+  DayStripEntry,
+  FirstProduceReply,
+  FirstQualifyReply,
+  OverviewLineProduce,
+  PlanOrderRecord,
+  ReasonCounts,
+  WarningMessageRecord,
+} from '@net/serverIndex'
 import { figure, isId, type Id } from '@utils/figures'
 import type { ParamsDate } from '@utils/dateRange'
 import { PLACEHOLDER_COLOUR, type Slice } from '@/components/charts/slices'
@@ -53,28 +62,18 @@ export function ratioRing(
 
 export const REASON_COLOURS = ['#2272ee', '#f98f25', '#4ac6d1', '#fc574b', '#17be21'] as const
 
-export interface ReasonEntry {
-  key?: string | null
-  value?: number | string | null
-}
-
-export interface ReasonGroup {
-  list?: ReasonEntry[] | null
-  sum?: number | string | null
-}
-
 /** A defect reason ring: one slice per entry in order; centre and legend only with entries. */
-export function reasonRing(group: ReasonGroup | null | undefined): Ring {
-  const list = Array.isArray(group?.list) ? group.list : []
+export function reasonRing(group: ReasonCounts | undefined): Ring {
+  const list = group?.list ?? []
   return {
     slices: list.map((e, i) => ({
-      name: e?.key === undefined || e?.key === null || e.key === '' ? '-' : String(e.key),
-      value: figure(e?.value),
+      name: e.key || '-',
+      value: e.value,
       itemStyle: { color: REASON_COLOURS[i % REASON_COLOURS.length]! },
     })),
     centreShown: list.length > 0,
     title: '报修数量',
-    subtitle: group?.sum === undefined || group?.sum === null || group.sum === '' ? '0' : String(group.sum),
+    subtitle: String(group?.sum ?? 0),
   }
 }
 
@@ -86,24 +85,6 @@ export function ringDescription(label: string, ring: Ring, unit = ''): string {
 }
 
 // ---- production overview --------------------------------------------------------------------
-
-export interface Counts {
-  plan?: number | string | null
-  finish?: number | string | null
-  rate?: string | number | null
-}
-
-export interface LineProduce {
-  key?: string | null
-  date?: string | null
-  finish?: number | string | null
-}
-
-export interface ProduceOverview {
-  plans?: Counts | null
-  products?: Counts | null
-  lineProduces?: LineProduce[] | null
-}
 
 export interface Legend {
   total: string
@@ -117,10 +98,12 @@ export interface ProductionFigures {
   productLegend: Legend
 }
 
+const NO_FIGURES = { plan: null, finish: null, rate: null, quantity: null, qualifyNum: null } as const
+
 /** `undefined` before any reply: grey rings and "-" in the legends. */
-export function productionFigures(data: ProduceOverview | null | undefined): ProductionFigures {
-  const p = data?.plans ?? {}
-  const q = data?.products ?? {}
+export function productionFigures(data: FirstProduceReply | undefined): ProductionFigures {
+  const p = data?.plans ?? NO_FIGURES
+  const q = data?.products ?? NO_FIGURES
   return {
     orderRing: ratioRing(p.finish, p.plan, ['完成数量', '未完成数量'], ['#2272ee', PLACEHOLDER_COLOUR], '完成率', p.rate),
     orderLegend: { total: shownFigure(p.plan), finish: shownFigure(p.finish) },
@@ -139,16 +122,12 @@ export interface Distribution {
 }
 
 /** Output per line as columns, or per day as a line once a line is chosen; in reply order. */
-export function distribution(list: LineProduce[] | null | undefined, lineId: unknown): Distribution {
-  const rows = Array.isArray(list) ? list : []
+export function distribution(rows: readonly OverviewLineProduce[], lineId: unknown): Distribution {
   const perDay = isId(lineId)
   return {
     kind: perDay ? 'line' : 'bar',
-    categories: rows.map((r) => {
-      const c = perDay ? r?.date : r?.key
-      return c === undefined || c === null ? '-' : String(c)
-    }),
-    values: rows.map((r) => figure(r?.finish)),
+    categories: rows.map((r) => (perDay ? r.date : r.key) || '-'),
+    values: rows.map((r) => r.finish),
   }
 }
 
@@ -158,12 +137,6 @@ export function columnColour(i: number): string {
 
 // ---- quality overview -----------------------------------------------------------------------
 
-export interface QualifyOverview {
-  qualify?: { quantity?: number | string | null; qualifyNum?: number | string | null; rate?: string | number | null } | null
-  reportDefectiveReasons?: ReasonGroup | null
-  realDefectiveReasons?: ReasonGroup | null
-}
-
 export interface QualityFigures {
   yieldRing: Ring
   yieldLegend: Legend
@@ -172,8 +145,8 @@ export interface QualityFigures {
 }
 
 /** `undefined` before any reply: grey rings, "-" in the legend, "0" reasons. */
-export function qualityFigures(data: QualifyOverview | null | undefined): QualityFigures {
-  const q = data?.qualify ?? {}
+export function qualityFigures(data: FirstQualifyReply | undefined): QualityFigures {
+  const q = data?.qualify ?? NO_FIGURES
   return {
     yieldRing: ratioRing(q.qualifyNum, q.quantity, ['合格数量', '未合格数量'], ['#17be21', PLACEHOLDER_COLOUR], '一次合格率', q.rate),
     yieldLegend: { total: shownFigure(q.quantity), finish: shownFigure(q.qualifyNum) },
@@ -263,13 +236,6 @@ export function selectionArgs(workId: unknown, lineId: unknown) {
 
 // ---- day strips and cards -------------------------------------------------------------------
 
-export interface DayReply {
-  date?: string | null
-  week?: string | null
-  dayTime?: string | null
-  data?: unknown
-}
-
 export interface DayEntry {
   label: string
   dateStr: string
@@ -286,22 +252,12 @@ export function dayOfMonth(date: unknown): number {
   return d.isValid() ? d.date() : NaN
 }
 
-export function dayEntries(reply: unknown, now = dayjs()): DayEntry[] {
-  if (!Array.isArray(reply)) return []
+export function dayEntries(days: readonly DayStripEntry[], now = dayjs()): DayEntry[] {
   const today = now.date()
-  return reply
-    .filter((d): d is DayReply => !!d && typeof d === 'object')
-    .map((d) => {
-      const value = dayOfMonth(d.date)
-      return {
-        label: d.week ? String(d.week) : '',
-        dateStr: d.date ? String(d.date) : '',
-        dayTime: d.dayTime ? String(d.dayTime) : '',
-        value,
-        isToday: value === today,
-        data: d.data === true || d.data === 1 || d.data === 'true',
-      }
-    })
+  return days.map((d) => {
+    const value = dayOfMonth(d.date)
+    return { label: d.week, dateStr: d.date, dayTime: d.dayTime, value, isToday: value === today, data: d.data }
+  })
 }
 
 /** Today's entry: the last one marked today, or the first entry when none is. */
@@ -330,38 +286,24 @@ export interface Card {
 
 const text = (v: unknown) => shownFigure(v)
 
-export interface OrderReply {
-  no?: string | null
-  status?: number | string | null
-  statusName?: string | null
-  prodAreaName?: string | null
-  productName?: string | null
-  productModel?: string | null
-  quantity?: number | string | null
-  finishQuantity?: number | string | null
-}
+/** What an order card shows of an order. */
+export type OrderCardFields = Pick<
+  PlanOrderRecord,
+  'no' | 'status' | 'statusName' | 'prodAreaName' | 'productName' | 'productModel' | 'quantity' | 'finishQuantity'
+>
 
 /** `offset`: how many orders were loaded before this page (the card's `index` counts them all). */
-export function orderCards(list: readonly OrderReply[], offset: number): Card[] {
+export function orderCards(list: readonly OrderCardFields[], offset: number): Card[] {
   return list.map((o, i) => ({
-    titleInfo: { title: text(o?.no), status: o?.status ?? null, statusDesc: o?.statusName, index: offset + i },
+    titleInfo: { title: text(o.no), status: o.status ?? null, statusDesc: o.statusName, index: offset + i },
     data: [
-      { key: '生产产线', value: text(o?.prodAreaName) },
-      { key: '产品名称', value: text(o?.productName) },
-      { key: '产品型号', value: text(o?.productModel) },
-      { key: '任务数量', value: text(o?.quantity) },
-      { key: '完成数量', value: text(o?.finishQuantity) },
+      { key: '生产产线', value: text(o.prodAreaName) },
+      { key: '产品名称', value: text(o.productName) },
+      { key: '产品型号', value: text(o.productModel) },
+      { key: '任务数量', value: text(o.quantity) },
+      { key: '完成数量', value: text(o.finishQuantity) },
     ],
   }))
-}
-
-export interface MessageReply {
-  id?: Id
-  typeName?: string | null
-  isRead?: unknown
-  createTime?: string | null
-  prodAreaName?: string | null
-  detail?: string | null
 }
 
 export const READ = { status: 3, statusDesc: '已读' } as const
@@ -374,18 +316,15 @@ export function localTime(v: unknown): string {
   return d.isValid() ? d.format('YYYY-MM-DD HH:mm:ss') : '-'
 }
 
-export function messageCards(list: readonly MessageReply[]): Card[] {
-  return list.map((m) => {
-    const read = m?.isRead === true || m?.isRead === 1
-    return {
-      titleInfo: { title: text(m?.typeName), ...(read ? READ : UNREAD), id: m?.id },
-      data: [
-        { key: '预警时间', value: localTime(m?.createTime) },
-        { key: '工作中心', value: text(m?.prodAreaName) },
-        { key: '预警内容', value: text(m?.detail) },
-      ],
-    }
-  })
+export function messageCards(list: readonly WarningMessageRecord[]): Card[] {
+  return list.map((m) => ({
+    titleInfo: { title: text(m.typeName), ...(m.isRead ? READ : UNREAD), id: m.id },
+    data: [
+      { key: '预警时间', value: localTime(m.createTime) },
+      { key: '工作中心', value: text(m.prodAreaName) },
+      { key: '预警内容', value: text(m.detail) },
+    ],
+  }))
 }
 
 /** Whether a badge tap may mark the message read: not when read, nor for a related tenant's data. */

@@ -3,17 +3,17 @@
 // the frame (so its paging starts again from page 1) and loads that day. When a day's page 1
 // fails, the strip goes back to the day whose cards are on screen.
 import { reactive, ref, shallowRef } from 'vue'
+import type { DayStripEntry, Page } from '@net/serverIndex'
 import type { DoneCallback, PageRecord } from '@/components/ListPage/types'
 import { useLatestLoad } from '@/composables/useLatestLoad'
 import { injectLoadReport } from '@/composables/useLoadReport'
-import { pagesNumber } from '@utils/paging'
 import { dayEntries, todayEntry, type Card, type DayEntry } from './logic'
 import type { CallbackInfos } from './types'
 import { FAILURE_DONE_MS } from './useOverviewLoad'
 
 export interface DayListOptions<R> {
-  loadDays: () => Promise<unknown>
-  loadPage: (day: { startDate: string; endDate: string }, pageNum: number, pageSize: number) => Promise<{ list?: R[] | null; pages?: unknown } | null | undefined>
+  loadDays: () => Promise<readonly DayStripEntry[]>
+  loadPage: (day: { startDate: string; endDate: string }, pageNum: number, pageSize: number) => Promise<Page<R>>
   /** cards of one page; `offset` = records loaded before it */
   cards: (list: R[], offset: number) => Card[]
   /** asks the frame to restart from page 1 (the home screen's resetUpScroll) */
@@ -54,7 +54,7 @@ export function useDayList<R>(o: DayListOptions<R>) {
     const size = callbackInfos.page?.size ?? 10
     return latest.load(() => o.loadPage({ ...paramsDate }, num, size), {
       reply(reply) {
-        const list = Array.isArray(reply?.list) ? reply.list : []
+        const list = reply.list
         const before = num === 1 ? [] : records.value
         const cards = o.cards(list, before.length)
         records.value = [...before, ...list]
@@ -64,7 +64,7 @@ export function useDayList<R>(o: DayListOptions<R>) {
           shown = picked
           report?.applied(reply)
         }
-        done?.(cards.length, pagesNumber(reply?.pages))
+        done?.(cards.length, reply.pages)
       },
       failed() {
         if (num === 1) {
