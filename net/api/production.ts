@@ -2,6 +2,7 @@
 // Row records are type aliases (not interfaces) so that they fit the table's Record<string, unknown>.
 import { endpoint, PERIOD, reading, TIME_RANGE, type TimeRangeQuery } from './endpoint'
 import { figure, type Id } from '../../utils/figures'
+import { member, records, text } from './read'
 
 type IdValue = number | string | null
 
@@ -29,19 +30,6 @@ export type CompletionSummary = {
 // figures (0 when unreadable), names as texts ('' when missing). Table rows keep their cells as
 // sent: the table shows any cell as its text and leaves a missing one blank, and its 合计 adds
 // only the cells that hold a number.
-
-type Loose = Record<string, unknown>
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
-/** the entries of a list that are records; no list: none */
-function records(v: unknown): Loose[] {
-  return (Array.isArray(v) ? v : []).filter((r): r is Loose => !!r && typeof r === 'object')
-}
-
-function member(v: unknown, name: string): unknown {
-  return v !== null && typeof v === 'object' ? (v as Loose)[name] : undefined
-}
 
 function readSummary(v: unknown): CompletionSummary {
   const rate = member(v, 'rate')
