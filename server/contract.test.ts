@@ -1,7 +1,6 @@
 // Every request of the app's server index, sent as the app sends it to a server on the demo data:
 // the envelope must say 600 and the reply must hold the members the screens read, in their types.
 // The cases are checked against the index itself, so a request added to it without a case fails.
-import { isDeepStrictEqual } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as dashboard from '../net/api/dashboard'
 import type { Endpoint } from '../net/api/endpoint'
@@ -289,6 +288,16 @@ const CASES: Record<string, Case> = {
 
 // ---------------------------------------------------------------- the index
 
+/** every value of `sent` is in `read` as it was: lists entry by entry, records member by member */
+function keeps(sent: unknown, read: unknown): boolean {
+  if (Array.isArray(sent)) return Array.isArray(read) && read.length === sent.length && sent.every((v, i) => keeps(v, read[i]))
+  if (sent !== null && typeof sent === 'object') {
+    if (read === null || typeof read !== 'object') return false
+    return Object.entries(sent).every(([k, v]) => keeps(v, (read as Record<string, unknown>)[k]))
+  }
+  return Object.is(sent, read)
+}
+
 type AnyEndpoint = Endpoint<unknown, unknown>
 const isEndpoint = (v: unknown): v is AnyEndpoint =>
   !!v && typeof v === 'object' && 'method' in v && 'service' in v && 'path' in v
@@ -384,8 +393,8 @@ describe('the server index against the demo server', () => {
         const errors: string[] = []
         c.shape(body.data, 'data', errors)
         if (errors.length) failures.push(`${label}: ${errors.slice(0, 3).join('; ')}`)
-        // the app's reader of a loose reply leaves a well-formed one as it is
-        else if (e.read && !isDeepStrictEqual(e.read(body.data), body.data)) failures.push(`${label}: the app reads it otherwise`)
+        // the app's reader of a loose reply keeps every value of a well-formed one (it may add defaults)
+        else if (e.read && !keeps(body.data, e.read(body.data))) failures.push(`${label}: the app reads it otherwise`)
       }
     }
     expect(failures).toEqual([])
