@@ -1,11 +1,11 @@
 /**
  * The statistics screens' shared load/refresh/display behaviour. Use:
- *   const { body, picker, tableInfo, hasRows, handleSelect, handleUpData, handleDataLoaded, navigateBack }
- *     = useStatisticsScreen({ columns: myColumns, request: (c) => callApi(myEndpoint, rangeQuery(c)), apply })
- *   <Body ref="body" :title :nav-right-btn="false" :nav-back-fun="navigateBack"
- *         @handle-select="handleSelect" @handle-up-data="handleUpData">
- *     <template #select><workshopLinePicker v-model="picker" @handle-data-loaded="handleDataLoaded" /></template>
- *     <template v-if="hasRows"> chart block, <kqTable v-bind="tableInfo" /> </template><noData v-else />
+ *   const { body, frame, area } = useStatisticsScreen({
+ *     columns: myColumns, sums: sumKeys('plan'), request: (c) => callApi(myEndpoint, rangeQuery(c)), apply })
+ *   <StatisticsFrame ref="body" v-bind="frame" title="…">
+ *     <template #picker><workshopLinePicker v-bind="area" /></template>
+ *     chart block
+ *   </StatisticsFrame>
  * Shown ⇒ "近7天"; a date choice or pull-down loads through the frame and ends with done(0, 0);
  * a picker change loads at once. Only the reply of the latest request is applied (last choice
  * wins); `apply` is not called for failures. Screens without a picker pass `picker: false`;
@@ -20,6 +20,7 @@ import type { Selection } from '@/components/workshopLinePicker/types'
 import { provideLoadReport } from './useLoadReport'
 import { useLatestLoad } from './useLatestLoad'
 import type { ParamsDate } from '@utils/dateRange'
+import { totalsRow, type SumColumn } from '@/components/kqTable/totals'
 
 export interface LoadContext {
   paramsDate: ParamsDate
@@ -36,6 +37,8 @@ export interface StatisticsOptions<R> {
   picker?: boolean
   /** ms between the end of a request and `done` (the quality screens wait 600) */
   doneDelay?: number
+  /** the count columns summed in the table's "合计" row; none: no such row */
+  sums?: SumColumn
 }
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
@@ -117,6 +120,25 @@ export function useStatisticsScreen<R>(options: StatisticsOptions<R>) {
 
   if (options.picker !== false) watch(picker, () => void getTableList(), { deep: true })
 
+  const footer = computed(() => (options.sums ? totalsRow(tableInfo.headers, tableInfo.contents, options.sums) : undefined))
+
+  /** the statistics frame's props and events */
+  const frame = computed(() => ({
+    shown: hasRows.value,
+    tableInfo,
+    footer: footer.value,
+    navBackFun: back.navigateBack,
+    onHandleSelect: handleSelect,
+    onHandleUpData: handleUpData,
+  }))
+
+  /** the workshop/line picker's model and events */
+  const area = computed(() => ({
+    modelValue: picker.value,
+    'onUpdate:modelValue': (s: Selection) => (picker.value = s),
+    onHandleDataLoaded: handleDataLoaded,
+  }))
+
   // every show starts again on "近7天"
   onShow(() => void nextTick(() => body.value?.toggle('d7')))
   onBeforeUnmount(() => {
@@ -126,6 +148,8 @@ export function useStatisticsScreen<R>(options: StatisticsOptions<R>) {
 
   return {
     body,
+    frame,
+    area,
     tableInfo,
     paramsDate,
     picker,

@@ -93,15 +93,15 @@ export function useOrderProductFilter({ reload, args }: FilterOptions) {
   }
 
   return {
-    choice,
-    prodList,
-    prodIndex,
-    checkProd,
-    orderLabel: computed(() => orderLabel(choice.checkDataObj)),
+    /** the filter row's props and events */
+    bind: computed(() => ({
+      orderLabel: orderLabel(choice.checkDataObj),
+      prodList: prodList.value,
+      prodIndex: prodIndex.value,
+      onOpenOrders: openOrders,
+      onChooseProduct: chooseProduct,
+    })),
     params: () => filterParams(choice.checkData, checkProd.prodId),
-    chooseProduct,
-    openOrders,
-    otherFun,
     beforeLoad,
   }
 }
