@@ -140,3 +140,6 @@ export function useDayList<R>(o: DayListOptions<R>) {
 
   return { dateList, paramsDate, orderList, records, calendar, loadedOnce, init, handlePick }
 }
+
+/** What the day panel's frame draws and drives of a day list. */
+export type DayList = Pick<ReturnType<typeof useDayList>, 'dateList' | 'orderList' | 'calendar' | 'loadedOnce' | 'handlePick'>
