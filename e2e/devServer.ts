@@ -1,5 +1,6 @@
-// A development server of a journey's own, for settings the shared one does not have (short token
-// lifetimes); it serves the same built app on a free port with a fresh database.
+// A development server on a free port with a fresh database, serving the built app: the one all
+// journeys share (global-setup.ts), and those of journeys that need settings of their own (short
+// token lifetimes).
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -25,7 +26,7 @@ export function freePort(): Promise<number> {
 
 export async function startDevServer(settings: Record<string, string>): Promise<DevServer> {
   const port = await freePort()
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kq-e2e-own-'))
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kq-e2e-'))
   const env = {
     ...process.env,
     PORT: String(port),

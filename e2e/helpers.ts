@@ -60,3 +60,16 @@ export async function pick(page: Page, opener: Locator, index: number): Promise<
   await expect(picker).toBeHidden()
   return text
 }
+
+/**
+ * Resolves once the moment after the last action has passed: the page has painted two more
+ * frames and a request it sent after them has been answered, so whatever that action would have
+ * sent is on the wire and whatever it would have shown is on screen. For proving that something
+ * did not happen.
+ */
+export async function momentPassed(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    await fetch('/static/avatar.svg', { cache: 'no-store' }).catch(() => undefined)
+  })
+}

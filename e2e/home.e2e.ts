@@ -1,7 +1,7 @@
 // The home dashboards against the development server: panels, filters, the order chooser, the
 // statistics screen round trip and the day lists.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { pick, screen, signIn } from './helpers'
+import { momentPassed, pick, screen, signIn } from './helpers'
 
 const HOME = 'src/views/home/index'
 const CHOOSER = 'src/components/choose-order/index'
@@ -232,7 +232,7 @@ test('"生产异常" marks a message read', async ({ page }) => {
   let sent = 0
   page.on('request', (r) => r.method() === 'PUT' && sent++)
   await same.getByRole('button', { name: '已读' }).click()
-  await page.waitForTimeout(300)
+  await momentPassed(page)
   expect(sent).toBe(0)
 })
 

@@ -2,6 +2,7 @@
 // page frame's spinner must not push anything down (no layout shift while the screen fills).
 import { expect, test } from '@playwright/test'
 import { BASE, screen, signIn } from './helpers'
+import { settle } from './look-checks'
 
 const SCREENS: Array<[entry: string, path: string]> = [
   ['整体合格率', 'src/views/qualityStatistics/overallPassRate/index'],
@@ -13,15 +14,19 @@ const SCREENS: Array<[entry: string, path: string]> = [
 /** Collects every layout shift from the page's start: on a phone the reply often lands later
  *  than the browser's half second of grace after a tap, so shifts near input count as well. */
 function watchShifts(): void {
-  const w = window as unknown as { __shifts: Array<{ value: number; what: string[] }> }
+  type Shift = PerformanceEntry & { value: number; sources?: Array<{ node?: Node }> }
+  const w = window as unknown as { __shifts: Array<{ value: number; what: string[] }>; __takeShifts: () => void }
   w.__shifts = []
-  new PerformanceObserver((l) => {
-    type Shift = PerformanceEntry & { value: number; sources?: Array<{ node?: Node }> }
-    for (const e of l.getEntries() as Shift[]) {
+  const add = (entries: PerformanceEntryList) => {
+    for (const e of entries as Shift[]) {
       const what = (e.sources ?? []).map((s) => (s.node instanceof Element ? s.node.className.toString() : String(s.node?.nodeName)))
       w.__shifts.push({ value: e.value, what })
     }
-  }).observe({ type: 'layout-shift', buffered: true })
+  }
+  const observer = new PerformanceObserver((l) => add(l.getEntries()))
+  observer.observe({ type: 'layout-shift', buffered: true })
+  // the shifts of the last frames, not yet handed to the callback
+  w.__takeShifts = () => add(observer.takeRecords())
 }
 
 test('the quality statistics screens fill without moving what is shown', async ({ page }) => {
@@ -34,8 +39,12 @@ test('the quality statistics screens fill without moving what is shown', async (
     const target = screen(page, path)
     await expect(target.locator('.kq-table').first()).toBeVisible({ timeout: 10_000 })
     await expect(target.locator('.van-list__loading')).toHaveCount(0, { timeout: 5_000 })
-    await page.waitForTimeout(400)
-    const shifts = await page.evaluate(() => (window as unknown as { __shifts: Array<{ value: number; what: string[] }> }).__shifts)
+    await settle(page)
+    const shifts = await page.evaluate(() => {
+      const w = window as unknown as { __shifts: Array<{ value: number; what: string[] }>; __takeShifts: () => void }
+      w.__takeShifts()
+      return w.__shifts
+    })
     const total = shifts.reduce((s, x) => s + x.value, 0)
     expect(total, `${entry}: ${JSON.stringify(shifts)}`).toBeLessThan(0.005)
   }

@@ -27,10 +27,88 @@ export function watchErrors(page: Page): string[] {
   return errors
 }
 
-/** Lets requests, the rings' delayed redraws and the charts' own tasks finish. */
-export async function settle(page: Page, ms = 1200): Promise<void> {
-  await page.waitForTimeout(ms)
-  await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0, { timeout: 10_000 })
+/**
+ * Waits until the page has come to rest: nothing in view shows a wait (a spinner, a busy region),
+ * every chart in view has drawn (a ring waiting for its delayed redraw has no canvas yet), and
+ * three frames in a row changed nothing in the document nor a pixel of those charts (their
+ * entry animation has ended).
+ */
+export async function settle(page: Page): Promise<void> {
+  // frames that were alike before this call do not count
+  await page.evaluate(() => {
+    const rest = (window as unknown as { __rest?: { last: string; same: number } }).__rest
+    if (rest) Object.assign(rest, { last: '', same: 0 })
+  })
+  try {
+    await page.waitForFunction(
+      () => {
+        type Rest = { changes: number; last: string; same: number; why: string }
+        const w = window as unknown as { __rest?: Rest }
+        if (!w.__rest) {
+          const fresh: Rest = { changes: 0, last: '', same: 0, why: '' }
+          new MutationObserver(() => fresh.changes++).observe(document.body, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            characterData: true,
+          })
+          w.__rest = fresh
+        }
+        const rest = w.__rest
+        // on screen: inside the window and every scroller around it
+        const inView = (e: Element) => {
+          if (getComputedStyle(e).visibility === 'hidden') return false
+          const r = e.getBoundingClientRect()
+          let top = Math.max(r.top, 0)
+          let bottom = Math.min(r.bottom, innerHeight)
+          for (let p = e.parentElement; p && bottom > top; p = p.parentElement) {
+            const s = getComputedStyle(p)
+            if (s.overflowY === 'visible' && s.overflowX === 'visible') continue
+            const c = p.getBoundingClientRect()
+            top = Math.max(top, c.top)
+            bottom = Math.min(bottom, c.bottom)
+          }
+          return r.width > 0 && bottom > top
+        }
+        const waiting = [...document.querySelectorAll('.van-loading, [aria-busy="true"]')].filter(inView)
+        const charts = [...document.querySelectorAll('.kq-chart')].filter(inView)
+        const canvases = charts.map((c) => c.querySelector('canvas'))
+        if (waiting.length || canvases.some((c) => !c)) {
+          rest.same = 0
+          const undrawn = charts.filter((c) => !c.querySelector('canvas'))
+          rest.why = waiting.length
+            ? 'waiting: ' + waiting.map((e) => e.className).join(', ')
+            : 'not drawn: ' + undrawn.map((c) => `${c.parentElement?.className} at ${Math.round(c.getBoundingClientRect().top)}px`).join(', ')
+          return false
+        }
+        // a sample of each chart's pixels: enough to see an animation still moving
+        const pixels = canvases.map((c) => {
+          const { data } = c!.getContext('2d')!.getImageData(0, 0, c!.width, c!.height)
+          let sum = 0
+          for (let i = 0; i < data.length; i += 61) sum = (sum * 31 + data[i]!) | 0
+          return sum
+        })
+        const now = rest.changes + '|' + pixels.join(',')
+        rest.same = now === rest.last ? rest.same + 1 : 0
+        rest.why = now === rest.last ? '' : 'still changing (' + now + ')'
+        rest.last = now
+        return rest.same >= 3
+      },
+      undefined,
+      { polling: 'raf', timeout: 20_000 },
+    )
+  } catch (e) {
+    const why = await page.evaluate(() => (window as unknown as { __rest?: { why: string } }).__rest?.why).catch(() => '')
+    throw new Error(`the page did not come to rest: ${why}`, { cause: e })
+  }
+}
+
+/** With E2E_SHOTS set, a screenshot of the page at rest saved there as `name`.png. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS
+  if (!dir) return
+  await settle(page)
+  await page.screenshot({ path: path.join(dir, `${name}.png`) })
 }
 
 export interface Found {
@@ -221,7 +299,7 @@ export function looker(shots: string) {
           return e.scrollTop !== before
         })
         if (!moved) break
-        await settle(page, 900)
+        await settle(page)
         await page.screenshot({ path: path.join(shots, `${name}-${step}.png`) })
         add(await inspect(root))
         tables.push(...(await tableFaults(root)))

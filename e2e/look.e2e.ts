@@ -105,7 +105,7 @@ for (const [name, p] of [
     // a fresh document: a hash change alone is taken as the browser's back button
     await page.goto('about:blank')
     await page.goto(BASE() + '/#/' + p)
-    await settle(page, 2500)
+    await settle(page)
     await look(page, errors, name, screen(page, p))
   })
 }

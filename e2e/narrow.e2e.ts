@@ -93,7 +93,7 @@ for (const [name, p] of [
     await signIn(page)
     await page.goto('about:blank')
     await page.goto(BASE() + '/#/' + p)
-    await settle(page, 2500)
+    await settle(page)
     await lookNarrow(page, errors, name, screen(page, p))
   })
 }

@@ -1,11 +1,11 @@
 // The comprehensive statistics and quality screens against the development server: the rings,
 // bars and reasons carry the server's own figures, and the unread count reaches the "全部" tab.
 import { expect, test, type Page } from '@playwright/test'
+import { shot } from './look-checks'
 import { screen, signIn } from './helpers'
 
 const INDEX = 'src/views/index/index'
 const QUALITY = 'src/views/quality/index'
-const SHOTS = process.env.E2E_SHOTS
 
 /** GET one business request with the signed-in user's token, as the app would send it. */
 async function serverData<T>(page: Page, path: string, query: Record<string, string> = {}): Promise<T> {
@@ -31,12 +31,6 @@ async function openByAddress(page: Page, path: string) {
   const s = screen(page, path)
   await expect(s).toBeVisible()
   return s
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return
-  await page.waitForTimeout(1500)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
 const two = (r: number) => (Number.isFinite(r) ? r.toFixed(2) + '%' : '0')

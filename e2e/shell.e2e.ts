@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { BASE, PASSWORD, screen, signIn, submitLogin, tabTexts } from './helpers'
+import { BASE, PASSWORD, momentPassed, screen, signIn, submitLogin, tabTexts } from './helpers'
 
 const LOGIN = 'src/views/login/index'
 const HOME = 'src/views/home/index'
@@ -162,7 +162,7 @@ test('a password change forgets everything and shows an empty login screen; the 
     expect(await page.evaluate(() => localStorage.length)).toBe(0)
     await page.reload()
     await expect(screen(page, LOGIN)).toBeVisible()
-    await page.waitForTimeout(300)
+    await momentPassed(page)
     await expect(screen(page, HOME)).toHaveCount(0)
     await submitLogin(page, 'manager', tenant, next)
     await expect(screen(page, HOME)).toBeVisible()

@@ -1,10 +1,10 @@
 // The statistics screens against the development server: each opened from the function menu shows
 // its title, its chart and the server's own figures in its table, and goes back to the menu.
 import { expect, test, type Page } from '@playwright/test'
+import { shot } from './look-checks'
 import { screen, signIn, tapOption } from './helpers'
 
 const MENU = 'src/views/all/index'
-const SHOTS = process.env.E2E_SHOTS
 
 /** GET one business request with the signed-in user's token, as the app would send it. */
 async function serverData<T>(page: Page, path: string, query: Record<string, string> = {}): Promise<T> {
@@ -40,12 +40,6 @@ async function backToMenu(page: Page, path: string): Promise<void> {
   await screen(page, path).getByRole('button', { name: '返回' }).first().click()
   await expect(screen(page, MENU)).toBeVisible()
   await expect(screen(page, path)).toHaveCount(0)
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return
-  await page.waitForTimeout(1500) // let the charts' entry animation end
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
 /** The seven days the screens ask for when shown ("近7天"), as the app sends them. */

@@ -1,8 +1,8 @@
 // The system service (the signed-in user, tenants, push registration) and the related-tenant list.
 import { endpoint } from './endpoint'
 
-/** The signed-in user. */
-export interface UserInfo {
+/** The members the server gives of a person, signed in or not. */
+interface Person {
   id: number
   username: string
   /** the name shown: real name, else nickname, else user name */
@@ -11,6 +11,10 @@ export interface UserInfo {
   realName?: string | null
   positionName?: string | null
   phone?: string | null
+}
+
+/** The signed-in user. */
+export interface UserInfo extends Person {
   tenantId: number
   tenantCode: string
   tenantName: string
@@ -18,14 +22,7 @@ export interface UserInfo {
 }
 
 /** One user of the caller's tenant. */
-export interface UserDetails {
-  id: number
-  username: string
-  name: string
-  nickName?: string | null
-  realName?: string | null
-  positionName?: string | null
-  phone?: string | null
+export interface UserDetails extends Person {
   email?: string | null
 }
 

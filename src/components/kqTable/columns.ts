@@ -117,12 +117,17 @@ export const orderReportColumns = template([
   { label: '报废数量', key: 'scrapQuantity', width: 230 },
 ])
 
-/** Product tracing: station passes. */
-export const productionListColumns = template([
-  { label: '过站时间', key: 'scanTime', width: 235 },
+/** Product tracing: where and by whom a pass or a repaired step was made. */
+const madeAt: TableColumn[] = [
   { label: '生产工序', key: 'processName' },
   { label: '生产位置', key: 'prodAreaName' },
   { label: '生产人员', key: 'prodUserName' },
+]
+
+/** Product tracing: station passes. */
+export const productionListColumns = template([
+  { label: '过站时间', key: 'scanTime', width: 235 },
+  ...madeAt,
   { label: '过站结果', key: 'result' },
 ])
 
@@ -132,9 +137,7 @@ export const maintainRecordListColumns = template([
   { label: '不良原因', key: 'reasonName' },
   { label: '质检人员', key: 'checkUserName' },
   { label: '质检时间', key: 'checkTime', width: 350 },
-  { label: '生产工序', key: 'processName' },
-  { label: '生产位置', key: 'prodAreaName' },
-  { label: '生产人员', key: 'prodUserName' },
+  ...madeAt,
   { label: '维修人员', key: 'repairUser' },
 ])
 
