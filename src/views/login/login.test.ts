@@ -64,6 +64,14 @@ async function submit() {
   await w!.findAll('button').find((b) => b.text() === '登录')!.trigger('click')
   await settle(12)
 }
+/** Fills the three fields (ticking "记住账号密码" first when asked) and taps "登录". */
+async function signInWith(tenant: string, user: string, password: string, { remember = false } = {}) {
+  if (remember) await w!.find('[role="checkbox"]').trigger('click')
+  await type('请输入客户标识', tenant)
+  await type('请输入账号', user)
+  await type('请输入密码', password)
+  await submit()
+}
 
 beforeEach(() => {
   freshApp()
@@ -89,10 +97,7 @@ describe('login checks', () => {
     ['no password', ['demo', 'manager', '   '], '请输入账号或密码'],
   ])('%s: one notice, nothing sent', async (_n, [code, user, pw], notice) => {
     await open()
-    await type('请输入客户标识', code!)
-    await type('请输入账号', user!)
-    await type('请输入密码', pw!)
-    await submit()
+    await signInWith(code!, user!, pw!)
     expect(shownNotices).toEqual([notice])
     expect(token.calls).toEqual([])
   })
@@ -134,10 +139,7 @@ describe('login checks', () => {
   it('a refused sign-in stays on the screen with the mapped notice and nothing stored', async () => {
     token.reply = { status: 400, data: { message: 'Bad credentials', error_description: 'Bad credentials' } }
     await open()
-    await type('请输入客户标识', 'demo')
-    await type('请输入账号', 'manager')
-    await type('请输入密码', 'wrong-pw')
-    await submit()
+    await signInWith('demo', 'manager', 'wrong-pw')
     expect(shownNotices).toEqual(['用户名或密码错误'])
     expect(storage.get('Admin-Token')).toBeUndefined()
     expect(topEntry()).toBeUndefined()
@@ -147,11 +149,7 @@ describe('login checks', () => {
   it('a failing tenant-administrator question stays and stores nothing; the unused grant is revoked', async () => {
     on('GET', IS_ADMIN, () => new Failure('服务异常'))
     await open()
-    await w!.find('[role="checkbox"]').trigger('click')
-    await type('请输入客户标识', 'demo')
-    await type('请输入账号', 'manager')
-    await type('请输入密码', 'kq123456')
-    await submit()
+    await signInWith('demo', 'manager', 'kq123456', { remember: true })
     expect(shownNotices).toEqual(['服务异常'])
     // the question was asked with the new grant, before anything was stored
     expect(sentTo(IS_ADMIN)).toHaveLength(1)
@@ -173,10 +171,7 @@ describe('tenant administrator', () => {
   it('lands on 我的 after sign-in', async () => {
     on('GET', IS_ADMIN, () => true)
     await open()
-    await type('请输入客户标识', 'demo')
-    await type('请输入账号', 'admin')
-    await type('请输入密码', 'kq123456')
-    await submit()
+    await signInWith('demo', 'admin', 'kq123456')
     expect(storage.get('isTenantAdmin')).toBe(true)
     expect(topEntry()?.path).toBe('src/views/me/index')
     expect(routerState.stack).toHaveLength(1)
@@ -212,11 +207,7 @@ describe('remembered account', () => {
 
   it('the password is kept in the credential store, never in the plain store', async () => {
     await open()
-    await w!.find('[role="checkbox"]').trigger('click')
-    await type('请输入客户标识', 'demo')
-    await type('请输入账号', 'manager')
-    await type('请输入密码', 'kq123456')
-    await submit()
+    await signInWith('demo', 'manager', 'kq123456', { remember: true })
     expect(vault.get('password')).toBe('kq123456')
     expect(JSON.stringify({ ...localStorage })).not.toContain('kq123456')
   })
@@ -235,10 +226,7 @@ describe('remembered account', () => {
 
   it('signing in unticked stores empty texts', async () => {
     await open()
-    await type('请输入客户标识', 'demo')
-    await type('请输入账号', 'manager')
-    await type('请输入密码', 'kq123456')
-    await submit()
+    await signInWith('demo', 'manager', 'kq123456')
     expect(storage.get('username')).toBe('')
     expect(storage.get('tenantCode')).toBe('')
     expect(vault.has('password')).toBe(false)
@@ -266,10 +254,7 @@ describe('the reason of a sign-out', () => {
     await tokenGate().signOut('expired')
     await open()
     expect(w!.find('[role="alert"]').exists()).toBe(true)
-    await type('请输入客户标识', 'demo')
-    await type('请输入账号', 'manager')
-    await type('请输入密码', 'kq123456')
-    await submit()
+    await signInWith('demo', 'manager', 'kq123456')
     expect(w!.find('[role="alert"]').exists()).toBe(false)
   })
 })
@@ -278,10 +263,7 @@ describe('busy state', () => {
   it('ignores taps while signing in and clears 1000 ms after success', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await open()
-    await type('请输入客户标识', 'demo')
-    await type('请输入账号', 'manager')
-    await type('请输入密码', 'kq123456')
-    await submit()
+    await signInWith('demo', 'manager', 'kq123456')
     await submit()
     expect(token.calls).toHaveLength(1)
     const btn = w!.find('.kq-button').element as HTMLButtonElement

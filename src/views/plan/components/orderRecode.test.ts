@@ -142,23 +142,16 @@ describe('order details', () => {
     expect(w.text()).not.toMatch(/undefined|NaN/)
   })
 
-  it('opened from a home panel, back stores the kept-state flag and lands on the home tab', async () => {
+  it.each([
+    ['a home panel: back stores the kept-state flag and lands on the home tab', '&needCallback=true', 'src/views/home/index', true],
+    ['the order list: back returns to it and leaves the flag alone', '', 'src/views/all/index', undefined],
+  ])('opened from %s', async (_name, extra, below, flag) => {
     serveReports()
-    open(ORDER, '&needCallback=true', '/src/views/home/index')
+    open(ORDER, extra, '/' + below)
     await settle(12)
     navigateBack()
     await settle(6)
-    expect(storage.get('needRetainStatus')).toBe(true)
-    expect(routerState.stack.map((e) => e.path)).toEqual(['src/views/home/index'])
-  })
-
-  it('opened from the order list, back returns to it and leaves the flag alone', async () => {
-    serveReports()
-    open(ORDER, '', '/src/views/all/index')
-    await settle(12)
-    navigateBack()
-    await settle(6)
-    expect(storage.get('needRetainStatus')).toBeUndefined()
-    expect(routerState.stack.map((e) => e.path)).toEqual(['src/views/all/index'])
+    expect(storage.get('needRetainStatus')).toBe(flag)
+    expect(routerState.stack.map((e) => e.path)).toEqual([below])
   })
 })
