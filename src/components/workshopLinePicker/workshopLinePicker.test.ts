@@ -6,6 +6,7 @@ vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport
 vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
 import { on, settle, Failure, sentTo } from '@/testing/fakeTransport'
+import { chooseIn } from '@/testing/choose'
 import { freshApp, tearDownApp } from '@/testing/freshApp'
 import Picker from './index.vue'
 import type { Selection } from './types'
@@ -35,13 +36,7 @@ function host(initial: Selection = {}) {
 const buttons = (w: ReturnType<typeof mount>) => w.findAll('.kq-wl-picker__btn').map((b) => b.text())
 
 /** open one side's chooser and confirm the entry at `index` */
-async function choose(w: ReturnType<typeof mount>, side: 'work' | 'line', index: number) {
-  await w.find(`[data-side="${side}"]`).trigger('click')
-  await settle()
-  const picker = w.findComponent({ name: 'van-picker' })
-  picker.vm.$emit('confirm', { selectedValues: [index], selectedOptions: [], selectedIndexes: [index] })
-  await settle()
-}
+const choose = (w: ReturnType<typeof mount>, side: 'work' | 'line', index: number) => chooseIn(w, `[data-side="${side}"]`, index)
 
 beforeEach(freshApp)
 afterEach(tearDownApp)

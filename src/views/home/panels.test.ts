@@ -5,6 +5,7 @@ vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport
 vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
 import { Failure, deferred, on, sent, sentTo, settle } from '@/testing/fakeTransport'
+import { chooseIn } from '@/testing/choose'
 import { freshAppAt, tearDownApp } from '@/testing/freshApp'
 import { routerState } from '@app/router'
 import { storage } from '@platform/storage'
@@ -227,14 +228,6 @@ describe('qualityOverview', () => {
     ])
     on('GET', QUALIFY, () => ({ qualify: { quantity: 10, qualifyNum: 9, rate: '90%' } }))
   })
-
-  async function chooseIn(w: VueWrapper, selector: string, index: number) {
-    await w.find(selector).trigger('click')
-    await settle()
-    const picker = w.findAllComponents({ name: 'van-picker' }).find((p) => p.isVisible())!
-    picker.vm.$emit('confirm', { selectedValues: [index], selectedOptions: [], selectedIndexes: [index] })
-    await settle()
-  }
 
   it('sends the workshop as one id and the product, and passes the product to the reason screens as its position', async () => {
     const w = mount(qualityOverview, { ...stubs, attachTo: document.body })

@@ -5,6 +5,7 @@ vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport
 vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
 import { Failure, deferred, on, sentTo, settle, type Sent } from '@/testing/fakeTransport'
+import { chooseIn } from '@/testing/choose'
 import { notices } from '@platform/notice'
 import { decodeArg } from '@app/navigation'
 import { routerState, screenBelow, topEntry } from '@app/router'
@@ -32,9 +33,7 @@ const lastQuery = () => Object.fromEntries(sentTo(REPAIR).at(-1)!.query)
 const lastQueryAll = (name: string) => sentTo(REPAIR).at(-1)!.query.getAll(name)
 
 async function chooseProduct(w: VueWrapper, index: number) {
-  await w.find('[data-filter="product"]').trigger('click')
-  await settle()
-  w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedValues: [index] })
+  await chooseIn(w, '[data-filter="product"]', index)
   await settle(12)
 }
 

@@ -6,7 +6,8 @@ import type { VueWrapper } from '@vue/test-utils'
 vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
 vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
-import { deferred, on, sentTo, settle, ready } from '@/testing/fakeTransport'
+import { deferred, on, sentTo, ready } from '@/testing/fakeTransport'
+import { chooseIn } from '@/testing/choose'
 import { freshAppAt, tearDownApp } from '@/testing/freshApp'
 import { mountOnStack } from '@/testing/mountScreen'
 import Screen from './index.vue'
@@ -39,12 +40,7 @@ const open = () => mountOnStack(Screen, 'src/views/production/productionOutput/i
 const lastChart = () => handed.at(-1)! as { series: Array<{ type: string; data: Array<number | { value: number }> }>; xAxis: { data: string[] } }
 const headerLabels = (w: VueWrapper) => w.findAll('thead th').map((t) => t.text())
 
-async function chooseLine(w: VueWrapper, index: number) {
-  await w.find('[data-side="line"]').trigger('click')
-  await settle()
-  w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedValues: [index], selectedOptions: [], selectedIndexes: [index] })
-  await settle()
-}
+const chooseLine = (w: VueWrapper, index: number) => chooseIn(w, '[data-side="line"]', index)
 
 beforeEach(() => {
   freshAppAt('2026-12-22T10:00:00+08:00')

@@ -8,6 +8,7 @@ vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport
 vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
 import { Failure, on, sentTo, settle, ready } from '@/testing/fakeTransport'
+import { chooseIn } from '@/testing/choose'
 import { freshAppAt, tearDownApp } from '@/testing/freshApp'
 import { mountOnStack } from '@/testing/mountScreen'
 import OverallPassRate from '../overallPassRate/index.vue'
@@ -33,9 +34,7 @@ function lastQuery(api: string): Record<string, string[]> {
 }
 
 async function chooseProduct(w: VueWrapper, index: number): Promise<void> {
-  await w.find('[data-filter="product"]').trigger('click')
-  await settle()
-  w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedValues: [index] })
+  await chooseIn(w, '[data-filter="product"]', index)
   await ready()
 }
 
