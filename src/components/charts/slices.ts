@@ -2,11 +2,6 @@
 
 export const PLACEHOLDER_COLOUR = '#e7ebf1'
 
-/** The one grey slice an empty ring is drawn with. */
-export function placeholderSlices(): Slice[] {
-  return [{ name: '', value: 0, itemStyle: { color: PLACEHOLDER_COLOUR } }]
-}
-
 export interface Slice {
   name: string
   value: number

@@ -1,5 +1,6 @@
 // The ring panels' rules, kept apart from drawing so the screens' figures can be checked alone.
 import type { ECOption } from '@/components/charts'
+import { ringOption } from '@/components/charts/ringOption'
 import { figure } from '@utils/figures'
 import type { DistributionSlice, RatioSlice } from './types'
 
@@ -60,70 +61,30 @@ export function ratioValues(slices: RatioSlice[]): [number, number] {
 export function ratioOption(slices: RatioSlice[], legendOn: boolean): ECOption {
   const [a, b] = ratioValues(slices)
   const [na, nb] = ratioSliceNames(slices, legendOn)
-  return {
-    backgroundColor: 'transparent',
-    animation: true,
-    color: [...RATIO_COLOURS],
-    series: [
-      {
-        type: 'pie',
-        radius: ['50%', '70%'],
-        center: ['50%', '50%'],
-        silent: true,
-        // short label lines and a small edge margin: a five-digit "14190个" fits beside the ring
-        label: { fontSize: 12, formatter: '{b}', bleedMargin: 2 },
-        labelLine: { length: 8, length2: 8 },
-        data: [
-          { value: a, name: na, itemStyle: { color: RATIO_COLOURS[0] } },
-          { value: b, name: nb, itemStyle: { color: RATIO_COLOURS[1] } },
-        ],
-      },
+  return ringOption({
+    slices: [
+      { value: a, name: na, itemStyle: { color: RATIO_COLOURS[0] } },
+      { value: b, name: nb, itemStyle: { color: RATIO_COLOURS[1] } },
     ],
-  }
+    radius: ['50%', '70%'],
+    silent: true,
+    // short label lines and a small edge margin: a five-digit "14190个" fits beside the ring
+    labels: { label: { fontSize: 12, formatter: '{b}', bleedMargin: 2 }, labelLine: { length: 8, length2: 8 } },
+  })
 }
 
 /** where the distribution ring stands across the panel, in percent (the centre text follows it) */
 export const DISTRIBUTION_CENTRE_X = 62
 
-/**
- * The ring's start angle (degrees, the engine's: 90 is the top, slices run clockwise) that puts
- * as many slice labels left of the ring as right of it. Products are listed largest first, so
- * from the top the small slices crowd one side, and their two-line labels would not fit the
- * ring's height there; turned, they share both sides.
- */
-export function balancedStartAngle(values: readonly number[]): number {
-  const v = values.map((x) => (Number.isFinite(x) && x > 0 ? x : 0))
-  const total = v.reduce((a, b) => a + b, 0)
-  if (total <= 0) return 90
-  let best = 90
-  let bestScore = Infinity
-  for (let step = 0; step < 72; step++) {
-    // try angles nearest the top first, so a tie keeps the ring as it would stand
-    const offset = Math.ceil(step / 2) * 5 * (step % 2 ? 1 : -1)
-    const start = 90 + offset
-    let left = 0
-    let right = 0
-    let before = 0
-    for (const x of v) {
-      const mid = ((start - (360 * (before + x / 2)) / total) * Math.PI) / 180
-      before += x
-      if (Math.cos(mid) < 0) left++
-      else right++
-    }
-    const score = Math.max(left, right)
-    if (score < bestScore) {
-      bestScore = score
-      best = start
-    }
-  }
-  return best
-}
-
 export function distributionOption(slices: DistributionSlice[]): ECOption {
-  return {
-    backgroundColor: 'transparent',
-    animation: true,
-    color: [...DISTRIBUTION_PALETTE],
+  return ringOption({
+    slices: slices.map((s, i) => ({ name: s.name, value: figure(s.value), itemStyle: { color: paletteColour(i) } })),
+    // right of the legend column, small enough that a whole six-character name fits beside
+    // it on either side on a 360 px phone
+    radius: ['25%', '32%'],
+    center: [`${DISTRIBUTION_CENTRE_X}%`, '50%'],
+    balanced: true,
+    silent: true,
     legend: {
       type: 'scroll',
       orient: 'vertical',
@@ -136,30 +97,14 @@ export function distributionOption(slices: DistributionSlice[]): ECOption {
       // whole names: the column is as wide as its longest name
       textStyle: { fontSize: 10 },
     },
-    series: [
-      {
-        type: 'pie',
-        // right of the legend column, small enough that a whole six-character name fits beside
-        // it on either side on a 360 px phone
-        radius: ['25%', '32%'],
-        center: [`${DISTRIBUTION_CENTRE_X}%`, '50%'],
-        startAngle: balancedStartAngle(slices.map((s) => figure(s.value))),
-        silent: true,
-        // the name and "：" on one line, the share on the next; names are never wrapped or cut
-        label: { fontSize: 9, lineHeight: 11, color: '#000', formatter: '{b}：\n{d}%', bleedMargin: 2 },
-        labelLine: { length: 4, length2: 4 },
-        // every slice keeps its label: the engine moves labels apart instead of hiding them
-        avoidLabelOverlap: true,
-        labelLayout: { hideOverlap: false },
-        minShowLabelAngle: 0,
-        data: slices.map((s, i) => ({
-          name: s.name,
-          value: figure(s.value),
-          itemStyle: { color: paletteColour(i) },
-        })),
-      },
-    ],
-  }
+    // the name and "：" on one line, the share on the next; names are never wrapped or cut
+    labels: {
+      label: { fontSize: 9, lineHeight: 11, color: '#000', formatter: '{b}：\n{d}%', bleedMargin: 2 },
+      labelLine: { length: 4, length2: 4 },
+      labelLayout: { hideOverlap: false },
+      minShowLabelAngle: 0,
+    },
+  })
 }
 
 /** the figures in words, for screen readers */

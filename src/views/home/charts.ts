@@ -1,8 +1,7 @@
 // Chart settings of the home panels, built from the figures of logic.ts.
 import type { ECOption } from '@/components/charts'
 import { columnColour, type Distribution, type Ring } from './logic'
-import { placeholderSlices } from '@/components/charts/slices'
-import { balancedStartAngle } from '@/components/ringPanel/ringRules'
+import { ringOption } from '@/components/charts/ringOption'
 
 export interface RingLook {
   subtitleColour: string
@@ -11,40 +10,16 @@ export interface RingLook {
   /** top of the centre text */
   titleTop?: string
   radius?: [string, string]
-  tooltip?: boolean
 }
 
 /** The overview rings (orders, products, first-pass yield): no labels, no legend, no enlargement. */
 export function overviewRingOption(ring: Ring, look: RingLook): ECOption {
-  const empty = ring.slices.length === 0
-  return {
-    backgroundColor: 'transparent',
-    title: {
-      show: ring.centreShown,
-      text: ring.title,
-      subtext: ring.subtitle,
-      left: 'center',
-      top: look.titleTop ?? '35%',
-      itemGap: 4,
-      textStyle: { color: '#141d36', fontSize: 13, fontWeight: 'normal' },
-      subtextStyle: { color: look.subtitleColour, fontSize: 16, fontWeight: 'bold' },
-    },
-    legend: { show: false },
-    tooltip: { show: !empty && look.tooltip === true },
-    series: [
-      {
-        type: 'pie',
-        radius: look.radius ?? ['62%', '85%'],
-        center: look.center ?? ['50%', '50%'],
-        label: { show: false },
-        labelLine: { show: false },
-        emphasis: { scale: false },
-        silent: empty,
-        stillShowZeroSum: true,
-        data: empty ? placeholderSlices() : ring.slices,
-      },
-    ],
-  }
+  return ringOption({
+    slices: ring.slices,
+    radius: look.radius ?? ['62%', '85%'],
+    center: look.center,
+    centre: { text: ring.title, subtext: ring.subtitle, top: look.titleTop ?? '35%', size: [13, 16], colour: look.subtitleColour },
+  })
 }
 
 export interface ReasonLook {
@@ -60,22 +35,13 @@ const REASON_CENTRE_X = '41%'
 
 /** The defect reason rings: counts and shares on every slice, scrollable legend on the right. */
 export function reasonRingOption(ring: Ring, look: ReasonLook): ECOption {
-  const empty = ring.slices.length === 0
-  return {
-    backgroundColor: 'transparent',
-    title: {
-      show: ring.centreShown,
-      text: ring.title,
-      subtext: ring.subtitle,
-      left: REASON_CENTRE_X,
-      top: '40%',
-      textAlign: 'center',
-      itemGap: 4,
-      textStyle: { color: '#141d36', fontSize: 12, fontWeight: 'normal' },
-      subtextStyle: { color: '#fc574b', fontSize: 15, fontWeight: 'bold' },
-    },
+  return ringOption({
+    slices: ring.slices,
+    radius: ['30%', '50%'],
+    // the ring sits under its centre text, leaving the right edge to the legend
+    center: [REASON_CENTRE_X, '48%'],
+    centre: { text: ring.title, subtext: ring.subtitle, left: REASON_CENTRE_X, textAlign: 'center', top: '40%', size: [12, 15], colour: '#fc574b' },
     legend: {
-      show: ring.centreShown,
       type: 'scroll',
       orient: 'vertical',
       right: 0,
@@ -90,31 +56,17 @@ export function reasonRingOption(ring: Ring, look: ReasonLook): ECOption {
       pageTextStyle: { fontSize: 9 },
       textStyle: { fontSize: 9, color: '#868daa', width: 40, overflow: 'truncate' },
     },
-    tooltip: { show: false },
-    series: [
-      {
-        type: 'pie',
-        radius: ['30%', '50%'],
-        // the ring sits under its centre text, leaving the right edge to the legend
-        center: [REASON_CENTRE_X, '48%'],
-        // reasons come largest first: turned, the small slices' labels share both sides of the ring
-        startAngle: empty ? 90 : balancedStartAngle(ring.slices.map((s) => s.value)),
-        avoidLabelOverlap: true,
-        silent: empty,
-        stillShowZeroSum: true,
-        // shares to one decimal, as the reason screens show them, so a label is no wider than it must be
-        percentPrecision: 1,
-        label: empty
-          ? { show: false }
-          : { show: true, fontSize: 9, color: '#141d36', formatter: '{c}次:\n{d}%', lineHeight: 11, overflow: 'none', distanceToLabelLine: 2, bleedMargin: 2 },
-        labelLine: empty ? { show: false } : { show: true, length: look.labelLine[0], length2: look.labelLine[1] },
-        // every slice keeps its label: the engine moves labels apart instead of hiding them
-        labelLayout: { hideOverlap: false },
-        emphasis: { scale: false },
-        data: empty ? placeholderSlices() : ring.slices,
-      },
-    ],
-  }
+    // reasons come largest first: turned, the small slices' labels share both sides of the ring
+    balanced: true,
+    labels: {
+      // shares to one decimal, as the reason screens show them, so a label is no wider than it must be
+      percentPrecision: 1,
+      label: { show: true, fontSize: 9, color: '#141d36', formatter: '{c}次:\n{d}%', lineHeight: 11, overflow: 'none', distanceToLabelLine: 2, bleedMargin: 2 },
+      labelLine: { show: true, length: look.labelLine[0], length2: look.labelLine[1] },
+      // every slice keeps its label: the engine moves labels apart instead of hiding them
+      labelLayout: { hideOverlap: false },
+    },
+  })
 }
 
 const axisCommon = {

@@ -13,6 +13,7 @@ import type {
 import { figure, isId, type Id } from '@utils/figures'
 import type { ParamsDate } from '@utils/dateRange'
 import { PLACEHOLDER_COLOUR, type Slice } from '@/components/charts/slices'
+import { doneRestSlices } from '@/components/charts/ringOption'
 
 /** A figure as the legends show it: as received, "-" when missing. */
 export function shownFigure(v: unknown): string {
@@ -32,10 +33,7 @@ export interface Ring {
   subtitle: string
 }
 
-/**
- * A done-against-rest ring: two slices only when both figures are non-zero (the rest is not
- * limited at 0), otherwise none, which draws the placeholder.
- */
+/** A done-against-rest ring with its centre texts. */
 export function ratioRing(
   done: unknown,
   total: unknown,
@@ -44,17 +42,10 @@ export function ratioRing(
   title: string,
   rate: unknown,
 ): Ring {
-  const d = figure(done)
-  const t = figure(total)
-  const two = d !== 0 && t !== 0
+  const slices = doneRestSlices(figure(done), figure(total), names, colours)
   return {
-    slices: two
-      ? [
-          { name: names[0], value: d, itemStyle: { color: colours[0] } },
-          { name: names[1], value: t - d, itemStyle: { color: colours[1] } },
-        ]
-      : [],
-    centreShown: two,
+    slices,
+    centreShown: slices.length > 0,
     title,
     subtitle: rate === undefined || rate === null ? '' : String(rate),
   }

@@ -1,6 +1,7 @@
 // The quality screen's rules: its periods, how each choice changes the query, and the reply
 // turned into the yield ring, the Top 10 bars and the defect-reason ring.
 import type { ECOption } from '@/components/charts'
+import { ringOption } from '@/components/charts/ringOption'
 import type { RatioRingConfig } from '@/components/ringPanel'
 import { dayBounds, type PeriodChoice } from '@/components/period/period'
 import { figure, numberOrNaN } from '@utils/figures'
@@ -160,30 +161,15 @@ const DEFECT_COLOURS = [
 ]
 
 export function defectOption(d: DefectRing): ECOption {
-  return {
-    color: DEFECT_COLOURS,
-    title: {
-      text: '不良品数量',
-      subtext: d.total === undefined ? '' : String(d.total),
-      left: 'center',
-      top: '36.5%',
-      itemGap: 8,
-      textStyle: { fontSize: 18, color: '#141d36' },
-      subtextStyle: { fontSize: 15, color: '#141d36' },
-    },
-    legend: { show: true, bottom: 8, left: 'center', itemWidth: 10, itemHeight: 10, textStyle: { fontSize: 12 } },
-    series: [
-      {
-        type: 'pie',
-        center: ['50%', '42%'],
-        radius: [85, 120],
-        avoidLabelOverlap: true,
-        itemStyle: { borderWidth: 0 },
-        label: { show: false },
-        data: d.slices,
-      },
-    ],
-  }
+  return ringOption({
+    slices: d.slices,
+    colours: DEFECT_COLOURS,
+    radius: [85, 120],
+    center: ['50%', '42%'],
+    centre: { text: '不良品数量', subtext: d.total === undefined ? '' : String(d.total), top: '36.5%', itemGap: 8, size: [18, 15], colour: '#141d36', weight: ['bold', 'normal'] },
+    legend: { bottom: 8, left: 'center', itemWidth: 10, itemHeight: 10, textStyle: { fontSize: 12 } },
+    seamless: true,
+  })
 }
 
 export function barsDescription(b: Bars): string {

@@ -24,9 +24,11 @@ describe('output distribution reply', () => {
     ['nothing at all', null, 0],
   ])('%s: the grey placeholder ring without centre texts; the table keeps its rows', (_n, reply, rows) => {
     const f = distributionFigures(read(reply))
-    expect(f.slices).toEqual([{ name: '', value: 0, itemStyle: { color: '#e7ebf1' } }])
     expect(f.centreShown).toBe(false)
     expect(f.rows).toHaveLength(rows)
-    expect((distributionRing(f) as { title: { show: boolean } }).title.show).toBe(false)
+    const o = distributionRing(f) as { title: { show: boolean }; series: Array<{ data: unknown[]; label: { show: boolean } }> }
+    expect(o.series[0]!.data).toEqual([{ name: '', value: 0, itemStyle: { color: '#e7ebf1' } }])
+    expect(o.series[0]!.label.show).toBe(false)
+    expect(o.title.show).toBe(false)
   })
 })

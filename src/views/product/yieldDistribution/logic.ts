@@ -1,14 +1,14 @@
 // Output per product: one ring slice per product, the total in the centre.
 import type { ECOption } from '@/components/charts'
-import { ringCentreTitle } from '@/components/charts/completionRing'
-import { placeholderSlices, type Slice } from '@/components/charts/slices'
+import { ringOption } from '@/components/charts/ringOption'
+import type { Slice } from '@/components/charts/slices'
 import type { ProductAreaProduceReply, ProductAreaProduceRow } from '@net/serverIndex'
 
 export const SLICE_COLOURS = ['#1569ed', '#f98f25', '#4ac6d1', '#fc574b', '#17be21'] as const
 
 export interface DistributionFigures {
   slices: Slice[]
-  /** false with the grey placeholder slice: no centre texts */
+  /** false without slices (the grey ring): no centre texts */
   centreShown: boolean
   sum: string
   rows: ProductAreaProduceRow[]
@@ -21,7 +21,7 @@ export function distributionFigures(reply: ProductAreaProduceReply | null): Dist
     itemStyle: { color: SLICE_COLOURS[i % SLICE_COLOURS.length] },
   }))
   return {
-    slices: slices.length ? slices : placeholderSlices(),
+    slices,
     centreShown: slices.length > 0,
     sum: String(reply?.product.sum ?? 0),
     rows: reply?.produce ?? [],
@@ -29,24 +29,13 @@ export function distributionFigures(reply: ProductAreaProduceReply | null): Dist
 }
 
 export function distributionRing(f: DistributionFigures): ECOption {
-  return {
-    title: ringCentreTitle(f.centreShown, '总产量', f.sum),
-    legend: { show: false },
-    tooltip: { show: false },
-    series: [
-      {
-        type: 'pie',
-        radius: ['45%', '65%'],
-        avoidLabelOverlap: true,
-        // the default labels: the slice names outside the ring; none for the placeholder
-        label: { show: f.centreShown, fontSize: 11 },
-        labelLine: { show: f.centreShown },
-        labelLayout: { hideOverlap: true },
-        emphasis: { scale: false },
-        data: f.slices,
-      },
-    ],
-  }
+  return ringOption({
+    slices: f.slices,
+    radius: ['45%', '65%'],
+    centre: { text: '总产量', subtext: f.sum, top: '35%', size: [14, 20], colour: '#0f6eff' },
+    // the default labels: the slice names outside the ring
+    labels: { label: { show: true, fontSize: 11 }, labelLine: { show: true }, labelLayout: { hideOverlap: true } },
+  })
 }
 
 export function distributionDescription(f: DistributionFigures): string {

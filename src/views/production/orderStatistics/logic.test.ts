@@ -28,10 +28,10 @@ describe('order completion reply', () => {
     ['finished without plan', { plan: 0, finish: 3, rate: '-' }, [0, 3, '-']],
   ])('%s: grey placeholder ring without centre texts, tiles keep the server’s figures', (_n, plan, counts) => {
     const f = completionFigures(read({ plan, list: [] }))
-    expect(f.slices).toEqual([{ name: '', value: 0, itemStyle: { color: '#e7ebf1' } }])
     expect(f.centreShown).toBe(false)
     expect(f.tiles.map((t) => t.count)).toEqual(counts)
-    const o = completionRing(f) as { title: { show: boolean } }
+    const o = completionRing(f) as { title: { show: boolean }; series: Array<{ data: unknown[] }> }
+    expect(o.series[0]!.data).toEqual([{ name: '', value: 0, itemStyle: { color: '#e7ebf1' } }])
     expect(o.title.show).toBe(false)
   })
 

@@ -12,7 +12,8 @@ import { storage } from '@platform/storage'
 import Screen from './index.vue'
 import WorkshopLinePicker from '@/components/workshopLinePicker/index.vue'
 import { rateNumber } from '@utils/figures'
-import { completionFigures } from './logic'
+import { completionFigures, completionRingOption } from './logic'
+import type { Slice } from '@/components/charts/slices'
 import { productCompleteApi } from '@net/serverIndex'
 import { drawnOptions as handed } from '@/testing/chartStub'
 
@@ -161,9 +162,10 @@ describe('completion rules', () => {
     { plan: 0, finish: 0, rate: null, slices: [0], centre: false },
   ])('plan $plan finish $finish → $slices', ({ plan, finish, rate, slices, centre }) => {
     const f = completionFigures(productCompleteApi.read!({ plan: { plan, finish, rate }, list: [] }))
-    expect(f.slices.map((s) => s.value)).toEqual(slices)
+    const drawn = (completionRingOption(f) as { series: Array<{ data: Slice[] }> }).series[0]!.data
+    expect(drawn.map((s) => s.value)).toEqual(slices)
     expect(f.centreShown).toBe(centre)
-    if (!centre) expect(f.slices[0]!.itemStyle?.color).toBe('#e7ebf1')
+    if (!centre) expect(drawn[0]!.itemStyle?.color).toBe('#e7ebf1')
     expect(f.tiles[2]!.count).toBe(rate ?? '0%')
   })
 

@@ -1,56 +1,17 @@
 // Chart settings of the quality statistics screens, and the text each chart reads out.
 import type { ECOption } from '@/components/charts/types'
 import { PLACEHOLDER_COLOUR, type Slice } from '@/components/charts/slices'
-
-interface RingLook {
-  radius: [string, string]
-  titleTop: string
-  titleSize: number
-  subSize: number
-  subColour: string
-}
-
-function ring(title: string, sub: string, slices: Slice[], look: RingLook, extra: Partial<ECOption> = {}): ECOption {
-  return {
-    title: {
-      text: title,
-      subtext: sub,
-      left: 'center',
-      top: look.titleTop,
-      itemGap: 4,
-      textStyle: { color: '#141d36', fontSize: look.titleSize, fontWeight: 'normal' },
-      subtextStyle: { color: look.subColour, fontSize: look.subSize, fontWeight: 'bold' },
-    },
-    legend: { show: false },
-    tooltip: { show: false },
-    series: [
-      {
-        type: 'pie',
-        radius: look.radius,
-        center: ['50%', '50%'],
-        avoidLabelOverlap: true,
-        label: { show: false },
-        labelLine: { show: false },
-        emphasis: { scale: false },
-        data: slices,
-      },
-    ],
-    ...extra,
-  }
-}
+import { ringOption } from '@/components/charts/ringOption'
 
 /** Passed against repair; the rate in the centre. `variant` picks the overall or the per-order look. */
 export function passRateRing(slices: Slice[], rate: string, variant: 'overall' | 'order'): ECOption {
   const colours = ['#20be21', PLACEHOLDER_COLOUR]
-  const coloured = slices.map((s, i) => ({ ...s, itemStyle: { color: colours[i] ?? PLACEHOLDER_COLOUR } }))
-  return ring(
-    '一次合格率',
-    rate,
-    coloured,
-    variant === 'overall'
-      ? { radius: ['55%', '75%'], titleTop: '40%', titleSize: 12, subSize: 15, subColour: '#20be21' }
-      : { radius: ['50%', '75%'], titleTop: '35%', titleSize: 14, subSize: 20, subColour: '#20be21' },
-  )
+  const overall = variant === 'overall'
+  return ringOption({
+    slices: slices.map((s, i) => ({ ...s, itemStyle: { color: colours[i] ?? PLACEHOLDER_COLOUR } })),
+    radius: overall ? ['55%', '75%'] : ['50%', '75%'],
+    centre: { text: '一次合格率', subtext: rate, top: overall ? '40%' : '35%', size: overall ? [12, 15] : [14, 20], colour: '#20be21' },
+  })
 }
 
 /**
@@ -64,45 +25,40 @@ export function reasonLabel(p: { value?: unknown; percent?: number; data?: unkno
 
 /** One slice per cause, "{c}次:{d}%" labels, the legend paging at the right edge. */
 export function reasonRing(slices: Slice[], centre: string): ECOption {
-  const option = ring('报修数量', centre, slices, {
+  return ringOption({
+    slices,
     radius: ['30%', '50%'],
-    titleTop: '40%',
-    titleSize: 12,
-    subSize: 20,
-    subColour: '#fc574b',
+    // the ring sits left of the legend, and the legend is four characters wide: with short label
+    // lines the labels on both sides stay whole and clear of the legend's white border on a
+    // 360 px phone as on a 375 px one
+    center: ['36%', '50%'],
+    centre: { text: '报修数量', subtext: centre, left: '36%', textAlign: 'center', top: '40%', size: [12, 20], colour: '#fc574b' },
+    legend: {
+      type: 'scroll',
+      orient: 'vertical',
+      right: 0,
+      top: 'middle',
+      // rows of 12 + 8 px: this height leaves room for nine whole entries above the page arrows, never a cut one
+      height: 196,
+      itemGap: 8,
+      pageIconSize: 8,
+      itemWidth: 10,
+      itemHeight: 10,
+      borderColor: '#ffffff',
+      borderWidth: 10,
+      textStyle: { color: '#141d36', fontSize: 10, lineHeight: 12, width: 44, overflow: 'truncate' },
+      data: slices.map((s) => s.name),
+    },
+    labels: {
+      // a small edge margin: the labels left of the ring need the room to stay whole ("29次:5....")
+      label: { show: true, formatter: reasonLabel, fontSize: 9, color: '#141d36', bleedMargin: 2 },
+      // one decimal in the shares; slices too thin for a readable label are named by the legend
+      percentPrecision: 1,
+      minShowLabelAngle: 6,
+      labelLine: { show: true, length: 2, length2: 2 },
+      labelLayout: { hideOverlap: true },
+    },
   })
-  const series = (option.series as object[])[0] as Record<string, unknown>
-  // a small edge margin: the labels left of the ring need the room to stay whole ("29次:5....")
-  series.label = { show: true, formatter: reasonLabel, fontSize: 9, color: '#141d36', bleedMargin: 2 }
-  // one decimal in the shares; slices too thin for a readable label are named by the legend
-  series.percentPrecision = 1
-  series.minShowLabelAngle = 6
-  series.labelLine = { show: true, length: 2, length2: 2 }
-  series.labelLayout = { hideOverlap: true }
-  // the ring sits left of the legend, and the legend is four characters wide: with short label
-  // lines the labels on both sides stay whole and clear of the legend's white border on a
-  // 360 px phone as on a 375 px one
-  series.center = ['36%', '50%']
-  ;(option.title as Record<string, unknown>).left = '36%'
-  ;(option.title as Record<string, unknown>).textAlign = 'center'
-  option.legend = {
-    show: true,
-    type: 'scroll',
-    orient: 'vertical',
-    right: 0,
-    top: 'middle',
-    // rows of 12 + 8 px: this height leaves room for nine whole entries above the page arrows, never a cut one
-    height: 196,
-    itemGap: 8,
-    pageIconSize: 8,
-    itemWidth: 10,
-    itemHeight: 10,
-    borderColor: '#ffffff',
-    borderWidth: 10,
-    textStyle: { color: '#141d36', fontSize: 10, lineHeight: 12, width: 44, overflow: 'truncate' },
-    data: slices.map((s) => s.name),
-  }
-  return option
 }
 
 /** Horizontal bars, first-ranked at the top (the data arrive reversed), the axis ending at the largest rate. */
