@@ -13,7 +13,7 @@ for (const width of [375, 360]) {
       await signIn(page)
       await page.goto('about:blank')
       await page.goto(BASE() + '/#/' + ORDER_PASS_RATE)
-      const ring = screen(page, ORDER_PASS_RATE).locator('.ring-tiles__ring canvas')
+      const ring = screen(page, ORDER_PASS_RATE).locator('.ring-panel__ring canvas')
       await expect(ring).toBeVisible({ timeout: 10_000 })
       const fit = await ring.evaluate((c) => {
         const r = c.getBoundingClientRect()

@@ -1,8 +1,9 @@
 // The panels' redraw rule: any change of the configuration removes the ring at once and builds it
 // anew 500 ms later from a copy taken then; changes within those 500 ms give one drawing with the
 // latest figures.
-import { onBeforeUnmount, shallowRef, watch } from 'vue'
+import { computed, onBeforeUnmount, shallowRef, watch } from 'vue'
 import type { RingConfig } from './types'
+import { centreName, centreValue } from './ringRules'
 
 export const RING_REDRAW_MS = 500
 
@@ -39,4 +40,14 @@ export function useRingRedraw<S>(config: () => RingConfig<S>, drawAtStart: boole
   )
   onBeforeUnmount(() => clearTimeout(timer))
   return drawn
+}
+
+/** What both ring panels draw from their configuration: the slices as last redrawn, the centre text now. */
+export function useRingPanel<S>(config: () => RingConfig<S>, drawAtStart: boolean, percent: boolean) {
+  const drawn = useRingRedraw(config, drawAtStart)
+  const centre = computed(() => ({
+    title: centreName(config().centreTitle?.name),
+    figure: centreValue(config().centreTitle?.value, percent),
+  }))
+  return { drawn, centre }
 }
