@@ -2,8 +2,9 @@
 // anew 500 ms later from a copy taken then; changes within those 500 ms give one drawing with the
 // latest figures.
 import { computed, onBeforeUnmount, shallowRef, watch } from 'vue'
-import type { RingConfig } from './types'
-import { centreName, centreValue } from './ringRules'
+import type { ECOption } from '@/components/charts'
+import type { RingCardProps, RingCentreText, RingConfig } from './types'
+import { centreName, centreValue, ringDescription } from './ringRules'
 
 export const RING_REDRAW_MS = 500
 
@@ -42,12 +43,36 @@ export function useRingRedraw<S>(config: () => RingConfig<S>, drawAtStart: boole
   return drawn
 }
 
-/** What both ring panels draw from their configuration: the slices as last redrawn, the centre text now. */
-export function useRingPanel<S>(config: () => RingConfig<S>, drawAtStart: boolean, percent: boolean) {
-  const drawn = useRingRedraw(config, drawAtStart)
-  const centre = computed(() => ({
-    title: centreName(config().centreTitle?.name),
-    figure: centreValue(config().centreTitle?.value, percent),
-  }))
-  return { drawn, centre }
+interface PanelRules<S> {
+  /** draw the slices present when the panel is built */
+  drawAtStart: boolean
+  /** the centre figure is a rate: "%" after it */
+  percent: boolean
+  /** the chart for the slices as last redrawn; null keeps the grey placeholder */
+  option: (d: RingSnapshot<S>) => ECOption | null
+  /** the slices in words for screen readers; null: no text yet */
+  parts: (d: RingSnapshot<S> | null) => Array<{ name: string; value: number }> | null
+  /** where the centre text stands, and its size */
+  centre?: Pick<RingCentreText, 'x' | 'small'>
+}
+
+/** The ring card of a panel: the slices as last redrawn, the centre text as it is now. */
+export function useRingPanel<S>(config: () => RingConfig<S>, height: () => number | string, rules: PanelRules<S>) {
+  const drawn = useRingRedraw(config, rules.drawAtStart)
+  return computed((): RingCardProps => {
+    const c = config()
+    const title = centreName(c.centreTitle?.name)
+    const figure = centreValue(c.centreTitle?.value, rules.percent)
+    const d = drawn.value
+    const parts = rules.parts(d)
+    return {
+      canvasId: c.canvasId,
+      option: d ? rules.option(d) : null,
+      height: height(),
+      touch: false,
+      description: parts ? ringDescription(title, figure, parts) : '',
+      centre: { title, figure, ...rules.centre },
+      placeholder: { radius: [50, 70], tone: 'line' },
+    }
+  })
 }
