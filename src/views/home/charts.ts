@@ -1,7 +1,8 @@
 // Chart settings of the home panels, built from the figures of logic.ts.
 import type { ECOption } from '@/components/charts'
-import { columnColour, type Distribution, type Ring } from './logic'
+import { columnColour, ringDescription, type Distribution, type Ring } from './logic'
 import { ringOption } from '@/components/charts/ringOption'
+import type { RingCardProps } from '@/components/ringPanel'
 
 export interface RingLook {
   subtitleColour: string
@@ -22,6 +23,19 @@ export function overviewRingOption(ring: Ring, look: RingLook): ECOption {
   })
 }
 
+/** An order or product completion ring beside its legend, named `label` for screen readers. */
+export function completionCard(canvasId: string, label: string, ring: Ring, subtitleColour: string, touch: boolean): RingCardProps {
+  return {
+    canvasId,
+    option: overviewRingOption(ring, { subtitleColour }),
+    height: 150,
+    touch,
+    description: ringDescription(label, ring),
+    placeholder: {},
+    ringShare: 50,
+  }
+}
+
 export interface ReasonLook {
   /** label line lengths [first part, second part] */
   labelLine: [number, number]
@@ -31,7 +45,7 @@ export interface ReasonLook {
  * Where the reason rings stand across the chart, with their centre text: far enough left that the
  * labels of the long-lined ring stay whole between the left edge and the legend on a 360 px phone.
  */
-const REASON_CENTRE_X = '41%'
+const REASON_CENTRE_X = 41
 
 /** The defect reason rings: counts and shares on every slice, scrollable legend on the right. */
 export function reasonRingOption(ring: Ring, look: ReasonLook): ECOption {
@@ -39,8 +53,8 @@ export function reasonRingOption(ring: Ring, look: ReasonLook): ECOption {
     slices: ring.slices,
     radius: ['30%', '50%'],
     // the ring sits under its centre text, leaving the right edge to the legend
-    center: [REASON_CENTRE_X, '48%'],
-    centre: { text: ring.title, subtext: ring.subtitle, left: REASON_CENTRE_X, textAlign: 'center', top: '40%', size: [12, 15], colour: '#fc574b' },
+    center: [`${REASON_CENTRE_X}%`, '48%'],
+    centre: { text: ring.title, subtext: ring.subtitle, left: `${REASON_CENTRE_X}%`, textAlign: 'center', top: '40%', size: [12, 15], colour: '#fc574b' },
     legend: {
       type: 'scroll',
       orient: 'vertical',
@@ -67,6 +81,18 @@ export function reasonRingOption(ring: Ring, look: ReasonLook): ECOption {
       labelLayout: { hideOverlap: false },
     },
   })
+}
+
+/** A defect reason ring, named `label` for screen readers, with its grey ring until the chart code is in. */
+export function reasonCard(canvasId: string, label: string, ring: Ring, look: ReasonLook): RingCardProps {
+  return {
+    canvasId,
+    option: reasonRingOption(ring, look),
+    height: 260,
+    touch: false,
+    description: ringDescription(label, ring, '次'),
+    placeholder: { radius: [30, 50], x: REASON_CENTRE_X, y: 48 },
+  }
 }
 
 const axisCommon = {
