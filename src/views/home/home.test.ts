@@ -5,6 +5,7 @@ vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport
 vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
 import { on, sentTo, settle } from '@/testing/fakeTransport'
+import { serveAreas } from '@/testing/areas'
 import { freshAppAt, tearDownApp } from '@/testing/freshApp'
 import { routerState, type StackEntry } from '@app/router'
 import { openScreen } from '@/testing/mountScreen'
@@ -44,8 +45,7 @@ const range = (w: VueWrapper, text: string) => w.findAll('.kq-body__range').find
 
 beforeEach(() => {
   freshAppAt('2026-12-22T10:00:00+08:00')
-  on('GET', 'mirn-service/api/sam/app/workShopList', () => [{ id: 3, name: '一车间' }])
-  on('GET', 'mirn-service/api/sam/app/findLineList', () => [{ id: 7, name: 'A线' }])
+  serveAreas()
   on('GET', 'mirn-service/api/sam/app/param/product', () => [])
   on('GET', PRODUCE, () => ({ plans: { plan: 2, finish: 1, rate: '50%' }, products: {}, lineProduces: [] }))
   on('GET', QUALIFY, () => ({ qualify: {} }))

@@ -5,6 +5,7 @@ vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport
 vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
 import { Failure, deferred, on, sent, sentTo, settle } from '@/testing/fakeTransport'
+import { serveAreas } from '@/testing/areas'
 import { chooseIn } from '@/testing/choose'
 import { freshAppAt, tearDownApp } from '@/testing/freshApp'
 import { routerState } from '@app/router'
@@ -220,8 +221,7 @@ describe('qualityOverview', () => {
   const stubs = { global: { stubs: { ChartHost: true } } }
 
   beforeEach(() => {
-    on('GET', 'mirn-service/api/sam/app/workShopList', () => [{ id: 3, name: '一车间' }])
-    on('GET', 'mirn-service/api/sam/app/findLineList', () => [{ id: 7, name: 'A线' }])
+    serveAreas()
     on('GET', 'mirn-service/api/sam/app/param/product', () => [
       { id: 51, name: '电饭煲' },
       { id: 52, name: '风扇' },

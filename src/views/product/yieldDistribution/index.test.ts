@@ -6,6 +6,7 @@ vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport
 vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
 import { on, sentTo, settle, ready } from '@/testing/fakeTransport'
+import { serveAreas } from '@/testing/areas'
 import { freshAppAt, tearDownApp } from '@/testing/freshApp'
 import { mountOnStack } from '@/testing/mountScreen'
 import Distribution from './index.vue'
@@ -17,8 +18,7 @@ const open = (screen: Component, path: string) => mountOnStack(screen, path).w
 
 beforeEach(() => {
   freshAppAt('2026-12-22T10:00:00+08:00')
-  on('GET', APP + 'workShopList', () => [{ id: 3, name: '一车间' }])
-  on('GET', APP + 'findLineList', () => [{ id: 7, name: 'A线' }])
+  serveAreas()
 })
 afterEach(tearDownApp)
 

@@ -5,6 +5,7 @@ vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport
 vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
 import { Failure, deferred, on, sentTo, settle } from '@/testing/fakeTransport'
+import { serveAreas } from '@/testing/areas'
 import { freshAppAt, tearDownApp } from '@/testing/freshApp'
 import { routerState } from '@app/router'
 import { mountOnStack } from '@/testing/mountScreen'
@@ -36,8 +37,7 @@ const tiles = (w: VueWrapper) => w.findAll('.kq-progress').map((t) => t.text())
 
 beforeEach(() => {
   freshAppAt('2026-12-22T10:00:00+08:00')
-  on('GET', 'mirn-service/api/sam/app/workShopList', () => [{ id: 3, name: '一车间' }])
-  on('GET', 'mirn-service/api/sam/app/findLineList', () => [{ id: 7, name: 'A线' }])
+  serveAreas()
 })
 afterEach(tearDownApp)
 

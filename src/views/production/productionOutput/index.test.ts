@@ -7,6 +7,7 @@ vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport
 vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
 import { deferred, on, sentTo, ready } from '@/testing/fakeTransport'
+import { serveAreas } from '@/testing/areas'
 import { chooseIn } from '@/testing/choose'
 import { freshAppAt, tearDownApp } from '@/testing/freshApp'
 import { mountOnStack } from '@/testing/mountScreen'
@@ -44,11 +45,12 @@ const chooseLine = (w: VueWrapper, index: number) => chooseIn(w, '[data-side="li
 
 beforeEach(() => {
   freshAppAt('2026-12-22T10:00:00+08:00')
-  on('GET', 'mirn-service/api/sam/app/workShopList', () => [{ id: 3, name: '一车间' }])
-  on('GET', 'mirn-service/api/sam/app/findLineList', () => [
-    { id: 1, name: 'A线' },
-    { id: 2, name: 'B线' },
-  ])
+  serveAreas({
+    lines: [
+      { id: 1, name: 'A线' },
+      { id: 2, name: 'B线' },
+    ],
+  })
 })
 afterEach(tearDownApp)
 

@@ -8,6 +8,7 @@ vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport
 vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
 import { Failure, on, sentTo, settle, ready } from '@/testing/fakeTransport'
+import { serveAreas } from '@/testing/areas'
 import { chooseIn } from '@/testing/choose'
 import { freshAppAt, tearDownApp } from '@/testing/freshApp'
 import { mountOnStack } from '@/testing/mountScreen'
@@ -46,8 +47,7 @@ const PRODUCTS = [
 
 beforeEach(() => {
   freshAppAt('2026-12-22T10:00:00+08:00')
-  on('GET', APP + 'workShopList', () => [{ id: 2, name: '一车间' }])
-  on('GET', APP + 'findLineList', () => [{ id: 7, name: 'A线' }])
+  serveAreas({ works: [{ id: 2, name: '一车间' }] })
   on('GET', APP + 'param/product', () => PRODUCTS)
 })
 afterEach(tearDownApp)
