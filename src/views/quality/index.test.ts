@@ -17,7 +17,7 @@ const PLANS = 'mirn-service/api/sam/app/hasProduceList'
 const open = () => openScreen(Quality, 'src/views/quality/index', '', { components: { 'kq-picker': KqPicker } }).w
 
 const queries = () => sentTo(QUALIFY).map((s) => Object.fromEntries(s.query))
-const sectionTexts = (w: ReturnType<typeof mount>) => w.findAll('.section').map((s) => s.text())
+const sectionTexts = (w: ReturnType<typeof mount>) => w.findAll('.section-card').map((s) => s.text())
 const TODAY = { startDate: '2022-06-01 00:00:00', endDate: '2022-06-01 23:59:59' }
 
 beforeEach(() => {

@@ -101,7 +101,7 @@ describe('product screen', () => {
     await ready()
     vi.advanceTimersByTime(500)
     await ready()
-    expect(w.findAll('.section__empty').map((s) => s.text())).toEqual(['暂无数据', '暂无数据', '暂无数据'])
+    expect(w.findAll('.section-card__empty').map((s) => s.text())).toEqual(['暂无数据', '暂无数据', '暂无数据'])
   })
 
   it('a reply without outputs leaves the daily output as it was', async () => {
@@ -113,6 +113,6 @@ describe('product screen', () => {
     pickers(w)[0]!.vm.$emit('confirm', { result: {}, obj: { index: 1 } })
     await ready()
     const sections = w.findAll('section')
-    expect(sections.map((s) => s.find('.section__empty').exists())).toEqual([true, true, false])
+    expect(sections.map((s) => s.find('.section-card__empty').exists())).toEqual([true, true, false])
   })
 })
