@@ -59,7 +59,8 @@ const axisLook = {
 const grid = { left: '5%', right: '10%', top: 20, bottom: 20, containLabel: true }
 const dashed = { show: true, lineStyle: { type: 'dashed' as const, color: '#eceef1' } }
 
-export function columnOption(d: SeriesData): ECOption {
+/** The frame both charts share: no legend, the categories below, dashed value lines. */
+function frameOf(d: SeriesData, axisLabel: object, series: NonNullable<ECOption['series']>): ECOption {
   return {
     legend: { show: false },
     grid,
@@ -67,51 +68,43 @@ export function columnOption(d: SeriesData): ECOption {
       type: 'category',
       data: d.categories,
       ...axisLook,
-      // every line named under its bar: long names are slanted rather than skipped
-      axisLabel: { ...axisLook.axisLabel, interval: 0, rotate: d.categories.length > 4 ? 30 : 0, fontSize: 10 },
+      axisLabel: { ...axisLook.axisLabel, ...axisLabel },
       splitLine: { show: false },
     },
     yAxis: { type: 'value', ...axisLook, splitLine: dashed },
-    series: [
-      {
-        type: 'bar',
-        name: '',
-        barWidth: 20,
-        data: d.values.map((v, i) => {
-          const color = BAR_COLOURS[i % BAR_COLOURS.length]
-          return { value: v, itemStyle: { color, borderRadius: 20 }, label: { color } }
-        }),
-        label: { show: true, position: 'top' },
-      },
-    ],
+    series,
   }
 }
 
-export function lineOption(d: SeriesData): ECOption {
-  return {
-    legend: { show: false },
-    grid,
-    xAxis: {
-      type: 'category',
-      data: d.categories,
-      ...axisLook,
-      // the year is the same on every point of a week: "12-17" leaves room for each day
-      axisLabel: { ...axisLook.axisLabel, formatter: (v: string) => (/^\d{4}-\d\d-\d\d$/.test(v) ? v.slice(5) : v) },
-      splitLine: { show: false },
+export function columnOption(d: SeriesData): ECOption {
+  // every line named under its bar: long names are slanted rather than skipped
+  return frameOf(d, { interval: 0, rotate: d.categories.length > 4 ? 30 : 0, fontSize: 10 }, [
+    {
+      type: 'bar',
+      name: '',
+      barWidth: 20,
+      data: d.values.map((v, i) => {
+        const color = BAR_COLOURS[i % BAR_COLOURS.length]
+        return { value: v, itemStyle: { color, borderRadius: 20 }, label: { color } }
+      }),
+      label: { show: true, position: 'top' },
     },
-    yAxis: { type: 'value', ...axisLook, splitLine: dashed },
-    series: [
-      {
-        type: 'line',
-        name: '',
-        smooth: true,
-        data: d.values,
-        itemStyle: { color: LINE_COLOUR },
-        lineStyle: { color: LINE_COLOUR },
-        label: { show: true, color: LINE_COLOUR },
-      },
-    ],
-  }
+  ])
+}
+
+export function lineOption(d: SeriesData): ECOption {
+  // the year is the same on every point of a week: "12-17" leaves room for each day
+  return frameOf(d, { formatter: (v: string) => (/^\d{4}-\d\d-\d\d$/.test(v) ? v.slice(5) : v) }, [
+    {
+      type: 'line',
+      name: '',
+      smooth: true,
+      data: d.values,
+      itemStyle: { color: LINE_COLOUR },
+      lineStyle: { color: LINE_COLOUR },
+      label: { show: true, color: LINE_COLOUR },
+    },
+  ])
 }
 
 export function chartDescription(d: SeriesData, oneLine: boolean): string {
