@@ -59,7 +59,8 @@ export async function buildApp(settings: Settings = loadSettings(), options: Bui
   app.decorate('settings', settings)
   app.addHook('onClose', async () => db.close())
 
-  registerRequestLog(app)
+  // no logger, no request log: the line would be built for nothing on every request
+  if (settings.logLevel !== 'silent') registerRequestLog(app)
   registerBodyDeadline(app, settings)
   registerSecurityHeaders(app, settings)
   await registerCompression(app)

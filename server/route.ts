@@ -1,11 +1,11 @@
 // Registers a route from its definition in the app's server index, so paths and types are shared.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { routeOf, type Endpoint } from '../net/api/endpoint'
 import { authOf, type Auth } from './context'
 import { isKept, remembered } from './db/cache'
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import { badRequest, ok } from './errors'
-import { bodySchema, paramsSchema, querySchema } from './schema'
+import { bodySchema, paramsSchema, querySchema, wireValidator } from './schema'
 import { dayKey } from './params'
 
 export interface RouteInput {
@@ -110,12 +110,12 @@ export function serve<Q, R>(
   options: ServeOptions = {},
 ): void {
   const url = routeOf(e)
-  app.route({
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: e.method,
     url,
     // the request's shape, from the kinds the server index gives its members
     schema: routeSchema(e),
-    validatorCompiler: TypeBoxValidatorCompiler,
+    validatorCompiler: wireValidator,
     attachValidation: true,
     handler: async (req) => {
       const input: RouteInput = {

@@ -4,7 +4,9 @@
 // text, or the name repeated. They are never stricter than the readers of params.ts, which still
 // turn the texts into values and word the error messages. PUT bodies and path segments get theirs
 // the same way.
+import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify'
 import Type, { type TSchema } from 'typebox'
+import { Compile } from 'typebox/compile'
 import type { BodyKind, ParamKind } from '../net/api/endpoint'
 
 /** no filter: absent, empty, or the texts a careless client sends for nothing */
@@ -66,4 +68,14 @@ export function bodySchema(kinds: Readonly<Record<string, BodyKind>>): TSchema {
 export function paramsSchema(path: string): TSchema | undefined {
   const names = [...path.matchAll(/:(\w+)/g)].map((m) => m[1]!)
   return names.length ? Type.Object(Object.fromEntries(names.map((n) => [n, Type.String()]))) : undefined
+}
+
+/**
+ * The check of a request part against its schema. The schemas describe the wire as it comes
+ * (texts, or the name repeated), so nothing is converted first: one compiled check per request.
+ */
+export const wireValidator: FastifySchemaCompiler<TSchema> = ({ schema }) => {
+  const validator = Compile(schema)
+  return (value) =>
+    validator.Check(value) ? { value } : { error: validator.Errors(value) as unknown as FastifySchemaValidationError[] }
 }
