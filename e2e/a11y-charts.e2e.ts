@@ -5,7 +5,7 @@ import { screen, signIn } from './helpers'
 import { HOME, settle } from './look-checks'
 
 function panel(page: Page, title: string) {
-  return screen(page, HOME).locator('section.panel-section', { has: page.getByRole('heading', { name: title, exact: true }) })
+  return screen(page, HOME).locator('section.section-card', { has: page.getByRole('heading', { name: title, exact: true }) })
 }
 
 test('a tap on a bar of the output chart shows its line and output', async ({ page }) => {
