@@ -8,6 +8,15 @@ export interface PeriodChoice {
   type: string | null
 }
 
+/** "全部" (no period limit), then the quick periods by their codes. */
+export const ALL_OR_QUICK_PERIODS: readonly PeriodChoice[] = Object.freeze([
+  { label: '全部', type: null },
+  { label: '今日', type: '1' },
+  { label: '昨日', type: '2' },
+  { label: '近七天', type: '3' },
+  { label: '本月', type: '4' },
+])
+
 const DAY = 'YYYY-MM-DD'
 
 /** The whole of one local day as "YYYY-MM-DD HH:mm:ss" texts. */

@@ -1,18 +1,13 @@
 // The quality screen's rules: its periods, how each choice changes the query, and the reply
 // turned into the yield ring, the Top 10 bars and the defect-reason ring.
+import { rankingBars } from '@/components/charts/rankingBars'
 import type { ECOption } from '@/components/charts'
 import { ringOption } from '@/components/charts/ringOption'
 import type { RatioRingConfig } from '@/components/ringPanel'
-import { dayBounds, type PeriodChoice } from '@/components/period/period'
+import { ALL_OR_QUICK_PERIODS, dayBounds } from '@/components/period/period'
 import { figure, numberOrNaN } from '@utils/figures'
 
-export const DATE_LIST: readonly PeriodChoice[] = Object.freeze([
-  { label: '全部', type: null },
-  { label: '今日', type: '1' },
-  { label: '昨日', type: '2' },
-  { label: '近七天', type: '3' },
-  { label: '本月', type: '4' },
-])
+export const DATE_LIST = ALL_OR_QUICK_PERIODS
 
 export interface QualitySearch {
   startDate?: string
@@ -125,34 +120,16 @@ export function defectRing(defective: unknown): DefectRing {
 }
 
 export function topBarsOption(b: Bars): ECOption {
-  return {
-    legend: { show: false },
-    grid: { left: 8, right: 48, top: 8, bottom: 8, containLabel: true },
-    xAxis: {
-      type: 'value',
-      max: 100,
-      axisLine: { show: false },
-      axisTick: { show: false },
-      axisLabel: { color: '#868daa' },
-      splitLine: { show: true, lineStyle: { type: 'dashed', color: '#eceef1' } },
-    },
-    yAxis: {
-      type: 'category',
-      data: b.categories,
-      axisTick: { show: false },
-      axisLine: { lineStyle: { color: '#e9eaf0' } },
-      axisLabel: { color: '#141d36', width: 96, overflow: 'truncate' },
-    },
-    series: [
-      {
-        type: 'bar',
-        data: b.values,
-        barMaxWidth: 14,
-        itemStyle: { borderRadius: 20, color: '#3a8cf6' },
-        label: { show: true, position: 'right', color: '#666666', formatter: '{c}%' },
-      },
-    ],
-  }
+  return rankingBars({
+    ...b,
+    grid: { left: 8, right: 48, top: 8, bottom: 8 },
+    max: 100,
+    nameWidth: 96,
+    nameLine: '#e9eaf0',
+    bar: { maxWidth: 14 },
+    colour: '#3a8cf6',
+    percent: true,
+  })
 }
 
 const DEFECT_COLOURS = [

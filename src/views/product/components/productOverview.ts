@@ -1,19 +1,14 @@
 // The product screen's rules: the header's period and day choices as queries, and the reply
 // turned into the ring slices, the top-products bars and the daily output per area.
+import { rankingBars } from '@/components/charts/rankingBars'
 import type { ECOption } from '@/components/charts'
 import type { DistributionSlice } from '@/components/ringPanel'
 import { dayjs } from '@platform/datetime'
-import { dayBounds, headerLabel as periodHeaderLabel, type PeriodChoice } from '@/components/period/period'
+import { ALL_OR_QUICK_PERIODS, dayBounds, headerLabel as periodHeaderLabel } from '@/components/period/period'
 
-export { dayLabel, type PeriodChoice } from '@/components/period/period'
+export { dayLabel } from '@/components/period/period'
 
-export const DATE_LIST: readonly PeriodChoice[] = Object.freeze([
-  { label: '全部', type: null },
-  { label: '今日', type: '1' },
-  { label: '昨日', type: '2' },
-  { label: '近七天', type: '3' },
-  { label: '本月', type: '4' },
-])
+export const DATE_LIST = ALL_OR_QUICK_PERIODS
 
 export type SearchData = { startDate: string; endDate: string } | { type: string | null }
 
@@ -106,38 +101,16 @@ export function dailyOutput(outputs: unknown): DailySeries {
 }
 
 export function topBarsOption(b: Bars): ECOption {
-  return {
-    legend: { show: false },
-    tooltip: { show: false },
-    grid: { left: '1%', right: '10%', top: 10, bottom: 10, containLabel: true },
-    xAxis: {
-      type: 'value',
-      max: 'dataMax',
-      splitNumber: 4,
-      axisLine: { show: false },
-      axisTick: { show: false },
-      // the axis ends at the largest value: a tick label next to it gives way
-      axisLabel: { color: '#868daa', hideOverlap: true },
-      splitLine: { show: true, lineStyle: { type: 'dashed', color: '#eceef1' } },
-    },
-    yAxis: {
-      type: 'category',
-      data: b.categories,
-      axisLine: { show: false },
-      axisTick: { show: false },
-      axisLabel: { color: '#141d36', width: 96, overflow: 'truncate' },
-    },
-    series: [
-      {
-        type: 'bar',
-        name: '',
-        data: b.values,
-        barMaxWidth: 14,
-        itemStyle: { borderRadius: 20, color: '#2171ee' },
-        label: { show: true, position: 'right', color: '#666666' },
-      },
-    ],
-  }
+  return rankingBars({
+    ...b,
+    grid: { left: '1%', right: '10%', top: 10, bottom: 10 },
+    max: 'dataMax',
+    hideOverlap: true,
+    splitNumber: 4,
+    nameWidth: 96,
+    bar: { maxWidth: 14 },
+    colour: '#2171ee',
+  })
 }
 
 const LINE_COLOURS = ['#1890ff', '#2fc25b', '#facc14', '#f04864', '#8543e0', '#90ed7d']

@@ -1,4 +1,5 @@
 // Products with the highest output: horizontal bars, the first record at the top.
+import { rankingBars } from '@/components/charts/rankingBars'
 import type { ECOption } from '@/components/charts'
 import { figure } from '@utils/figures'
 
@@ -25,38 +26,17 @@ export function topFigures(reply: unknown): TopFigures {
 }
 
 export function topBars(f: Pick<TopFigures, 'categories' | 'values'>): ECOption {
-  return {
-    legend: { show: false },
-    tooltip: { show: false },
-    grid: { left: '5%', right: '10%', top: 10, bottom: 30, containLabel: true },
-    xAxis: {
-      type: 'value',
-      max: (extent: { max: number }) => Math.ceil(extent.max * 1.01),
-      axisLine: { show: false },
-      axisTick: { show: false },
-      axisLabel: { color: '#868daa' },
-      splitLine: { show: true, lineStyle: { type: 'dashed', color: '#eceef1' } },
-    },
-    yAxis: {
-      type: 'category',
-      // the first record (highest output) at the top
-      inverse: true,
-      data: f.categories,
-      axisLine: { show: false },
-      axisTick: { show: false },
-      axisLabel: { color: '#141d36', width: 90, overflow: 'truncate' },
-    },
-    series: [
-      {
-        type: 'bar',
-        name: '',
-        barWidth: 10,
-        data: f.values,
-        itemStyle: { borderRadius: 20, color: '#2171ee' },
-        label: { show: true, position: 'right', color: '#666666' },
-      },
-    ],
-  }
+  return rankingBars({
+    categories: f.categories,
+    values: f.values,
+    grid: { left: '5%', right: '10%', top: 10, bottom: 30 },
+    max: (extent: { max: number }) => Math.ceil(extent.max * 1.01),
+    // the first record (highest output) at the top
+    topDown: true,
+    nameWidth: 90,
+    bar: { width: 10 },
+    colour: '#2171ee',
+  })
 }
 
 export function topDescription(f: TopFigures): string {

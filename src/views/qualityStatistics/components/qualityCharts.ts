@@ -1,4 +1,5 @@
 // Chart settings of the quality statistics screens, and the text each chart reads out.
+import { rankingBars } from '@/components/charts/rankingBars'
 import type { ECOption } from '@/components/charts/types'
 import { PLACEHOLDER_COLOUR, type Slice } from '@/components/charts/slices'
 import { ringOption } from '@/components/charts/ringOption'
@@ -63,37 +64,17 @@ export function reasonRing(slices: Slice[], centre: string): ECOption {
 
 /** Horizontal bars, first-ranked at the top (the data arrive reversed), the axis ending at the largest rate. */
 export function rateTopBars(categories: string[], values: number[]): ECOption {
-  return {
-    legend: { show: false },
-    tooltip: { show: false },
-    grid: { left: '1%', right: '10%', top: 10, bottom: 10, containLabel: true },
-    xAxis: {
-      type: 'value',
-      max: 'dataMax',
-      axisLine: { show: false },
-      axisTick: { show: false },
-      // the axis ends at the largest value: a tick label next to it gives way
-      axisLabel: { color: '#868daa', hideOverlap: true },
-      splitLine: { show: true, lineStyle: { type: 'dashed', color: '#eceef1' } },
-    },
-    yAxis: {
-      type: 'category',
-      data: categories,
-      axisLine: { show: false },
-      axisTick: { show: false },
-      axisLabel: { color: '#141d36', width: 90, overflow: 'truncate' },
-    },
-    series: [
-      {
-        type: 'bar',
-        name: '',
-        data: values,
-        barWidth: 10,
-        itemStyle: { borderRadius: 20, color: '#2171ee' },
-        label: { show: true, position: 'right', color: '#666666', formatter: '{c}%' },
-      },
-    ],
-  }
+  return rankingBars({
+    categories,
+    values,
+    grid: { left: '1%', right: '10%', top: 10, bottom: 10 },
+    max: 'dataMax',
+    hideOverlap: true,
+    nameWidth: 90,
+    bar: { width: 10 },
+    colour: '#2171ee',
+    percent: true,
+  })
 }
 
 export function passRateDescription(slices: Slice[], rate: string): string {

@@ -1,0 +1,59 @@
+// Every ranking of the app (top products by output or by pass rate) is built here: horizontal
+// rounded bars, a figure at the end of each, the names truncated at the left.
+import type { ECOption } from './types'
+
+export interface RankingSpec {
+  categories: string[]
+  values: number[]
+  grid: { left: number | string; right: number | string; top: number; bottom: number }
+  /** where the value axis ends */
+  max: number | 'dataMax' | ((extent: { min: number; max: number }) => number)
+  /** a tick label next to the axis end gives way (the axis ends at the largest value) */
+  hideOverlap?: boolean
+  splitNumber?: number
+  /** the first record at the top; without, the categories run bottom-up */
+  topDown?: boolean
+  /** the widest a name may be, in px */
+  nameWidth: number
+  /** a line along the names */
+  nameLine?: string
+  /** a fixed bar thickness, else at most `maxWidth` */
+  bar: { width: number } | { maxWidth: number }
+  colour: string
+  /** "%" after each figure */
+  percent?: boolean
+}
+
+export function rankingBars(s: RankingSpec): ECOption {
+  return {
+    legend: { show: false },
+    grid: { ...s.grid, containLabel: true },
+    xAxis: {
+      type: 'value',
+      max: s.max,
+      ...(s.splitNumber ? { splitNumber: s.splitNumber } : {}),
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: { color: '#868daa', ...(s.hideOverlap ? { hideOverlap: true } : {}) },
+      splitLine: { show: true, lineStyle: { type: 'dashed', color: '#eceef1' } },
+    },
+    yAxis: {
+      type: 'category',
+      ...(s.topDown ? { inverse: true } : {}),
+      data: s.categories,
+      axisLine: s.nameLine ? { lineStyle: { color: s.nameLine } } : { show: false },
+      axisTick: { show: false },
+      axisLabel: { color: '#141d36', width: s.nameWidth, overflow: 'truncate' },
+    },
+    series: [
+      {
+        type: 'bar',
+        name: '',
+        data: s.values,
+        ...('width' in s.bar ? { barWidth: s.bar.width } : { barMaxWidth: s.bar.maxWidth }),
+        itemStyle: { borderRadius: 20, color: s.colour },
+        label: { show: true, position: 'right', color: '#666666', ...(s.percent ? { formatter: '{c}%' } : {}) },
+      },
+    ],
+  }
+}
