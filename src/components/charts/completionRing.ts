@@ -1,7 +1,8 @@
 // What the order and product completion screens share: a plan/finish/rate summary
-// turned into the completion ring and its centre texts.
+// turned into the completion ring, its centre texts and the three tiles beside it.
 import type { ECOption } from '@/components/charts'
-import { figure } from '@utils/figures'
+import { figure, rateNumber } from '@utils/figures'
+import type { ProgressData } from '@/components/kqProgress/types'
 import { PLACEHOLDER_COLOUR, type Slice } from './slices'
 import { doneRestSlices, ringOption } from './ringOption'
 
@@ -32,4 +33,14 @@ export function completionRing(s: CompletionSummary | null | undefined): Complet
 /** The completion ring drawn without labels or legend; `radius` differs per screen. */
 export function completionRingOption(f: { slices: Slice[]; rate: string }, radius: [string, string]): ECOption {
   return ringOption({ slices: f.slices, radius, centre: { text: '完成率', subtext: f.rate, top: '35%', size: [14, 20], colour: '#0f6eff' } })
+}
+
+/** The tiles beside the ring: the planned total, the finished count, the rate with its bar. */
+export function completionTiles(titles: [string, string], plan: number, finish: number, rate: string): ProgressData[] {
+  const percent = rateNumber(rate)
+  return [
+    { title: titles[0], count: plan, percent: 100, color: '#2876ef', src: '/static/images/my/ic_checkfile.png' },
+    { title: titles[1], count: finish, percent, color: '#20be21', src: '/static/images/my/ic_file.png' },
+    { title: '完成率', count: rate, percent, color: '#f98f25', src: '/static/images/my/ic_range.png' },
+  ]
 }

@@ -1,16 +1,10 @@
 // Order completion: the reply turned into the ring, its centre and the three tiles.
 import type { ECOption } from '@/components/charts'
 import type { ProgressData } from '@/components/kqProgress/types'
-import { completionRing as ringOf, completionRingOption } from '@/components/charts/completionRing'
-import { rateNumber } from '@utils/figures'
-import type { Slice } from '@/components/charts/slices'
+import { completionRing as ringOf, completionRingOption, completionTiles, type CompletionRing } from '@/components/charts/completionRing'
 import type { PlanCompleteReply, PlanCompleteRow } from '@net/serverIndex'
 
-export interface CompletionFigures {
-  slices: Slice[]
-  /** false with the grey placeholder: no centre texts */
-  centreShown: boolean
-  rate: string
+export interface CompletionFigures extends CompletionRing {
   tiles: ProgressData[]
   rows: PlanCompleteRow[]
 }
@@ -20,12 +14,7 @@ export function initialTiles(): ProgressData[] {
 }
 
 function tilesOf(plan: number, finish: number, rate: string): ProgressData[] {
-  const percent = rateNumber(rate)
-  return [
-    { title: '订单总数', count: plan, percent: 100, color: '#2876ef', src: '/static/images/my/ic_checkfile.png' },
-    { title: '完成数量', count: finish, percent, color: '#20be21', src: '/static/images/my/ic_file.png' },
-    { title: '完成率', count: rate, percent, color: '#f98f25', src: '/static/images/my/ic_range.png' },
-  ]
+  return completionTiles(['订单总数', '完成数量'], plan, finish, rate)
 }
 
 export function completionFigures(reply: PlanCompleteReply | null): CompletionFigures {

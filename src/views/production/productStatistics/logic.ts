@@ -1,26 +1,15 @@
 // Product completion: the reply turned into the ring, its centre texts, the tiles and the rows.
 import type { ECOption } from '@/components/charts'
 import type { ProgressData } from '@/components/kqProgress/types'
-import { completionRing, completionRingOption as ringOption } from '@/components/charts/completionRing'
-import type { Slice } from '@/components/charts/slices'
-import { rateNumber } from '@utils/figures'
+import { completionRing, completionRingOption as ringOption, completionTiles, type CompletionRing } from '@/components/charts/completionRing'
 import type { ProductCompleteReply, ProductCompleteRow } from '@net/serverIndex'
 
-export interface CompletionFigures {
-  slices: Slice[]
-  /** false with the grey placeholder: no centre texts */
-  centreShown: boolean
-  rate: string
+export interface CompletionFigures extends CompletionRing {
   tiles: ProgressData[]
 }
 
 function tiles(plan: number, finish: number, rate: string): ProgressData[] {
-  const percent = rateNumber(rate)
-  return [
-    { title: '计划产品总数', count: plan, percent: 100, color: '#2876ef', src: '/static/images/my/ic_checkfile.png' },
-    { title: '完成产品数量', count: finish, percent, color: '#20be21', src: '/static/images/my/ic_file.png' },
-    { title: '完成率', count: rate, percent, color: '#f98f25', src: '/static/images/my/ic_range.png' },
-  ]
+  return completionTiles(['计划产品总数', '完成产品数量'], plan, finish, rate)
 }
 
 export function initialFigures(): CompletionFigures {
@@ -37,7 +26,7 @@ export function rowsOf(data: ProductCompleteReply): ProductCompleteRow[] {
 }
 
 export function completionRingOption(f: CompletionFigures): ECOption {
-  return { backgroundColor: 'transparent', ...ringOption(f, ['58%', '80%']) }
+  return ringOption(f, ['58%', '80%'])
 }
 
 export function completionDescription(f: CompletionFigures): string {
