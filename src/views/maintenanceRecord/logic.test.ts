@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyChoice, pagesAfter, productionLocation, recordsQuery } from './logic'
+import { pagesAfter, productionLocation, recordsQuery } from './logic'
 
 describe('production location', () => {
   it.each([
@@ -33,21 +33,5 @@ describe('records query', () => {
     ['a product', { checkData: [], prodId: 12 }, { productDefinitionId: 12 }],
   ])('%s', (_name, filter, extra) => {
     expect(recordsQuery({ ...range, ...filter }, 2)).toEqual({ ...range, pageNum: 2, pageSize: 10, ...extra })
-  })
-})
-
-describe('the choice handed back', () => {
-  it('an order chosen labels the filter with its number', () => {
-    expect(applyChoice({ checkData: [5], checkDataObj: [{ id: 5, no: 'PO-5' }] })).toEqual({
-      checkData: [5],
-      checkDataObj: [{ id: 5, no: 'PO-5' }],
-    })
-  })
-  it.each([
-    ['an empty choice', { checkData: [], checkDataObj: [] }],
-    ['a malformed choice', { checkData: 'x', checkDataObj: null }],
-    ['no choice at all', undefined],
-  ])('%s shows "所有订单" and drops the order filter', (_n, choice) => {
-    expect(applyChoice(choice as never)).toEqual({ checkData: [], checkDataObj: [{ no: '所有订单' }] })
   })
 })

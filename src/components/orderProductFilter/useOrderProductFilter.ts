@@ -1,5 +1,6 @@
-// The order and product filters of the order pass rate and defect reason screens: the chooser's
-// answer through `otherFun`, the product list, and (defect reasons) the home panel's arguments.
+// The order and product filters of the repair records, order pass rate and defect reason screens:
+// the chooser's answer through `otherFun`, the product list, and (defect reasons) the home panel's
+// arguments. Each screen turns the choice into its own request members.
 import { computed, reactive, ref } from 'vue'
 import { exposeToAbove, type Query } from '@app/router'
 import { decodeArg, open } from '@app/navigation'
@@ -8,25 +9,25 @@ import { callApi, paramProductApi } from '@net/serverIndex'
 import {
   ALL_PRODUCTS,
   applyOrderChoice,
-  filterParams,
   initialOrderChoice,
   orderLabel,
   productChoices,
   productIndexArg,
   type OrderChoice,
   type ProductEntry,
-} from './quality'
+} from './choice'
 import type { Id } from '@utils/figures'
 
-
-export interface FilterOptions {
+export interface FilterOptions<Q> {
   /** restarts the frame's load; does nothing while the frame is not in place */
   reload: () => void
+  /** the request members of the chosen orders and product (null: all products) */
+  query: (orderIds: Id[], productId: Id | null | undefined) => Q
   /** the screen's arguments, when it reads them (the defect reason screens) */
   args?: Query
 }
 
-export function useOrderProductFilter({ reload, args }: FilterOptions) {
+export function useOrderProductFilter<Q>({ reload, query, args }: FilterOptions<Q>) {
   const choice = reactive<OrderChoice>(initialOrderChoice())
   const prodList = ref<ProductEntry[]>([{ ...ALL_PRODUCTS }])
   const prodIndex = ref(0)
@@ -101,7 +102,7 @@ export function useOrderProductFilter({ reload, args }: FilterOptions) {
       onOpenOrders: openOrders,
       onChooseProduct: chooseProduct,
     })),
-    params: () => filterParams(choice.checkData, checkProd.prodId),
+    params: (): Q => query(choice.checkData, checkProd.prodId),
     beforeLoad,
   }
 }
