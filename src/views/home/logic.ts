@@ -1,6 +1,7 @@
 // Home panels' rules: replies turned into rings, legends, distributions, day strips and cards.
 // Pure functions; the panels hold the state and draw what these return.
 import { dayjs } from '@platform/datetime'
+import type { ProductEntry } from '@/components/orderProductFilter/types'
 import type {
   DayStripEntry,
   FirstProduceReply,
@@ -144,11 +145,6 @@ export function qualityFigures(data: FirstQualifyReply | undefined): QualityFigu
     reportRing: reasonRing(data?.reportDefectiveReasons),
     realRing: reasonRing(data?.realDefectiveReasons),
   }
-}
-
-export interface ProductEntry {
-  name: string
-  id: Id | null
 }
 
 export const ALL_PRODUCTS: ProductEntry = { name: '所有产品', id: null }
