@@ -1,7 +1,7 @@
 // Home panels' rules: replies turned into rings, legends, distributions, day strips and cards.
 // Pure functions; the panels hold the state and draw what these return.
 import { dayjs } from '@platform/datetime'
-import type { ProductEntry } from '@/components/orderProductFilter/types'
+import type { ProductEntry } from '@/components/orderProductFilter/choice'
 import type {
   DayStripEntry,
   FirstProduceReply,
