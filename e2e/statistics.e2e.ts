@@ -215,14 +215,14 @@ test('the product screen: ring, top products and daily output from the server', 
 
   // "近七天" asks for type 3 alone
   const byPeriod = p.waitForRequest((r) => r.url().includes('/api/sam/app/product?'))
-  await s.locator('.product__period').click()
+  await s.locator('.period__list').click()
   const picker = p.locator('.van-popup .van-picker').filter({ visible: true })
   await tapOption(picker.locator('.van-picker-column__item', { hasText: '近七天' }))
   await picker.locator('.van-picker__confirm').click()
   const q = new URL((await byPeriod).url()).searchParams
   expect([...q.keys()]).toEqual(['type'])
   expect(q.get('type')).toBe('3')
-  await expect(s.locator('.product__period')).toHaveText('近七天')
+  await expect(s.locator('.period__list')).toHaveText('近七天')
   const daily = s.getByRole('region', { name: '产品日产量' })
   await daily.scrollIntoViewIfNeeded()
   await expect(daily.locator('canvas')).toBeVisible()

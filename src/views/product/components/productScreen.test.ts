@@ -52,7 +52,7 @@ describe('product screen', () => {
     await ready()
     expect(sentTo(PRODUCT)).toHaveLength(2)
     for (const i of [0, 1]) expect(query(i)).toEqual({ startDate: '2026-12-22 00:00:00', endDate: '2026-12-22 23:59:59' })
-    expect(w.find('.product__period').text()).toBe('2026年12月22日')
+    expect(w.find('.period__list').text()).toBe('2026年12月22日')
     expect(w.find('button[aria-label="选择日期"] img').attributes('src')).toBe('/static/images/index/date_icon.png')
   })
 
@@ -63,17 +63,17 @@ describe('product screen', () => {
     pickers(w)[0]!.vm.$emit('confirm', { result: {}, obj: { index: 4 } })
     await ready()
     expect(query()).toEqual({ type: '4' })
-    expect(w.find('.product__period').text()).toBe('本月')
+    expect(w.find('.period__list').text()).toBe('本月')
 
     pickers(w)[1]!.vm.$emit('confirm', { result: '2022-03-05', obj: { year: '2022', month: '03', day: '05' } })
     await ready()
     expect(query()).toEqual({ startDate: '2022-03-05 00:00:00', endDate: '2022-03-05 23:59:59' })
-    expect(w.find('.product__period').text()).toBe('2022年3月5日')
+    expect(w.find('.period__list').text()).toBe('2022年3月5日')
 
     pickers(w)[0]!.vm.$emit('confirm', { result: {}, obj: { index: 0 } })
     await ready()
     expect(query()).toEqual({})
-    expect(w.find('.product__period').text()).toBe('全部')
+    expect(w.find('.period__list').text()).toBe('全部')
   })
 
   it('creates the ring panel 500 ms after the first slices and keeps the total in its centre', async () => {
