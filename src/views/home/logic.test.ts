@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { dayjs } from '@platform/datetime'
 import {
-  applyOrderChoice,
   dayEntries,
   distribution,
   mayMarkRead,
   messageCards,
-  orderButtonText,
   orderCards,
-  productEntries,
   productionFigures,
   qualifyQuery,
   qualityFigures,
@@ -156,26 +153,6 @@ describe('quality panel query and links', () => {
   it('passes no workshop or line to the statistics screens as empty texts', () => {
     expect(selectionArgs(null, undefined)).toEqual({ workId: '', lineId: '' })
     expect(selectionArgs(3, '8')).toEqual({ workId: '3', lineId: '8' })
-  })
-
-  it('takes the chooser answer; an empty record list shows "所有订单" again', () => {
-    const current = { checkData: [], checkDataObj: [{ no: '所有订单' }] }
-    const chosen = applyOrderChoice({ checkData: [9], checkDataObj: [{ id: 9, no: 'SC000009' }] }, current)
-    expect(chosen.checkData).toEqual([9])
-    expect(orderButtonText(chosen.checkDataObj)).toBe('SC000009')
-    const cleared = applyOrderChoice({ checkData: [], checkDataObj: [] }, chosen)
-    expect(cleared).toEqual({ checkData: [], checkDataObj: [{ no: '所有订单' }] })
-    expect(orderButtonText(cleared.checkDataObj)).toBe('所有订单')
-    expect(applyOrderChoice(undefined, chosen)).toBe(chosen)
-  })
-
-  it('lists "所有产品" first, keeping the server order', () => {
-    expect(productEntries([{ id: 5, name: '电饭煲' }, { id: 2, name: '风扇' }])).toEqual([
-      { name: '所有产品', id: null },
-      { name: '电饭煲', id: 5 },
-      { name: '风扇', id: 2 },
-    ])
-    expect(productEntries({ oops: true })).toBeUndefined()
   })
 })
 

@@ -1,7 +1,6 @@
 // Home panels' rules: replies turned into rings, legends, distributions, day strips and cards.
 // Pure functions; the panels hold the state and draw what these return.
 import { dayjs } from '@platform/datetime'
-import type { ProductEntry } from '@/components/orderProductFilter/choice'
 import type {
   DayStripEntry,
   FirstProduceReply,
@@ -145,46 +144,6 @@ export function qualityFigures(data: FirstQualifyReply | undefined): QualityFigu
     reportRing: reasonRing(data?.reportDefectiveReasons),
     realRing: reasonRing(data?.realDefectiveReasons),
   }
-}
-
-export const ALL_PRODUCTS: ProductEntry = { name: '所有产品', id: null }
-
-/** "所有产品" followed by the server's products; undefined when the reply holds no list. */
-export function productEntries(reply: unknown): ProductEntry[] | undefined {
-  if (!Array.isArray(reply)) return undefined
-  return [
-    { ...ALL_PRODUCTS },
-    ...reply.map((p: { name?: unknown; id?: unknown }) => ({
-      name: p?.name === undefined || p?.name === null ? '-' : String(p.name),
-      id: isId(p?.id) ? p.id : null,
-    })),
-  ]
-}
-
-export interface OrderRef {
-  id?: Id
-  no?: string | null
-  [k: string]: unknown
-}
-
-export const ALL_ORDERS: OrderRef = { no: '所有订单' }
-
-export interface OrderChoice {
-  checkData: Id[]
-  checkDataObj: OrderRef[]
-}
-
-/** The chooser's answer as the quality panel keeps it; an empty record list shows "所有订单". */
-export function applyOrderChoice(result: Partial<OrderChoice> | null | undefined, current: OrderChoice): OrderChoice {
-  if (!result) return current
-  const ids = Array.isArray(result.checkData) ? result.checkData.filter(isId) : []
-  const objs = Array.isArray(result.checkDataObj) ? result.checkDataObj.filter((o) => !!o && typeof o === 'object') : []
-  return { checkData: ids, checkDataObj: objs.length ? objs : [{ ...ALL_ORDERS }] }
-}
-
-export function orderButtonText(objs: readonly OrderRef[]): string {
-  const no = objs[0]?.no
-  return typeof no === 'string' && no !== '' ? no : '所有订单'
 }
 
 export interface QualifyFilters {

@@ -1,6 +1,6 @@
 // The contract between the home screen and its four panels.
 import type { DoneCallback, PageRecord } from '@/components/ListPage/types'
-import type { OrderChoice } from './logic'
+import type { OrderChoice } from '@/components/orderProductFilter/choice'
 import type { ParamsDate } from '@utils/dateRange'
 
 export interface PanelApi {
