@@ -1,5 +1,7 @@
-// Work that can wait until the first screen has painted and the page has a moment (or a second
-// has passed): a hidden page gets no frames, hence the timers.
+// Work that can wait until the first screen is on the display and the page has a moment (or a
+// second has passed): a hidden page gets no frames, hence the timers.
+import { firstScreenShown } from './firstPaint'
+
 export function afterFirstScreen(work: () => void, timeout = 1000): void {
   let done = false
   const run = () => {
@@ -8,7 +10,9 @@ export function afterFirstScreen(work: () => void, timeout = 1000): void {
     work()
   }
   const idle = (globalThis as { requestIdleCallback?: (f: () => void, o: { timeout: number }) => void }).requestIdleCallback
-  const later = () => setTimeout(() => (idle ? idle(run, { timeout }) : run()), 0)
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later)
-  setTimeout(run, timeout + 500)
+  void firstScreenShown().then(() => {
+    if (idle) idle(run, { timeout })
+    else setTimeout(run, 0)
+    setTimeout(run, timeout + 500)
+  })
 }

@@ -20,10 +20,14 @@ import { APP_KEY } from './context'
 import { afterFirstScreen } from './idle'
 import { registerServiceWorker } from './pwa'
 import { startSession } from './session'
+import { firstScreenShown } from './firstPaint'
+import { holdRequestsUntil } from '@net/startGate'
 
-// 1. configuration first, before any request, and the token keeper made from it
+// 1. configuration first, before any request, and the token keeper made from it; the first
+// screen's requests go once it is on the display
 const cfg = config()
 startSession()
+holdRequestsUntil(firstScreenShown())
 
 // 2. what every screen can reach
 const app = createApp(App)

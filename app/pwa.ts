@@ -1,6 +1,7 @@
 // Registers the service worker of the production build and offers a new build when one is found.
 // Both wait for the page's load: the precache download must not compete with the first screen.
 import { notices } from '@platform/notice'
+import { afterFirstScreen } from './idle'
 import { checkSecureContext } from '@platform/secureContext'
 
 const UPDATE_CHECK_MS = 5 * 60_000
@@ -35,7 +36,9 @@ export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !nav) return
   // over plain HTTP at a LAN address the browser offers no service worker: say why, once
   if (checkSecureContext('offline') !== 'ok' || !('serviceWorker' in nav)) return
-  const start = () => void register().catch(() => undefined)
+  // after the first screen is shown as well: the worker's script and its precache would otherwise
+  // share the phone's network with that screen's own code and requests
+  const start = () => afterFirstScreen(() => void register().catch(() => undefined), 2000)
   if (document.readyState === 'complete') start()
   else globalThis.addEventListener('load', start, { once: true })
 }

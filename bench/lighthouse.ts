@@ -54,6 +54,12 @@ async function auditOnce(url: string, port: number): Promise<LhFigures> {
   const lhr = r?.lhr
   if (!lhr) throw new Error('Lighthouse gave no result for ' + url)
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message} (${url})`)
+  const keep = process.env.BENCH_LH_JSON
+  if (keep) {
+    fs.mkdirSync(keep, { recursive: true })
+    const name = `${Date.now()}-${url.replace(/^https?:\/\/[^/]+\/?/, '').replace(/[^a-z0-9]+/gi, '_') || 'root'}.json`
+    fs.writeFileSync(path.join(keep, name), JSON.stringify(lhr))
+  }
   if (process.env.BENCH_LH_DEBUG) {
     const a = lhr.audits
     type Items = { items?: Array<Record<string, unknown> & { items?: Array<{ node?: { snippet?: string } }> }> }

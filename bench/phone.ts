@@ -8,13 +8,13 @@
 // BENCH_VERBOSE prints each load's timeline.
 import { execSync, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import zlib from 'node:zlib'
 import { chromium, type Page } from '@playwright/test'
 import { findChromium } from '../e2e/chromium'
+import { freePort } from '../e2e/devServer'
 
 const HOME = 'src/views/home/index'
 const MENU = 'src/views/all/index'
@@ -101,17 +101,6 @@ type Perf = {
 
 const readPerf = (page: Page) => page.evaluate(() => (window as unknown as { __perf: Perf }).__perf)
 const now = (page: Page) => page.evaluate(() => performance.now())
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo
-      srv.close(() => resolve(port))
-    })
-  })
-}
 
 export async function startServer(dist: string, dir: string, extra: Record<string, string> = {}): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort()

@@ -17,6 +17,8 @@ import { storage } from '@platform/storage'
 import { noticeText } from './notices'
 import { request } from './requestClient'
 import { REQUEST_CANCEL, resetTokenGateForTests } from './tokens'
+import { resetSharedGetsForTests } from './sharedGets'
+import { holdRequestsUntil } from './startGate'
 
 const reply = (status: number, data: unknown) => () => Promise.resolve({ status, data })
 
@@ -26,6 +28,7 @@ beforeEach(() => {
   replies = []
   localStorage.clear()
   resetTokenGateForTests()
+  resetSharedGetsForTests()
 })
 
 describe('notice table', () => {
@@ -160,5 +163,82 @@ describe('stored server address', () => {
       resetConfigForTests()
       resetTokenGateForTests()
     }
+  })
+})
+
+describe('identical GETs at once', () => {
+  /** a reply the test releases by hand */
+  function later(status: number, data: unknown) {
+    let release!: () => void
+    const r = new Promise<{ status: number; data: unknown }>((res) => (release = () => res({ status, data })))
+    replies.push(() => r)
+    return () => release()
+  }
+  const LIST = 'mirn-service/api/sam/app/workShopList'
+
+  it('go out once and every caller gets the reply, a copy of its own', async () => {
+    const release = later(200, { code: 600, data: [{ id: 3, name: '一车间' }] })
+    const a = request<unknown[]>('GET', LIST)
+    const b = request<unknown[]>('GET', LIST)
+    await Promise.resolve()
+    release()
+    const [ra, rb] = await Promise.all([a, b])
+    expect(sent).toHaveLength(1)
+    expect(ra).toEqual([{ id: 3, name: '一车间' }])
+    expect(rb).toEqual(ra)
+    // one caller changing its reply in place leaves the other's alone
+    ra.push('x')
+    expect(rb).toHaveLength(1)
+    // once answered, the next one goes out again
+    await request('GET', LIST)
+    expect(sent).toHaveLength(2)
+  })
+
+  it('a failure reaches every caller, once noticed, and is not kept for the next', async () => {
+    const release = later(200, { code: 500, message: '服务异常' })
+    const a = request('GET', LIST)
+    const b = request('GET', LIST)
+    release()
+    await expect(a).rejects.toBeDefined()
+    await expect(b).rejects.toBeDefined()
+    expect(sent).toHaveLength(1)
+    expect(shown).toEqual([['服务异常', 1200]])
+    replies.push(reply(200, { code: 600, data: [1] }))
+    await expect(request('GET', LIST)).resolves.toEqual([1])
+    expect(sent).toHaveLength(2)
+  })
+
+  it.each([
+    ['another query', () => request('GET', LIST, { a: 2 })],
+    ['another tenant', () => (storage.set('sourceId', '9'), request('GET', LIST, { a: 1 }))],
+    ['a POST', () => request('POST', LIST, { a: 1 })],
+  ])('are not shared with %s', async (_name, second) => {
+    const release = later(200, { code: 600, data: 1 })
+    const a = request('GET', LIST, { a: 1 })
+    const b = second()
+    await Promise.resolve()
+    release()
+    await Promise.all([a, b])
+    expect(sent).toHaveLength(2)
+  })
+})
+
+describe('start-up hold', () => {
+  it('requests asked while held go out once released, in order', async () => {
+    let release!: () => void
+    holdRequestsUntil(new Promise<void>((r) => (release = r)))
+    const a = request('GET', 'mirn-service/api/a')
+    const b = request('POST', 'mirn-service/api/b', {})
+    await new Promise((r) => setTimeout(r, 10))
+    expect(sent).toEqual([])
+    release()
+    await Promise.all([a, b])
+    expect(sent.map((s) => s.url.replace(/^.*mirn-service/, ''))).toEqual(['/api/a', '/api/b'])
+  })
+
+  it('never holds for longer than its limit', async () => {
+    holdRequestsUntil(new Promise<void>(() => {}), 20)
+    await request('GET', 'mirn-service/api/a')
+    expect(sent).toHaveLength(1)
   })
 })

@@ -5,6 +5,8 @@ import { storage } from '@platform/storage'
 import { _catch, firstPresent } from './notices'
 import { keep, keptScope, recall } from './keptReplies'
 import { encodeQuery } from './query'
+import { sharedGet } from './sharedGets'
+import { requestsHeld } from './startGate'
 import { REFRESH_UNREACHABLE, REQUEST_CANCEL, tokenGate } from './tokens'
 
 export interface Envelope<T = unknown> {
@@ -38,19 +40,29 @@ function authHeaders(): Record<string, string> {
 }
 
 export async function request<T = unknown>(method: string, path: string, data?: object, opts: RequestOptions = {}): Promise<T> {
-  let reply: HttpReply
+  const held = requestsHeld()
+  if (held) await held
   const m = method.toUpperCase()
   let url = `${config().baseUrl}/${path}`
+  if (m !== 'GET') return exchange<T>(m, path, url, data, opts)
+  const q = encodeQuery(data)
+  if (q) url += (url.includes('?') ? '&' : '?') + q
+  if (opts.authorization) return exchange<T>(m, path, url, undefined, opts)
+  // the same list asked twice at once (a screen and its panels) goes out once, for the same user and tenant
+  const who = JSON.stringify([keptScope() ?? '', storage.get('sourceId') ?? '', !!storage.get('Admin-Token')])
+  return sharedGet(who + ' ' + url, () => exchange<T>(m, path, url, undefined, opts))
+}
+
+/** One request and its reply; `url` carries a GET's query already. */
+async function exchange<T>(m: string, path: string, url: string, data: object | undefined, opts: RequestOptions): Promise<T> {
+  let reply: HttpReply
   // GET replies are kept per user and tenant; a transport failure falls back to the kept one
   const scope = m === 'GET' ? keptScope() : undefined
   const kept = async () => (scope === undefined ? undefined : await recall(scope, url))
   try {
     let body: string | undefined
     const extra: Record<string, string> = {}
-    if (m === 'GET') {
-      const q = encodeQuery(data)
-      if (q) url += (url.includes('?') ? '&' : '?') + q
-    } else if (data !== undefined) {
+    if (m !== 'GET' && data !== undefined) {
       body = JSON.stringify(data)
       extra['Content-Type'] = 'application/json'
     }

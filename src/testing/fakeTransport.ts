@@ -4,6 +4,7 @@
 //   vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 import { flushPromises } from '@vue/test-utils'
 import type { HttpReply, HttpRequest } from '@platform/http'
+import { resetSharedGetsForTests } from '@net/sharedGets'
 
 export interface Sent {
   method: string
@@ -43,6 +44,7 @@ export function resetFake(): void {
   routes.clear()
   sent.length = 0
   shownNotices.length = 0
+  resetSharedGetsForTests()
 }
 
 export function sentTo(path: string): Sent[] {

@@ -46,12 +46,12 @@ beforeEach(() => freshAppAt('2026-12-22T10:00:00+08:00'))
 afterEach(tearDownApp)
 
 describe('product screen', () => {
-  it('loads today twice on entry (creation and show) with local day limits; names today in the header', async () => {
+  it('loads today on entry (creation and show share one request) with local day limits; names today in the header', async () => {
     on('GET', PRODUCT, () => full)
     const w = open()
     await ready()
-    expect(sentTo(PRODUCT)).toHaveLength(2)
-    for (const i of [0, 1]) expect(query(i)).toEqual({ startDate: '2026-12-22 00:00:00', endDate: '2026-12-22 23:59:59' })
+    expect(sentTo(PRODUCT)).toHaveLength(1)
+    expect(query(0)).toEqual({ startDate: '2026-12-22 00:00:00', endDate: '2026-12-22 23:59:59' })
     expect(w.find('.period__list').text()).toBe('2026年12月22日')
     expect(w.find('button[aria-label="选择日期"] img').attributes('src')).toBe('/static/images/index/date_icon.png')
   })
