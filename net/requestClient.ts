@@ -39,9 +39,18 @@ function authHeaders(): Record<string, string> {
   return headersFor(token ? String(token) : undefined)
 }
 
-export async function request<T = unknown>(method: string, path: string, data?: object, opts: RequestOptions = {}): Promise<T> {
+export function request<T = unknown>(method: string, path: string, data?: object, opts: RequestOptions = {}): Promise<T> {
+  // no async layers of its own here: callers and their tests count on the reply's timing
   const held = requestsHeld()
-  if (held) await held
+  if (held) return held.then(() => dispatch<T>(method, path, data, opts))
+  try {
+    return dispatch<T>(method, path, data, opts)
+  } catch (e) {
+    return Promise.reject(e)
+  }
+}
+
+function dispatch<T>(method: string, path: string, data: object | undefined, opts: RequestOptions): Promise<T> {
   const m = method.toUpperCase()
   let url = `${config().baseUrl}/${path}`
   if (m !== 'GET') return exchange<T>(m, path, url, data, opts)
