@@ -6,7 +6,8 @@ import './theme.css'
 import App from './App.vue'
 import { config } from './config'
 import { registerGlobals } from './globals'
-import { reLaunch, restoreStack } from './router'
+import { reLaunch, restoreStack, topEntry } from './router'
+import { screenCodeReady } from './screenCode'
 import { HOME_TAB, restorePlan } from './navigation'
 import { screens } from './screens'
 import { storage } from '@platform/storage'
@@ -22,6 +23,9 @@ import { registerServiceWorker } from './pwa'
 import { startSession } from './session'
 import { firstScreenShown } from './firstPaint'
 import { holdRequestsUntil } from '@net/startGate'
+
+/** how long the first paint waits for the top screen's code before it shows the spinner instead */
+const FIRST_CODE_WAIT_MS = 1500
 
 // 1. configuration first, before any request, and the token keeper made from it; the first
 // screen's requests go once it is on the display
@@ -58,7 +62,10 @@ if (plan) {
   // network their requests would otherwise go before that screen's own
   afterFirstScreen(afterEntry)
 } else reLaunch(screens.login)
-app.mount('#app')
+// mounted once the top screen's code is here (the start fetches it beside the entry), so the
+// first paint is that screen rather than a spinner in its place
+const top = topEntry()
+void (top ? screenCodeReady(top.path, FIRST_CODE_WAIT_MS) : Promise.resolve()).then(() => app.mount('#app'))
 
 // 4. portrait, and a tapped push notice opens the message centre alone
 void orientation.lockPortrait()

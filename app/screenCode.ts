@@ -7,6 +7,8 @@ import LoadFailed from './LoadFailed.vue'
 const modules = import.meta.glob<{ default: Component }>('/src/**/*.vue')
 
 const cache = new Map<string, Component>()
+/** screens whose code is here already: shown in the task that opens them, not a task later */
+const arrived = new Map<string, Component>()
 
 /** The component of a screen; a screen not built yet shows an honest empty page with its title. */
 export function screenComponent(path: string): Component {
@@ -14,7 +16,7 @@ export function screenComponent(path: string): Component {
   if (!c) {
     const loader = modules['/' + path + '.vue']
     // a failed fetch is not kept: the next opening tries again
-    c = loader ? lazyScreen(loader, () => cache.delete(path)) : Placeholder
+    c = arrived.get(path) ?? (loader ? lazyScreen(loader, () => cache.delete(path)) : Placeholder)
     cache.set(path, c)
   }
   return c
@@ -38,4 +40,17 @@ export function lazyScreen(loader: () => Promise<{ default: Component }>, onFail
  */
 export function prefetchScreens(paths: readonly string[]): void {
   for (const p of paths) void modules['/' + p + '.vue']?.().catch(() => undefined)
+}
+
+/** Settles once the code of the screen at `path` has arrived (or failed), or after `maxMs`. */
+export function screenCodeReady(path: string, maxMs: number): Promise<void> {
+  const loader = modules['/' + path + '.vue']
+  if (!loader) return Promise.resolve()
+  return Promise.race([
+    loader().then(
+      (m) => void arrived.set(path, m.default),
+      () => undefined,
+    ),
+    new Promise<void>((r) => setTimeout(r, maxMs)),
+  ])
 }
