@@ -3,8 +3,18 @@
 // screen, pushes back the paint the user is waiting for.
 
 let reached = false
-let resolveFirst!: () => void
-const first = new Promise<void>((r) => (resolveFirst = r))
+let first: Promise<void> | undefined
+let resolveFirst: (() => void) | undefined
+
+/** The start-up: what waits for the first screen waits from now on (until then nothing does). */
+export function holdForFirstScreen(maxMs = 5000): Promise<void> {
+  first ??= new Promise<void>((r) => {
+    resolveFirst = r
+    // a screen that never settles must not hold the rest for good
+    setTimeout(r, maxMs)
+  })
+  return first
+}
 
 /**
  * Runs `fn` in a task after the frame that follows now has been shown: the second animation
@@ -21,14 +31,46 @@ export function afterPresented(fn: () => void, fallbackMs = 250): void {
   setTimeout(go, fallbackMs)
 }
 
-/** A screen's code has arrived and its first render is in the page (ScreenHost). */
-export function screenRendered(): void {
-  if (reached) return
-  reached = true
-  afterPresented(resolveFirst)
+/** Whether the page has painted content already (before the screen, e.g. its spinner). */
+function paintedBefore(): boolean {
+  return typeof performance !== 'undefined' && !!performance.getEntriesByName?.('first-contentful-paint').length
 }
 
-/** Settles once the first screen has been shown. */
+/**
+ * Runs `fn` once the browser reports the page's first contentful paint: animation frames run
+ * before the frame is on the display, and at start the first one may be held back a while.
+ */
+function afterFirstContentfulPaint(fn: () => void, fallbackMs = 500): void {
+  let fired = false
+  const go = () => {
+    if (fired) return
+    fired = true
+    observer?.disconnect()
+    setTimeout(fn, 0)
+  }
+  let observer: PerformanceObserver | undefined
+  try {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length) go()
+    })
+    observer.observe({ type: 'paint', buffered: true })
+  } catch {
+    return afterPresented(fn)
+  }
+  // a hidden page paints nothing
+  setTimeout(go, fallbackMs)
+}
+
+/** A screen's code has arrived and its first render is in the page (ScreenHost). */
+export function screenRendered(): void {
+  const done = resolveFirst
+  if (reached || !done) return
+  reached = true
+  if (typeof PerformanceObserver === 'undefined' || paintedBefore()) afterPresented(done)
+  else afterFirstContentfulPaint(done)
+}
+
+/** Settles once the first screen has been shown; at once when the start-up holds nothing. */
 export function firstScreenShown(): Promise<void> {
-  return first
+  return first ?? Promise.resolve()
 }

@@ -21,7 +21,7 @@ import { APP_KEY } from './context'
 import { afterFirstScreen } from './idle'
 import { registerServiceWorker } from './pwa'
 import { startSession } from './session'
-import { firstScreenShown } from './firstPaint'
+import { holdForFirstScreen } from './firstPaint'
 import { holdRequestsUntil } from '@net/startGate'
 
 /** how long the first paint waits for the top screen's code before it shows the spinner instead */
@@ -31,7 +31,7 @@ const FIRST_CODE_WAIT_MS = 1500
 // screen's requests go once it is on the display
 const cfg = config()
 startSession()
-holdRequestsUntil(firstScreenShown())
+holdRequestsUntil(holdForFirstScreen())
 
 // 2. what every screen can reach
 const app = createApp(App)
