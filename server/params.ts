@@ -49,15 +49,27 @@ export function idList(v: Raw, name: string): number[] {
 
 export const MAX_PAGE_SIZE = 500
 
-export function page(q: Record<string, Raw>, defaultSize = 10): { pageNum: number; pageSize: number; offset: number } {
-  const pn = one(q.pageNum, 'pageNum')
-  const ps = one(q.pageSize, 'pageSize')
-  const pageNum = pn === undefined ? 1 : Number(pn)
-  const size = ps === undefined ? defaultSize : Number(ps)
-  if (!Number.isInteger(pageNum) || pageNum < 1 || pageNum > 1e9) throw badRequest('参数 pageNum 应为正整数')
-  if (!Number.isInteger(size) || size < 1) throw badRequest('参数 pageSize 应为正整数')
-  const pageSize = Math.min(size, MAX_PAGE_SIZE)
+/** A page number or size as sent: a whole number from 1 (a page number up to 1e9). */
+export function pageNumber(v: Raw, name: string): number | undefined {
+  const t = one(v, name)
+  if (t === undefined) return undefined
+  const n = Number(t)
+  if (!Number.isInteger(n) || n < 1 || (name === 'pageNum' && n > 1e9)) throw badRequest(`参数 ${name} 应为正整数`)
+  return n
+}
+
+/** The page asked for: the first by default, at most MAX_PAGE_SIZE rows. */
+export function page(q: { pageNum?: number; pageSize?: number }, defaultSize = 10): { pageNum: number; pageSize: number; offset: number } {
+  const pageNum = q.pageNum ?? 1
+  const pageSize = Math.min(q.pageSize ?? defaultSize, MAX_PAGE_SIZE)
   return { pageNum, pageSize, offset: (pageNum - 1) * pageSize }
+}
+
+/** A period code of the statistics screens; anything else is refused with what it may be. */
+export function period(v: Raw, name: string): '1' | '2' | '3' | '4' | undefined {
+  const t = text(v, name, 10)
+  if (t !== undefined && !/^[1-4]$/.test(t)) throw badRequest(`参数 ${name} 应为 1（今日）、2（昨日）、3（近七天）或 4（本月）`)
+  return t as '1' | '2' | '3' | '4' | undefined
 }
 
 /** An ISO 8601 instant ("2022-05-31T16:00:00.000Z") as epoch ms. */
@@ -128,3 +140,32 @@ export function startOfDay(epoch: number, zone: string): number {
   const [y, m, d] = dayKey(epoch, zone).split('-').map(Number) as [number, number, number]
   return zonedToEpoch(y, m, d, 0, 0, 0, zone)
 }
+
+const DAY_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/
+const DATE_PART = /^(\d{4})-(\d{2})-(\d{2})/
+
+function daysIn(y: number, m: number): number {
+  return new Date(Date.UTC(y, m, 0)).getUTCDate()
+}
+
+/**
+ * One end of a time filter. The list screens send ISO 8601 instants; the day strips hand back a
+ * day ("YYYY-MM-DD") as both start and end, which then means that whole factory day; a local
+ * "YYYY-MM-DD HH:mm:ss" text is read in the factory's zone.
+ */
+export function bound(v: Raw, name: string, edge: 'start' | 'end', zone: string): number | undefined {
+  const t = text(v, name, 40)
+  if (t === undefined) return undefined
+  const date = DATE_PART.exec(t)
+  if (!date) throw badRequest(`参数 ${name} 应为时间，例如 2022-05-31T16:00:00.000Z`)
+  const [y, m, d] = date.slice(1).map(Number) as [number, number, number]
+  // Date.parse would quietly move 02-31 to March
+  if (m < 1 || m > 12 || d < 1 || d > daysIn(y, m)) throw badRequest(`参数 ${name} 不是有效日期`)
+  if (DAY_ONLY.test(t)) {
+    if (edge === 'start') return zonedToEpoch(y, m, d, 0, 0, 0, zone)
+    return zonedToEpoch(y, m, d + 1, 0, 0, 0, zone) - 1
+  }
+  if (/T.*(Z|[+-]\d{2}:?\d{2})$/.test(t)) return isoTime(t, name)
+  return localTime(t, name, zone)
+}
+

@@ -5,12 +5,16 @@ import { routeOf, type Endpoint } from '../net/api/endpoint'
 import { authOf, type Auth } from './context'
 import { isKept, remembered } from './db/cache'
 import { badRequest, ok } from './errors'
-import { bodySchema, paramsSchema, querySchema, wireValidator } from './schema'
+import { bodySchema, paramsSchema, pathIdsDecoder, queryDecoder, querySchema, wireValidator, type Decoded } from './schema'
 import { dayKey } from './params'
 
 export interface RouteInput {
-  /** raw query (GET) values: a text, or a list when the name was repeated */
+  /** the query as sent: a text, or a list when the name was repeated (keys of kept replies) */
   query: Record<string, string | string[] | undefined>
+  /** the query decoded by the route's schema, each member under its kind */
+  q: Decoded
+  /** the path's ":id" segments, decoded */
+  ids: Readonly<Record<string, number>>
   params: Record<string, string | undefined>
   body: unknown
   auth: Auth
@@ -93,10 +97,10 @@ function nextTurn(): void {
   else turning = false
 }
 
-function routeSchema(e: Endpoint<unknown, unknown>) {
+function routeSchema(e: Endpoint<unknown, unknown>, zone: string) {
   const params = paramsSchema(e.path)
   return {
-    ...(e.query ? { querystring: querySchema(e.query) } : {}),
+    ...(e.query ? { querystring: querySchema(e.query, zone) } : {}),
     ...(e.body ? { body: bodySchema(e.body) } : {}),
     ...(params ? { params } : {}),
   }
@@ -110,29 +114,41 @@ export function serve<Q, R>(
   options: ServeOptions = {},
 ): void {
   const url = routeOf(e)
+  const zone = app.settings.timeZone
+  const decodeQuery = queryDecoder(e.query, zone)
+  const decodeIds = pathIdsDecoder(e.path)
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: e.method,
     url,
     // the request's shape, from the kinds the server index gives its members
-    schema: routeSchema(e),
+    schema: routeSchema(e, zone),
     validatorCompiler: wireValidator,
     attachValidation: true,
     handler: async (req) => {
+      const query = (req.query ?? {}) as RouteInput['query']
+      const params = (req.params ?? {}) as RouteInput['params']
+      let decoded: Decoded | undefined
       const input: RouteInput = {
-        query: (req.query ?? {}) as RouteInput['query'],
-        params: (req.params ?? {}) as RouteInput['params'],
+        query,
+        // decoded when first read: a kept reply is found by the query as sent, before any work
+        get q() {
+          return (decoded ??= decodeQuery(query))
+        },
+        ids: decodeIds(params),
+        params,
         body: req.body,
         auth: authOf(req),
         req,
       }
-      // the readers of params.ts word the message of a malformed request, as for every other
-      // bad value; a shape only the schema refuses still gets a clear 400
+      // a malformed request gets its member's own message, or the handler's (a range the wrong
+      // way round); a shape only the schema refuses still gets a clear 400
       if (req.validationError) {
+        void input.q
         await handler(input)
         throw badRequest('参数格式错误')
       }
       if (!options.figures) return ok(await handler(input))
-      const key = figuresKey(url, input.auth, input.query, app.settings.timeZone)
+      const key = figuresKey(url, input.auth, input.query, zone)
       const compute = () =>
         remembered(app.db, key, () => {
           computed++

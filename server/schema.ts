@@ -1,13 +1,15 @@
 // Query schemas of the routes, made with TypeBox from the kinds the app's server index gives each
 // query member (net/api: endpoint(..., kinds)), so the app's request types and the server's check
 // of a request's shape come from one definition. The schemas describe the wire: every value is a
-// text, or the name repeated. They are never stricter than the readers of params.ts, which still
-// turn the texts into values and word the error messages. PUT bodies and path segments get theirs
-// the same way.
+// text, or the name repeated. Each member decodes its text into the value a handler reads (an id,
+// a list of ids, an instant, a page number), with the readers of params.ts as its decoders, so a
+// bad value gets the same clear message wherever it is sent. PUT bodies and path segments get
+// schemas the same way.
 import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify'
 import Type, { type TSchema } from 'typebox'
 import { Compile } from 'typebox/compile'
 import type { BodyKind, ParamKind } from '../net/api/endpoint'
+import { bound, id, idList, isoTime, localTime, pageNumber, period, requiredId, text } from './params'
 
 /** no filter: absent, empty, or the texts a careless client sends for nothing */
 const NOTHING = String.raw`\s*|\s*(null|undefined)\s*`
@@ -37,17 +39,90 @@ const KINDS: Record<ParamKind, TSchema> = {
   text: single(Type.String()),
 }
 
-const schemas = new WeakMap<object, TSchema>()
+type Raw = string | string[] | undefined
+
+/** What each kind of member decodes to. */
+export interface DecodedKinds {
+  id: number | undefined
+  idList: number[]
+  iso: number | undefined
+  local: number | undefined
+  /** an instant; a day alone is its first instant as a start, its last as an end */
+  time: number | undefined
+  period: '1' | '2' | '3' | '4' | undefined
+  page: number | undefined
+  text: string | undefined
+}
+
+/** The query as a handler reads it: each member decoded, filed under its kind. */
+export type Decoded = { readonly [K in ParamKind]: Readonly<Record<string, DecodedKinds[K]>> }
+
+const DECODERS: { [K in ParamKind]: (v: Raw, name: string, zone: string) => DecodedKinds[K] } = {
+  id: (v, name) => id(v, name),
+  idList: (v, name) => idList(v, name),
+  iso: (v, name, zone) => isoTime(v, name, zone),
+  local: (v, name, zone) => localTime(v, name, zone),
+  time: (v, name, zone) => bound(v, name, /^end/.test(name) ? 'end' : 'start', zone),
+  period: (v, name) => period(v, name),
+  page: (v, name) => pageNumber(v, name),
+  text: (v, name) => text(v, name),
+}
+
+/** The decoder of a member, kept on its schema by TypeBox. */
+type Codec = { '~codec': { decode: (v: unknown) => unknown } }
+
+interface QueryRoute {
+  schema: TSchema
+  members: [name: string, kind: ParamKind, decode: (v: Raw) => unknown][]
+}
+
+const routes = new WeakMap<object, Map<string, QueryRoute>>()
+
+function queryRoute(kinds: Readonly<Record<string, ParamKind>>, zone: string): QueryRoute {
+  let byZone = routes.get(kinds)
+  if (!byZone) routes.set(kinds, (byZone = new Map()))
+  let r = byZone.get(zone)
+  if (!r) {
+    const properties = Object.fromEntries(
+      Object.entries(kinds).map(([name, kind]) => [
+        name,
+        Type.Optional(Type.Decode(KINDS[kind], (v: unknown) => DECODERS[kind](v as Raw, name, zone))),
+      ]),
+    )
+    const members = Object.entries(kinds).map(([name, kind]): QueryRoute['members'][number] => {
+      const { decode } = (properties[name] as unknown as Codec)['~codec']
+      return [name, kind, decode as (v: Raw) => unknown]
+    })
+    byZone.set(zone, (r = { schema: Type.Object(properties), members }))
+  }
+  return r
+}
 
 /** The querystring schema of a request's kinds; members not named stay allowed. */
-export function querySchema(kinds: Readonly<Record<string, ParamKind>>): TSchema {
-  let s = schemas.get(kinds)
-  if (!s) {
-    s = Type.Object(Object.fromEntries(Object.entries(kinds).map(([name, kind]) => [name, Type.Optional(KINDS[kind])])))
-    schemas.set(kinds, s)
-  }
-  return s
+export function querySchema(kinds: Readonly<Record<string, ParamKind>>, zone = 'UTC'): TSchema {
+  return queryRoute(kinds, zone).schema
 }
+
+const NO_QUERY: Decoded = Object.freeze({ id: {}, idList: {}, iso: {}, local: {}, time: {}, period: {}, page: {}, text: {} })
+
+/**
+ * The decoder of a request's query: every member the kinds name, in their order, through its
+ * schema's decoder. A bad value is refused with its member's message.
+ */
+export function queryDecoder(
+  kinds: Readonly<Record<string, ParamKind>> | undefined,
+  zone: string,
+): (raw: Record<string, Raw>) => Decoded {
+  if (!kinds) return () => NO_QUERY
+  const { members } = queryRoute(kinds, zone)
+  return (raw) => {
+    const out = { id: {}, idList: {}, iso: {}, local: {}, time: {}, period: {}, page: {}, text: {} } as Record<ParamKind, Record<string, unknown>>
+    for (const [name, kind, decode] of members) out[kind][name] = decode(raw[name])
+    return out as unknown as Decoded
+  }
+}
+
+const schemas = new WeakMap<object, TSchema>()
 
 const BODY_KINDS: Record<BodyKind, TSchema> = {
   text: Type.Union([Type.String(), Type.Null()]),
@@ -66,8 +141,16 @@ export function bodySchema(kinds: Readonly<Record<string, BodyKind>>): TSchema {
 
 /** The schema of a path's ":name" segments: each a text (the router bounds its length). */
 export function paramsSchema(path: string): TSchema | undefined {
-  const names = [...path.matchAll(/:(\w+)/g)].map((m) => m[1]!)
+  const names = segmentsOf(path)
   return names.length ? Type.Object(Object.fromEntries(names.map((n) => [n, Type.String()]))) : undefined
+}
+
+const segmentsOf = (path: string) => [...path.matchAll(/:(\w+)/g)].map((m) => m[1]!)
+
+/** The ":id" segments of a path, each a required id. */
+export function pathIdsDecoder(path: string): (params: Record<string, string | undefined>) => Readonly<Record<string, number>> {
+  const names = segmentsOf(path).filter((n) => n === 'id')
+  return (params) => Object.fromEntries(names.map((n) => [n, requiredId(params[n], n)]))
 }
 
 /**

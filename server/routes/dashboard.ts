@@ -4,7 +4,6 @@
 // from the orders planned to start in the window.
 import type { FastifyInstance } from 'fastify'
 import { firstApi, firstProduceApi, firstQualifyApi, hasProduceListApi } from '../../net/api/dashboard'
-import { id, idList } from '../params'
 import { rateText } from '../rates'
 import { statisticsRoute } from '../route'
 import { completionSummaries } from '../stats/completion'
@@ -19,10 +18,10 @@ export function registerDashboardRoutes(app: FastifyInstance): void {
   const db = app.db
   const zone = app.settings.timeZone
 
-  figures(firstProduceApi, ({ query, auth }) => {
-    const workshopId = id(query.workShopId, 'workShopId')
-    const lineId = id(query.lineId, 'lineId')
-    const scope = requestScope(auth, isoWindow(query, zone), {
+  figures(firstProduceApi, ({ q, auth }) => {
+    const workshopId = q.id.workShopId
+    const lineId = q.id.lineId
+    const scope = requestScope(auth, isoWindow(q), {
       workshopIds: workshopId === undefined ? [] : [workshopId],
       lineId,
     })
@@ -35,13 +34,13 @@ export function registerDashboardRoutes(app: FastifyInstance): void {
     }
   })
 
-  figures(firstQualifyApi, ({ query, auth }) => {
-    const productId = id(query.productDefinitionId, 'productDefinitionId')
-    const scope = requestScope(auth, isoWindow(query, zone), {
-      workshopIds: idList(query.workShopId, 'workShopId'),
-      lineId: id(query.lineId, 'lineId'),
+  figures(firstQualifyApi, ({ q, auth }) => {
+    const productId = q.id.productDefinitionId
+    const scope = requestScope(auth, isoWindow(q), {
+      workshopIds: q.idList.workShopId,
+      lineId: q.id.lineId,
       productIds: productId === undefined ? [] : [productId],
-      orderIds: idList(query.planOrderIds, 'planOrderIds'),
+      orderIds: q.idList.planOrderIds,
     })
     const out = outputFigures(db, scope)
     return {
@@ -51,8 +50,8 @@ export function registerDashboardRoutes(app: FastifyInstance): void {
     }
   })
 
-  figures(firstApi, ({ query, auth }) => {
-    const scope = requestScope(auth, periodWindow(query, zone))
+  figures(firstApi, ({ q, auth }) => {
+    const scope = requestScope(auth, periodWindow(q, zone))
     // orders and products: the completion of the orders planned to start in the period, as on
     // the home panel and the two completion screens, so "订单" and "产品" agree with them
     const { plans, products } = completionSummaries(db, scope)

@@ -99,8 +99,8 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
     strip(weekAround(Date.now(), zone), (d) => !!warningOnDay.get(auth.dataTenantId, d.start, d.end)),
   )
 
-  serve(app, paramPlanApi, ({ query, auth }) => {
-    const p = page(query)
+  serve(app, paramPlanApi, ({ q, auth }) => {
+    const p = page(q.page)
     const res = planPage(db, auth.dataTenantId, {}, p, false)
     return {
       ...res,
@@ -116,9 +116,9 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
     }
   })
 
-  serve(app, warningMessagePageApi, ({ query, auth }) => {
-    const p = page(query)
-    const { start, end } = range(query.startDate, query.endDate, ['startDate', 'endDate'], zone)
+  serve(app, warningMessagePageApi, ({ q, auth }) => {
+    const p = page(q.page)
+    const { start, end } = range(q.time.startDate, q.time.endDate)
     const where = ['m.tenant_id = ?']
     const args: number[] = [auth.dataTenantId]
     if (start !== undefined) {

@@ -13,7 +13,7 @@ import {
   type WorkOrderRecord,
 } from '../../net/api/orders'
 import { notFound } from '../errors'
-import { id, idList, page, requiredId } from '../params'
+import { page } from '../params'
 import { ratePercent } from '../rates'
 import { serve } from '../route'
 import { ID_LIST, iso, localText, pageOf, range, type PageParams, type Paged } from './listsShared'
@@ -210,14 +210,13 @@ export function registerOrderRoutes(app: FastifyInstance): void {
   const db = app.db
   const zone = app.settings.timeZone
 
-  serve(app, planApi, ({ query, auth }) => {
-    const p = page(query)
-    const { start, end } = range(query.startTime, query.endTime, ['startTime', 'endTime'], zone)
-    const line = id(query.lineId, 'lineId')
+  serve(app, planApi, ({ q, auth }) => {
+    const p = page(q.page)
+    const { start, end } = range(q.time.startTime, q.time.endTime)
     return planPage(
       db,
       auth.dataTenantId,
-      { startTime: start, endTime: end, workshopIds: idList(query.prodAreaIds, 'prodAreaIds'), lineId: line },
+      { startTime: start, endTime: end, workshopIds: q.idList.prodAreaIds, lineId: q.id.lineId },
       p,
       true,
     )
@@ -231,8 +230,8 @@ export function registerOrderRoutes(app: FastifyInstance): void {
        FROM production_reports WHERE tenant_id = ? AND work_order_id = ?
       ORDER BY report_time DESC, id DESC LIMIT 2000`,
   )
-  serve(app, workOrderProduceApi, ({ params, auth }) => {
-    const workOrderId = requiredId(params.id, 'id')
+  serve(app, workOrderProduceApi, ({ ids, auth }) => {
+    const workOrderId = ids.id
     if (!workOrderOwned.get(workOrderId, auth.dataTenantId)) throw notFound('工单不存在')
     return reports.all(auth.dataTenantId, workOrderId).map(
       (r): ProduceReportRecord => ({
@@ -243,11 +242,11 @@ export function registerOrderRoutes(app: FastifyInstance): void {
     )
   })
 
-  serve(app, repairApi, ({ query, auth }) => {
-    const p = page(query)
-    const { start, end } = range(query.startTime, query.endTime, ['startTime', 'endTime'], zone)
-    const orders = idList(query.planOrderIds, 'planOrderIds')
-    const product = id(query.productDefinitionId, 'productDefinitionId')
+  serve(app, repairApi, ({ q, auth }) => {
+    const p = page(q.page)
+    const { start, end } = range(q.time.startTime, q.time.endTime)
+    const orders = q.idList.planOrderIds
+    const product = q.id.productDefinitionId
     const where = ['x.tenant_id = ?']
     const args: (number | string)[] = [auth.dataTenantId]
     if (start !== undefined) {

@@ -1,46 +1,9 @@
 // Helpers shared by the list routes: time bounds as the screens send them, paging, output forms.
 import { badRequest } from '../errors'
-import { isoTime, localTime, page, text, zonedToEpoch, zoneOffsetMs } from '../params'
-
-type Raw = string | string[] | undefined
-
-const DAY_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/
-const DATE_PART = /^(\d{4})-(\d{2})-(\d{2})/
-
-function daysIn(y: number, m: number): number {
-  return new Date(Date.UTC(y, m, 0)).getUTCDate()
-}
-
-/**
- * One end of a time filter. The list screens send ISO 8601 instants; the day strips hand back a
- * day ("YYYY-MM-DD") as both start and end, which then means that whole factory day; a local
- * "YYYY-MM-DD HH:mm:ss" text is read in the factory's zone.
- */
-export function bound(v: Raw, name: string, edge: 'start' | 'end', zone: string): number | undefined {
-  const t = text(v, name, 40)
-  if (t === undefined) return undefined
-  const date = DATE_PART.exec(t)
-  if (!date) throw badRequest(`参数 ${name} 应为时间，例如 2022-05-31T16:00:00.000Z`)
-  const [y, m, d] = date.slice(1).map(Number) as [number, number, number]
-  // Date.parse would quietly move 02-31 to March
-  if (m < 1 || m > 12 || d < 1 || d > daysIn(y, m)) throw badRequest(`参数 ${name} 不是有效日期`)
-  if (DAY_ONLY.test(t)) {
-    if (edge === 'start') return zonedToEpoch(y, m, d, 0, 0, 0, zone)
-    return zonedToEpoch(y, m, d + 1, 0, 0, 0, zone) - 1
-  }
-  if (/T.*(Z|[+-]\d{2}:?\d{2})$/.test(t)) return isoTime(t, name)
-  return localTime(t, name, zone)
-}
+import { type page, zoneOffsetMs } from '../params'
 
 /** Both ends of a range; a start after the end is refused rather than answered with nothing. */
-export function range(
-  startRaw: Raw,
-  endRaw: Raw,
-  names: [string, string],
-  zone: string,
-): { start: number | undefined; end: number | undefined } {
-  const start = bound(startRaw, names[0], 'start', zone)
-  const end = bound(endRaw, names[1], 'end', zone)
+export function range(start: number | undefined, end: number | undefined): { start: number | undefined; end: number | undefined } {
   if (start !== undefined && end !== undefined && start > end) throw badRequest('开始时间不能晚于结束时间')
   return { start, end }
 }
@@ -73,8 +36,8 @@ export function localText(ms: number, zone: string): string {
 export const ID_LIST = 'SELECT value FROM json_each(?)'
 
 /** A required barcode text. */
-export function barcodeOf(v: Raw): string {
-  const t = text(v, 'productDefinitionNo', 100)
+export function barcodeOf(t: string | undefined): string {
   if (t === undefined) throw badRequest('产品条码不能为空')
+  if (t.length > 100) throw badRequest('参数 productDefinitionNo 过长')
   return t
 }

@@ -36,7 +36,7 @@ export function registerTraceRoutes(app: FastifyInstance): void {
        FROM units WHERE tenant_id = ? AND barcode = ?`,
   )
   function unitOf(input: RouteInput): UnitRow {
-    const barcode = barcodeOf(input.query.productDefinitionNo)
+    const barcode = barcodeOf(input.q.text.productDefinitionNo)
     const unit = unitByBarcode.get(input.auth.dataTenantId, barcode)
     // the typed text is not echoed: the app reads a message holding "401" as an expired sign-in
     if (!unit) throw notFound(NOT_FOUND)
@@ -122,7 +122,7 @@ export function registerTraceRoutes(app: FastifyInstance): void {
     const count = statementOf<[number, number], { n: number }>(db, `SELECT COUNT(*) AS n ${from}`)
     const rows = statementOf<[number, number, number, number], Row>(db, `SELECT ${select} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
     return (input) => {
-      const p: PageParams = page(input.query)
+      const p: PageParams = page(input.q.page)
       const unit = unitOf(input)
       const tenant = input.auth.dataTenantId
       const total = count.get(unit.id, tenant)!.n

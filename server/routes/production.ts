@@ -30,8 +30,8 @@ export function registerProductionRoutes(app: FastifyInstance): void {
   const db = app.db
   const zone = () => app.settings.timeZone
 
-  figures(productCompleteApi, ({ query, auth }) => {
-    const s = requestScope(auth, isoWindow(query, zone()), areaFilters(query))
+  figures(productCompleteApi, ({ q, auth }) => {
+    const s = requestScope(auth, isoWindow(q), areaFilters(q))
     const plan = orderSummary(db, PRODUCTS, s)
     const list: ProductCompleteRow[] = orderRows(db, s, zone(), PRODUCTS, true).map((r) => ({
       date: r.date,
@@ -44,8 +44,8 @@ export function registerProductionRoutes(app: FastifyInstance): void {
     return { plan, list }
   })
 
-  figures(planCompleteApi, ({ query, auth }) => {
-    const s = requestScope(auth, isoWindow(query, zone()), areaFilters(query))
+  figures(planCompleteApi, ({ q, auth }) => {
+    const s = requestScope(auth, isoWindow(q), areaFilters(q))
     const plan = orderSummary(db, ORDERS, s)
     const list: PlanCompleteRow[] = orderRows(db, s, zone(), ORDERS, false).map((r) => ({
       date: r.date,
@@ -57,8 +57,8 @@ export function registerProductionRoutes(app: FastifyInstance): void {
     return { plan, list }
   })
 
-  figures(areaProduceApi, ({ query, auth }) => {
-    const s = requestScope(auth, isoWindow(query, zone()), areaFilters(query))
+  figures(areaProduceApi, ({ q, auth }) => {
+    const s = requestScope(auth, isoWindow(q), areaFilters(q))
     const lineProduces = s.lineId !== undefined ? lineDays(db, s, zone()) : lineTotals(db, s)
     const outputs: AreaOutputDay[] = []
     for (const r of dayAreaSums(db, s, zone()).rows) {
@@ -69,8 +69,8 @@ export function registerProductionRoutes(app: FastifyInstance): void {
     return { lineProduces: lineProduces.map((p) => ({ ...p, finish: num(p.finish) })), outputs }
   })
 
-  figures(productAreaProduceApi, ({ query, auth }) => {
-    const s = requestScope(auth, isoWindow(query, zone()), areaFilters(query))
+  figures(productAreaProduceApi, ({ q, auth }) => {
+    const s = requestScope(auth, isoWindow(q), areaFilters(q))
     const sums = productSums(db, s)
     const produce = outputPerLineAndProduct(db, s)
     return {
@@ -82,14 +82,14 @@ export function registerProductionRoutes(app: FastifyInstance): void {
     }
   })
 
-  figures(productProduceTop10Api, ({ query, auth }): ProductOutputRecord[] =>
-    productSums(db, requestScope(auth, isoWindow(query, zone())))
+  figures(productProduceTop10Api, ({ q, auth }): ProductOutputRecord[] =>
+    productSums(db, requestScope(auth, isoWindow(q)))
       .slice(0, TOP)
       .map((p) => ({ productName: p.name, productModel: modelText(p.model), quantity: num(p.quantity) })),
   )
 
-  figures(productApi, ({ query, auth }) => {
-    const s = requestScope(auth, periodWindow(query, zone()))
+  figures(productApi, ({ q, auth }) => {
+    const s = requestScope(auth, periodWindow(q, zone()))
     const products: KeyValue[] = productSums(db, s).map((p) => ({ key: p.name, value: num(p.quantity) }))
     // every day of the period, each with every area that produced in it (0 on its idle days)
     const { days, rows } = dayAreaSums(db, s, zone())

@@ -10,8 +10,8 @@ import {
   reportDefectivesApi,
 } from '../../net/api/dashboard'
 import type { KeyValue } from '../../net/api/production'
-import { id, idList } from '../params'
-import { statisticsRoute, type RouteInput } from '../route'
+import { statisticsRoute } from '../route'
+import type { Decoded } from '../schema'
 import { anyWindow, isoWindow } from '../stats/days'
 import { bestProducts, perDayAndLine, perOrder, summary } from '../stats/quality'
 import { reasonCounts, reasonShares } from '../stats/reasons'
@@ -19,11 +19,8 @@ import type { Auth } from '../context'
 import { requestScope, type Scope } from '../stats/scope'
 
 /** The filters of the order and reason requests: orders, the product (in prodAreaIds), ISO range. */
-function orderProductScope(query: RouteInput['query'], auth: Auth, zone: string): Scope {
-  return requestScope(auth, isoWindow(query, zone), {
-    orderIds: idList(query.planOrderIds, 'planOrderIds'),
-    productIds: idList(query.prodAreaIds, 'prodAreaIds'),
-  })
+function orderProductScope(q: Decoded, auth: Auth): Scope {
+  return requestScope(auth, isoWindow(q), { orderIds: q.idList.planOrderIds, productIds: q.idList.prodAreaIds })
 }
 
 export function registerQualityRoutes(app: FastifyInstance): void {
@@ -31,10 +28,10 @@ export function registerQualityRoutes(app: FastifyInstance): void {
   const db = app.db
   const zone = app.settings.timeZone
 
-  figures(qualifyApi, ({ query, auth }) => {
-    const orderId = id(query.planOrderId, 'planOrderId')
-    const scope = requestScope(auth, anyWindow(query, zone), {
-      areaIds: idList(query.prodAreaIds, 'prodAreaIds'),
+  figures(qualifyApi, ({ q, auth }) => {
+    const orderId = q.id.planOrderId
+    const scope = requestScope(auth, anyWindow(q, zone), {
+      areaIds: q.idList.prodAreaIds,
       orderIds: orderId === undefined ? [] : [orderId],
     })
     return {
@@ -45,13 +42,13 @@ export function registerQualityRoutes(app: FastifyInstance): void {
     }
   })
 
-  figures(planQualifyApi, ({ query, auth }) => {
-    const scope = orderProductScope(query, auth, zone)
+  figures(planQualifyApi, ({ q, auth }) => {
+    const scope = orderProductScope(q, auth)
     return { qualifies: summary(db, scope), list: perOrder(db, scope) }
   })
 
-  figures(productQualifyTop10Api, ({ query, auth }) => {
-    const scope = requestScope(auth, isoWindow(query, zone), { orderIds: idList(query.planOrderIds, 'planOrderIds') })
+  figures(productQualifyTop10Api, ({ q, auth }) => {
+    const scope = requestScope(auth, isoWindow(q), { orderIds: q.idList.planOrderIds })
     return bestProducts(db, scope).map((p) => ({
       productId: p.productId,
       productName: p.productName,
@@ -60,8 +57,6 @@ export function registerQualityRoutes(app: FastifyInstance): void {
     }))
   })
 
-  figures(reportDefectivesApi, ({ query, auth }) =>
-    reasonShares(db, orderProductScope(query, auth, zone), false),
-  )
-  figures(realDefectiveApi, ({ query, auth }) => reasonShares(db, orderProductScope(query, auth, zone), true))
+  figures(reportDefectivesApi, ({ q, auth }) => reasonShares(db, orderProductScope(q, auth), false))
+  figures(realDefectiveApi, ({ q, auth }) => reasonShares(db, orderProductScope(q, auth), true))
 }

@@ -16,7 +16,6 @@ import {
 import { hashPassword, verifyPassword } from '../auth'
 import { ApiError, badRequest, notFound } from '../errors'
 import { CLIENT_ID, forgetGrant, registerClient } from '../push'
-import { requiredId } from '../params'
 import { serve } from '../route'
 import { accountKey, limitsOf, lockMessage, releaseAttempt, reserveAttempt } from './auth'
 
@@ -82,8 +81,8 @@ export function registerSystemRoutes(app: FastifyInstance): void {
     }
   })
 
-  serve(app, userDetailsApi, ({ params, auth }): UserDetails => {
-    const id = requiredId(params.id, 'id')
+  serve(app, userDetailsApi, ({ ids, auth }): UserDetails => {
+    const id = ids.id
     // users of other tenants are as unknown as users that do not exist
     const u = userById.get(id, auth.tenantId)
     if (!u) throw notFound('用户不存在')

@@ -1,10 +1,8 @@
 // Windows and factory days of the statistics requests: one rule for every request. Days are
 // numbered local calendar days; their midnights come from the zone's offset by arithmetic.
 import { badRequest } from '../errors'
-import { isoTime, localTime, text, zoneOffsetMs } from '../params'
-import type { RouteInput } from '../route'
-
-type Query = RouteInput['query']
+import { zoneOffsetMs } from '../params'
+import type { Decoded } from '../schema'
 
 /** A time window in epoch ms, both ends inclusive; either side may be open. */
 export interface Window {
@@ -79,11 +77,8 @@ export function daysBetween(from: number, to: number, zone: string): Day[] {
 }
 
 /** `startTime` / `endTime`, ISO 8601 instants. */
-export function isoWindow(q: Query, zone: string): Window {
-  return checked({
-    start: isoTime(q.startTime, 'startTime', zone),
-    end: inclusiveEnd(isoTime(q.endTime, 'endTime', zone)),
-  })
+export function isoWindow(q: Decoded): Window {
+  return checked({ start: q.iso.startTime, end: inclusiveEnd(q.iso.endTime) })
 }
 
 /**
@@ -91,12 +86,10 @@ export function isoWindow(q: Query, zone: string): Window {
  * "1" today, "2" yesterday, "3" today and the six days before, "4" this month up to today.
  * Given dates win over a code (a day picked after a period); neither means all time.
  */
-export function periodWindow(q: Query, zone: string, now = Date.now()): Window {
-  const start = localTime(q.startDate, 'startDate', zone)
-  const end = inclusiveEnd(localTime(q.endDate, 'endDate', zone))
-  const type = text(q.type, 'type', 10)
-  if (type !== undefined && !/^[1-4]$/.test(type))
-    throw badRequest('参数 type 应为 1（今日）、2（昨日）、3（近七天）或 4（本月）')
+export function periodWindow(q: Decoded, zone: string, now = Date.now()): Window {
+  const start = q.local.startDate
+  const end = inclusiveEnd(q.local.endDate)
+  const type = q.period.type
   if (start !== undefined || end !== undefined || type === undefined) return checked({ start, end })
   const n = localDay(now, zone)
   const today = midnightOf(n, zone)
@@ -117,8 +110,8 @@ export function periodWindow(q: Query, zone: string, now = Date.now()): Window {
 }
 
 /** The ISO window when the request carries one, else the local dates or period. */
-export function anyWindow(q: Query, zone: string, now = Date.now()): Window {
-  const iso = isoWindow(q, zone)
+export function anyWindow(q: Decoded, zone: string, now = Date.now()): Window {
+  const iso = isoWindow(q)
   return iso.start !== undefined || iso.end !== undefined ? iso : periodWindow(q, zone, now)
 }
 

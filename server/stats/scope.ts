@@ -2,9 +2,8 @@
 // chosen filters. Only fixed texts go into the SQL; every value is bound.
 import type Database from 'better-sqlite3'
 import { prepared } from '../db/cache'
-import { id } from '../params'
 import type { Auth } from '../context'
-import type { RouteInput } from '../route'
+import type { Decoded } from '../schema'
 import type { Window } from './days'
 
 /** What a statistic counts: one tenant's rows in a window, narrowed by the chosen filters. */
@@ -82,9 +81,9 @@ export function requestScope(auth: Auth, window: Window, filters: Filters = {}):
 }
 
 /** `workShopId` and `lineId` of the production screens, one id each. */
-export function areaFilters(q: RouteInput['query']): Filters {
-  const workshopId = id(q.workShopId, 'workShopId')
-  return { workshopIds: workshopId === undefined ? [] : [workshopId], lineId: id(q.lineId, 'lineId') }
+export function areaFilters(q: Decoded): Filters {
+  const workshopId = q.id.workShopId
+  return { workshopIds: workshopId === undefined ? [] : [workshopId], lineId: q.id.lineId }
 }
 
 /** lines in the order of their workshops, then their own */
