@@ -3,6 +3,7 @@
 import crypto from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll } from 'vitest'
 import { buildApp } from './app'
 import { hashToken } from './auth'
 import { zonedToEpoch } from './params'
@@ -12,6 +13,21 @@ export const ZONE = 'Asia/Shanghai'
 
 /** Epoch ms of a factory-local time. */
 export const at = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => zonedToEpoch(y, m, d, h, mi, s, ZONE)
+
+/** An instant as the app sends it: ISO 8601 in UTC. */
+export const iso = (ms: number) => new Date(ms).toISOString()
+
+/** The fixture of a test file: made before its tests, its app closed after them. */
+export function sharedFixture<F extends { app: FastifyInstance }>(make: () => Promise<F>): F {
+  const f = {} as F
+  beforeAll(async () => {
+    Object.assign(f, await make())
+  })
+  afterAll(async () => {
+    await f.app?.close()
+  })
+  return f
+}
 
 /** A fresh app on a database of its own, in the factory's zone, without the built app. */
 export async function freshApp(): Promise<{ app: FastifyInstance; db: Database.Database }> {
@@ -69,6 +85,37 @@ export interface Envelope<T = any> {
 }
 
 export type QueryValues = Record<string, string | number | ReadonlyArray<string | number> | undefined>
+
+/** A fixture of two tenants, each with a signed-in user, and the ids of their areas and products. */
+export interface TwoTenants {
+  app: FastifyInstance
+  db: Database.Database
+  /** bearer headers */
+  asA: Record<string, string>
+  asB: Record<string, string>
+}
+
+/** The areas and products both fixtures lay out in tenant A. */
+export interface AreaIds {
+  w1: number
+  w2: number
+  l1: number
+  l2: number
+  l3: number
+  p1: number
+  p2: number
+}
+
+/** GET a business request as tenant A's user, or with `headers`. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as Envelope
+export async function get<T = any>(
+  f: Pick<TwoTenants, 'app' | 'asA'>,
+  path: string,
+  query: QueryValues = {},
+  headers: Record<string, string> = f.asA,
+): Promise<{ status: number; body: Envelope<T> }> {
+  return getEnvelope<T>(f.app, path, query, headers)
+}
 
 /** GET a business request of the app; list values are sent as the name repeated. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as Envelope

@@ -1,28 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { dayKey } from '../params'
-import {
-  ORDERS,
-  REPORTS,
-  ZONE,
-  dashboardFixture,
-  day,
-  dayText,
-  endOfDay,
-  get,
-  iso,
-  type DashboardFixture,
-} from './dashboardFixture'
+import { ORDERS, REPORTS, ZONE, dashboardFixture, day, dayText, endOfDay, get, iso, twoDays } from './dashboardFixture'
+import { sharedFixture } from '../testFactory'
 
-let f: DashboardFixture
-beforeAll(async () => {
-  f = await dashboardFixture()
-})
-afterAll(async () => {
-  await f.app.close()
-})
+const f = sharedFixture(dashboardFixture)
 
-/** yesterday 00:00 to today 23:59:59.999, as the home screen sends a range */
-const twoDays = () => ({ startTime: iso(day(-1)), endTime: iso(endOfDay(0)) })
 const local = (offset: number, time: string) => `${dayText(offset)} ${time}`
 
 describe('production overview (first/produce)', () => {

@@ -4,13 +4,14 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../app'
+import { demoApp, type DemoApp } from '../demoApp'
 import { dayKey, startOfDay } from '../params'
-import { loadSettings, type Settings } from '../settings'
+import type { Settings } from '../settings'
 
 const BASE = '/mirn-service/api/sam/app/'
 const DAY = 86_400_000
 
+let demo: DemoApp
 let app: FastifyInstance
 let db: Database.Database
 let settings: Settings
@@ -44,22 +45,11 @@ let products: Map<number, string>
 let reasons: Map<number, string>
 
 beforeAll(async () => {
-  settings = loadSettings({ MES_DB: ':memory:', MES_DIST: '/nonexistent-dist', MES_LIVE: '0' })
-  app = await buildApp(settings)
+  demo = await demoApp()
+  app = demo.app
+  settings = demo.settings
   db = app.db
-  const res = await app.inject({
-    method: 'POST',
-    url: '/authorization/oauth2/token',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({
-      grant_type: 'password',
-      username: `demo/${settings.clientId}/manager`,
-      password: settings.demoPassword,
-      client_id: settings.clientId,
-      client_secret: settings.clientSecret,
-    }).toString(),
-  })
-  headers = { authorization: 'Bearer ' + res.json().access_token }
+  headers = await demo.as('manager')
   tenant = (db.prepare("SELECT id FROM tenants WHERE code = 'demo'").get() as { id: number }).id
   today = startOfDay(Date.now(), settings.timeZone)
   reports = db
@@ -80,7 +70,7 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
-  await app.close()
+  await demo.close()
 })
 
 async function data(path: string, query: Record<string, string>) {

@@ -3,13 +3,10 @@
 // show up in tenant A's replies; tenant C holds the products of the Top 10 test.
 import crypto from 'node:crypto'
 import type Database from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
 import { dayKey, startOfDay, zonedToEpoch } from '../params'
-import { loadSettings } from '../settings'
-import { getEnvelope, insert, signedIn, ZONE, type Envelope } from '../testFactory'
+import { freshApp, insert, iso, signedIn, ZONE, type AreaIds, type TwoTenants } from '../testFactory'
 
-export { ZONE, type Envelope }
+export { get, iso, ZONE } from '../testFactory'
 
 
 /** Local midnight `offset` days from today, plus hours and minutes. */
@@ -18,7 +15,9 @@ export function day(offset: number, h = 0, mi = 0, now = Date.now()): number {
   return zonedToEpoch(y, m, d + offset, h, mi, 0, ZONE)
 }
 export const endOfDay = (offset: number) => day(offset + 1) - 1
-export const iso = (ms: number) => new Date(ms).toISOString()
+
+/** yesterday 00:00 to today 23:59:59.999, as the home screen sends a range */
+export const twoDays = () => ({ startTime: iso(day(-1)), endTime: iso(endOfDay(0)) })
 /** "YYYY-MM-DD" of a day offset */
 export const dayText = (offset: number) => dayKey(day(offset, 12), ZONE)
 
@@ -65,20 +64,9 @@ export const ORDERS: OrderRow[] = [
 /** Reported quantity of reason Rk (k = 1..12) today on line 1: a shuffle of 1..12, sum 78. */
 export const reasonQuantity = (k: number) => ((k * 5) % 12) + 1
 
-export interface DashboardFixture {
-  app: FastifyInstance
-  db: Database.Database
-  asA: Record<string, string>
-  asB: Record<string, string>
+export interface DashboardFixture extends TwoTenants {
   asC: Record<string, string>
-  ids: {
-    w1: number
-    w2: number
-    l1: number
-    l2: number
-    l3: number
-    p1: number
-    p2: number
+  ids: AreaIds & {
     p3: number
     o1: number
     o2: number
@@ -172,8 +160,7 @@ function factory(db: Database.Database, tenant: number, tag: string) {
 }
 
 export async function dashboardFixture(): Promise<DashboardFixture> {
-  const app = await buildApp(loadSettings({ MES_DB: ':memory:', MES_DIST: '/nonexistent', MES_TZ: ZONE }))
-  const db = app.db
+  const { app, db } = await freshApp()
   const tag = crypto.randomBytes(4).toString('hex')
   const now = Date.now()
   const tenant = (code: string, name: string) => insert(db, 'tenants', { code: code + tag, name, created_at: now })
@@ -251,14 +238,4 @@ export async function dashboardFixture(): Promise<DashboardFixture> {
   })()
 
   return { app, db, asA: signedIn(db, tA, 'a'), asB: signedIn(db, tB, 'b'), asC: signedIn(db, tC, 'c'), ids }
-}
-
-/** GET a business request; `query` values may be lists (the name repeated). */
-export async function get<T = unknown>(
-  f: DashboardFixture,
-  path: string,
-  query: Record<string, string | number | Array<string | number>> = {},
-  headers = f.asA,
-): Promise<{ status: number; body: Envelope<T> }> {
-  return getEnvelope<T>(f.app, path, query, headers)
 }

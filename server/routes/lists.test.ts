@@ -1,19 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { weekAround } from './lists'
-import { DAY, ZONE, at, get, listsFixture, type Envelope, type Fixture } from './listsFixture'
+import { DAY, ZONE, at, get, listsFixture, type Envelope, iso } from './listsFixture'
+import { sharedFixture } from '../testFactory'
 
-let f: Fixture
-beforeAll(async () => {
-  f = await listsFixture()
-})
-afterAll(async () => {
-  await f.app.close()
-})
+const f = sharedFixture(listsFixture)
 afterEach(() => {
   vi.useRealTimers()
 })
 
-const iso = (ms: number) => new Date(ms).toISOString()
 
 async function markRead(body: unknown, headers = f.asA): Promise<{ status: number; body: Envelope }> {
   const res = await f.app.inject({

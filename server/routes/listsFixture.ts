@@ -1,42 +1,22 @@
 // A small, known factory for the list route tests: two tenants with their own tokens, so the
 // figures of every reply can be checked against the rows put in here.
 import crypto from 'node:crypto'
-import type Database from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
-import { zonedToEpoch } from '../params'
-import { loadSettings } from '../settings'
-import { getEnvelope, insert, signedIn, ZONE, type Envelope } from '../testFactory'
+import { at, freshApp, insert, signedIn, type AreaIds, type TwoTenants } from '../testFactory'
 
-export { ZONE, type Envelope }
+export { at, get, iso, ZONE, type Envelope } from '../testFactory'
 
 const HOUR = 3_600_000
-
-/** Epoch ms of a factory-local time. */
-export const at = (y: number, m: number, d: number, h = 0, mi = 0) => zonedToEpoch(y, m, d, h, mi, 0, ZONE)
 
 /** Day one of the fixture: Tuesday 2026-03-10; 20 orders run on it, 5 more ten days later. */
 export const DAY = at(2026, 3, 10)
 export const LATER = at(2026, 3, 20)
 
-export interface Fixture {
-  app: FastifyInstance
-  db: Database.Database
+export interface Fixture extends TwoTenants {
   tenantA: number
   tenantB: number
-  /** bearer headers */
-  asA: Record<string, string>
-  asB: Record<string, string>
   /** tenant A's administrator, related to tenant B */
   asAdminA: Record<string, string>
-  ids: {
-    w1: number
-    w2: number
-    l1: number
-    l2: number
-    l3: number
-    p1: number
-    p2: number
+  ids: AreaIds & {
     /** A's orders, index = order number order (o[0] is "A-PO-00") */
     orders: number[]
     workOrders: number[]
@@ -48,10 +28,7 @@ export interface Fixture {
 }
 
 export async function listsFixture(): Promise<Fixture> {
-  const app = await buildApp({
-    ...loadSettings({ MES_DB: ':memory:', MES_DIST: '/nonexistent', MES_TZ: ZONE }),
-  })
-  const db = app.db
+  const { app, db } = await freshApp()
   const tag = crypto.randomBytes(4).toString('hex')
   const now = Date.now()
   const tenantA = insert(db, 'tenants', { code: 'fx-a-' + tag, name: '甲工厂', created_at: now })
@@ -340,14 +317,4 @@ export async function listsFixture(): Promise<Fixture> {
     asAdminA: signedIn(db, tenantA, 'fx-admin-a', { admin: true, realName: 'fx-admin-a' }),
     ids,
   }
-}
-
-/** GET a business route and give back the parsed envelope. */
-export async function get(
-  f: Fixture,
-  path: string,
-  query: Record<string, string | number | (string | number)[] | undefined> = {},
-  headers: Record<string, string> = f.asA,
-): Promise<{ status: number; body: Envelope }> {
-  return getEnvelope(f.app, path, query, headers)
 }

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { MAX_PAGE_SIZE } from '../params'
-import { DAY, LATER, at, get, listsFixture, type Fixture } from './listsFixture'
+import { DAY, LATER, at, get, listsFixture, iso } from './listsFixture'
+import { sharedFixture } from '../testFactory'
 
-let f: Fixture
-beforeAll(async () => {
-  f = await listsFixture()
-})
-afterAll(async () => {
-  await f.app.close()
-})
+const f = sharedFixture(listsFixture)
 
-const iso = (ms: number) => new Date(ms).toISOString()
 
 describe('order list /api/sam/app/plan', () => {
   it('pages 25 orders by 10: 10, 10, 5, then an empty list', async () => {

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DAY, get, listsFixture, type Fixture } from './listsFixture'
+import { describe, expect, it } from 'vitest'
+import { DAY, get, listsFixture, iso } from './listsFixture'
+import { sharedFixture } from '../testFactory'
 import { NOT_FOUND } from './listsTrace'
 
-let f: Fixture
-beforeAll(async () => {
-  f = await listsFixture()
-})
-afterAll(async () => {
-  await f.app.close()
-})
+const f = sharedFixture(listsFixture)
 
-const iso = (ms: number) => new Date(ms).toISOString()
 const H = 3_600_000
 const M = 60_000
 

@@ -9,6 +9,7 @@ import {
   traceProductDefinitionApi,
   type MaterialRecord,
   type ScanRecord,
+  type TracePageQuery,
   type TraceProductReply,
   type TraceRepairRecord,
 } from '../../net/api/orders'
@@ -16,7 +17,8 @@ import { notFound } from '../errors'
 import { page } from '../params'
 import { ratePercent } from '../rates'
 import { serve, type RouteInput } from '../route'
-import { barcodeOf, iso, pageOf, type PageParams, type Paged } from './listsShared'
+import type { Endpoint, Page } from '../../net/api/endpoint'
+import { barcodeOf, iso, pageOf, type PageParams } from './listsShared'
 
 export const NOT_FOUND = '未找到该条码的产品'
 
@@ -112,84 +114,76 @@ export function registerTraceRoutes(app: FastifyInstance): void {
     }
   })
 
-  /** A page of one unit's rows: the count and the rows share the FROM ... WHERE part. */
-  function pageFor<Row, T>(
+  /** A route of pages of one unit's rows: the count and the rows share the FROM ... WHERE part. */
+  function tracePages<Row, T>(
+    e: Endpoint<TracePageQuery, Page<T>>,
     from: string,
     select: string,
     order: string,
     map: (r: Row) => T,
-  ): (input: RouteInput) => Paged<T> {
+  ): void {
     const count = statementOf<[number, number], { n: number }>(db, `SELECT COUNT(*) AS n ${from}`)
     const rows = statementOf<[number, number, number, number], Row>(db, `SELECT ${select} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    return (input) => {
+    serve(app, e, (input) => {
       const p: PageParams = page(input.q.page)
       const unit = unitOf(input)
       const tenant = input.auth.dataTenantId
       const total = count.get(unit.id, tenant)!.n
       return pageOf(rows.all(unit.id, tenant, p.pageSize, p.offset).map(map), total, p)
-    }
+    })
   }
 
   type ScanRow = Omit<ScanRecord, 'scanTime'> & { scanTime: number }
-  serve(
-    app,
+  tracePages<ScanRow, ScanRecord>(
     tracePageScanRecordApi,
-    pageFor<ScanRow, ScanRecord>(
-      `FROM scan_records s
-         LEFT JOIN processes pr ON pr.id = s.process_id
-         LEFT JOIN prod_areas l ON l.id = s.line_id
-         LEFT JOIN employees e ON e.id = s.operator_id
-        WHERE s.unit_id = ? AND s.tenant_id = ?`,
-      `s.scan_time AS scanTime, pr.name AS processName, l.name AS prodAreaName, e.name AS prodUserName,
-       CASE s.passed WHEN 1 THEN '合格' ELSE '不合格' END AS result`,
-      's.scan_time, s.id',
-      (r) => ({ ...r, scanTime: iso(r.scanTime) }),
-    ),
+    `FROM scan_records s
+       LEFT JOIN processes pr ON pr.id = s.process_id
+       LEFT JOIN prod_areas l ON l.id = s.line_id
+       LEFT JOIN employees e ON e.id = s.operator_id
+      WHERE s.unit_id = ? AND s.tenant_id = ?`,
+    `s.scan_time AS scanTime, pr.name AS processName, l.name AS prodAreaName, e.name AS prodUserName,
+     CASE s.passed WHEN 1 THEN '合格' ELSE '不合格' END AS result`,
+    's.scan_time, s.id',
+    (r) => ({ ...r, scanTime: iso(r.scanTime) }),
   )
 
   type RepairRow = Omit<TraceRepairRecord, 'repairTime' | 'checkTime'> & {
     repairTime: number | null
     checkTime: number | null
   }
-  serve(
-    app,
+  tracePages<RepairRow, TraceRepairRecord>(
     tracePageRepairRecordApi,
-    pageFor<RepairRow, TraceRepairRecord>(
-      `FROM repair_records x
-         LEFT JOIN processes pr ON pr.id = x.process_id
-         LEFT JOIN prod_areas l ON l.id = x.line_id
-         LEFT JOIN employees pu ON pu.id = x.prod_user_id
-         LEFT JOIN employees cu ON cu.id = x.check_user_id
-         LEFT JOIN employees ru ON ru.id = x.repair_user_id
-        WHERE x.unit_id = ? AND x.tenant_id = ?`,
-      // the reason found at repair where known, else the one reported
-      `x.repair_time AS repairTime,
-       (SELECT GROUP_CONCAT(name, '、') FROM (
-          SELECT DISTINCT r.name FROM defect_records d
-            JOIN defect_reasons r ON r.id = COALESCE(d.actual_reason_id, d.reported_reason_id)
-           WHERE d.repair_id = x.id ORDER BY d.report_time, d.id)) AS reasonName,
-       cu.name AS checkUserName, x.check_time AS checkTime, pr.name AS processName,
-       l.name AS prodAreaName, pu.name AS prodUserName, ru.name AS repairUser`,
-      'x.create_time, x.id',
-      (r) => ({ ...r, repairTime: iso(r.repairTime), checkTime: iso(r.checkTime) }),
-    ),
+    `FROM repair_records x
+       LEFT JOIN processes pr ON pr.id = x.process_id
+       LEFT JOIN prod_areas l ON l.id = x.line_id
+       LEFT JOIN employees pu ON pu.id = x.prod_user_id
+       LEFT JOIN employees cu ON cu.id = x.check_user_id
+       LEFT JOIN employees ru ON ru.id = x.repair_user_id
+      WHERE x.unit_id = ? AND x.tenant_id = ?`,
+    // the reason found at repair where known, else the one reported
+    `x.repair_time AS repairTime,
+     (SELECT GROUP_CONCAT(name, '、') FROM (
+        SELECT DISTINCT r.name FROM defect_records d
+          JOIN defect_reasons r ON r.id = COALESCE(d.actual_reason_id, d.reported_reason_id)
+         WHERE d.repair_id = x.id ORDER BY d.report_time, d.id)) AS reasonName,
+     cu.name AS checkUserName, x.check_time AS checkTime, pr.name AS processName,
+     l.name AS prodAreaName, pu.name AS prodUserName, ru.name AS repairUser`,
+    'x.create_time, x.id',
+    (r) => ({ ...r, repairTime: iso(r.repairTime), checkTime: iso(r.checkTime) }),
   )
 
   type MaterialRow = Omit<MaterialRecord, 'inTime' | 'expireDate'> & { inTime: number | null; expireDate: number | null }
-  serve(
-    app,
+  tracePages<MaterialRow, MaterialRecord>(
     tracePageMaterialRecordApi,
-    pageFor<MaterialRow, MaterialRecord>(
-      `FROM unit_materials um
-         JOIN materials m ON m.id = um.material_id
-         LEFT JOIN material_batches b ON b.id = um.batch_id
-        WHERE um.unit_id = ? AND um.tenant_id = ?`,
-      `m.code, m.name, m.material_type AS materialType, m.specification AS materialSpec,
-       m.unit AS materialUnit, um.use_quantity AS useQuantity, b.batch_no AS batchNo,
-       b.batch_name AS batchName, b.manufacturer_name AS manufacturerName, b.in_time AS inTime,
-       b.expire_date AS expireDate`,
-      'um.bound_time, um.id',
-      (r) => ({ ...r, inTime: iso(r.inTime), expireDate: iso(r.expireDate) }),
-    ),
+    `FROM unit_materials um
+       JOIN materials m ON m.id = um.material_id
+       LEFT JOIN material_batches b ON b.id = um.batch_id
+      WHERE um.unit_id = ? AND um.tenant_id = ?`,
+    `m.code, m.name, m.material_type AS materialType, m.specification AS materialSpec,
+     m.unit AS materialUnit, um.use_quantity AS useQuantity, b.batch_no AS batchNo,
+     b.batch_name AS batchName, b.manufacturer_name AS manufacturerName, b.in_time AS inTime,
+     b.expire_date AS expireDate`,
+    'um.bound_time, um.id',
+    (r) => ({ ...r, inTime: iso(r.inTime), expireDate: iso(r.expireDate) }),
   )
 }

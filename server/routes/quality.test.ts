@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dashboardFixture, day, dayText, endOfDay, get, iso, type DashboardFixture } from './dashboardFixture'
+import { describe, expect, it } from 'vitest'
+import { dashboardFixture, day, dayText, endOfDay, get, iso, twoDays } from './dashboardFixture'
+import { sharedFixture } from '../testFactory'
 
-let f: DashboardFixture
-beforeAll(async () => {
-  f = await dashboardFixture()
-})
-afterAll(async () => {
-  await f.app.close()
-})
+const f = sharedFixture(dashboardFixture)
 
-const twoDays = () => ({ startTime: iso(day(-1)), endTime: iso(endOfDay(0)) })
 
 type Qualify = {
   qualifies: { quantity: number; qualifyNum: number; unQualifyNum: number; rate: string }

@@ -38,6 +38,19 @@ interface UserRow {
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 16
 
+/** The members of a user every user reply has, in the order the account centre reads them. */
+function person(u: UserRow): Omit<UserDetails, 'email'> {
+  return {
+    id: u.id,
+    username: u.username,
+    name: shownName(u),
+    nickName: u.nick_name,
+    realName: u.real_name,
+    positionName: u.position_name,
+    phone: u.phone,
+  }
+}
+
 function shownName(u: Pick<UserRow, 'real_name' | 'nick_name' | 'username'>): string {
   return u.real_name || u.nick_name || u.username
 }
@@ -67,13 +80,7 @@ export function registerSystemRoutes(app: FastifyInstance): void {
     const u = userById.get(auth.userId, auth.tenantId)
     if (!u) throw notFound('用户不存在')
     return {
-      id: u.id,
-      username: u.username,
-      name: shownName(u),
-      nickName: u.nick_name,
-      realName: u.real_name,
-      positionName: u.position_name,
-      phone: u.phone,
+      ...person(u),
       tenantId: u.tenant_id,
       tenantCode: u.tenant_code,
       tenantName: u.tenant_name,
@@ -87,13 +94,7 @@ export function registerSystemRoutes(app: FastifyInstance): void {
     const u = userById.get(id, auth.tenantId)
     if (!u) throw notFound('用户不存在')
     return {
-      id: u.id,
-      username: u.username,
-      name: shownName(u),
-      nickName: u.nick_name,
-      realName: u.real_name,
-      positionName: u.position_name,
-      phone: u.phone,
+      ...person(u),
       email: u.email,
     }
   })
