@@ -69,7 +69,8 @@ test('both tabs acting at once with the token due: one refresh per round, nobody
     // one refresh for both tabs, and every request of the round answered with the new token
     expect(wire.refreshes.length - refreshesBefore).toBe(1)
     const token = await stored(page, 'Admin-Token')
-    expect(gated.every((r) => r.auth === token && r.status === 200)).toBe(true)
+    // listed, not counted, so a failure says which request went wrong
+    expect(gated.filter((r) => r.auth !== token || r.status !== 200).map((r) => ({ url: r.url, status: r.status, newToken: r.auth === token }))).toEqual([])
     expect(new Set(gated.map((r) => r.page)).size).toBe(2)
   }
   expect(wire.refreshes.every((r) => r.status === 200)).toBe(true)
