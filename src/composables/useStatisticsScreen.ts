@@ -11,7 +11,7 @@
  * wins); `apply` is not called for failures. Screens without a picker pass `picker: false`;
  * other filters call `reload()`. `doneDelay` holds the frame's loading state after the reply.
  */
-import { computed, nextTick, onBeforeUnmount, reactive, ref, watch, type Ref } from 'vue'
+import { computed, nextTick, reactive, ref, watch, type Ref } from 'vue'
 import { onShow } from '@app/router'
 import { useBackBehaviour } from '@app/navigation'
 import type { BodyExposed, DateRange, DoneCallback, PageRecord, ResetCallback } from '@/components/ListPage/types'
@@ -67,18 +67,13 @@ export function useStatisticsScreen<R>(options: StatisticsOptions<R>) {
   const hasRows = computed(() => tableInfo.contents.length > 0)
   const report = provideLoadReport()
 
-  const { load } = useLatestLoad()
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const { load, later } = useLatestLoad()
 
   function finish(done: DoneCallback | undefined): void {
     if (!done) return
     const delay = options.doneDelay ?? 0
     if (delay <= 0) return done(0, 0)
-    const t = setTimeout(() => {
-      timers.delete(t)
-      done(0, 0)
-    }, delay)
-    timers.add(t)
+    later(() => done(0, 0), delay)
   }
 
   /** Loads with the current range and selection; `done` is the frame's, when it asked. */
@@ -141,10 +136,6 @@ export function useStatisticsScreen<R>(options: StatisticsOptions<R>) {
 
   // every show starts again on "近7天"
   onShow(() => void nextTick(() => body.value?.toggle('d7')))
-  onBeforeUnmount(() => {
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
-  })
 
   return {
     body,
