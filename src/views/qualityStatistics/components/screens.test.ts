@@ -7,7 +7,7 @@ import { type Component } from 'vue'
 vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
 vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 
-import { Failure, on, sentTo, settle, ready } from '@/testing/fakeTransport'
+import { Failure, deferred, on, sentTo, settle, ready } from '@/testing/fakeTransport'
 import { serveAreas } from '@/testing/areas'
 import { chooseIn } from '@/testing/choose'
 import { freshAppAt, tearDownApp } from '@/testing/freshApp'
@@ -242,5 +242,25 @@ describe('defect reason screens', () => {
     await ready()
     expect(w.find('[data-filter="product"]').text()).toBe('所有产品')
     expect(lastQuery('reportDefectives').prodAreaIds).toBeUndefined()
+  })
+})
+
+describe('while the first figures load', () => {
+  it.each([
+    ['overall pass rate', OverallPassRate, 'overallPassRate', 'qualify'],
+    ['order pass rate', OrderPassRate, 'orderPassRate', 'planQualify'],
+    ['pass-rate Top 10', ProdPassRate, 'prodPassRate', 'productQualifyTop10'],
+    ['reported defect reasons', ReportBadReason, 'reportBadReason', 'reportDefectives'],
+  ])('the %s screen shows "暂无更多数据" and no spinner until the reply is in', async (_n, screen, folder, api) => {
+    const reply = deferred<unknown>()
+    on('GET', APP + api, () => reply.promise)
+    const { w } = open(screen, `src/views/qualityStatistics/${folder}/index`)
+    await ready()
+    expect(sentTo(APP + api)).toHaveLength(1)
+    // the frame's own "暂无更多数据" in place of the figures, not the statistics spinner
+    expect(w.text()).toContain('暂无更多数据')
+    expect(w.find('[aria-label="加载中"]').exists()).toBe(false)
+    reply.resolve({ qualifies, list: [], topProducts: [] })
+    await ready()
   })
 })
