@@ -150,6 +150,27 @@ test('visited once, the app opens with no network: home with its last figures an
   await page.screenshot({ path: test.info().outputPath('repairs-offline.png') })
 })
 
+test('the line output screen, opened again with no network, shows its kept figures with their time', async ({ page, context }) => {
+  await signIn(page)
+  const open = async () => {
+    await page.locator('.app-tabbar').getByText('全部', { exact: true }).click()
+    await screen(page, MENU).getByRole('button', { name: '产线产量统计', exact: true }).click()
+    const s = screen(page, 'src/views/production/productionOutput/index')
+    await expect(s.locator('.kq-table tbody tr').first()).toBeVisible()
+    return s
+  }
+  const first = await open()
+  await expect(first.locator('.fresh-line')).toHaveCount(0)
+  const table = await first.locator('.kq-table').innerText()
+  await first.getByRole('button', { name: '返回' }).first().click()
+
+  await context.setOffline(true)
+  const again = await open()
+  // the reply comes from the kept copy: its time is shown, not passed off as fresh
+  await expect(again.locator('.fresh-line')).toHaveText(FRESH)
+  await expect.poll(() => again.locator('.kq-table').innerText()).toBe(table)
+})
+
 test('a second user signing in on the same browser finds none of the first user’s kept figures, offline too', async ({ page, context }) => {
   await signIn(page, 'manager', 'demo')
   await homeOrders(page)
