@@ -5,7 +5,8 @@
 // its reply. Last, fifty ten-year windows are sent at once and a small request after them: how
 // long it waits. BENCH_SCALES (e.g. "1,100"), BENCH_SECONDS, BENCH_CONNECTIONS and BENCH_COLD
 // (cold requests per request) change the sizes, the time per request, the concurrency and the
-// cold sample; BENCH_ONLY (request names, comma-separated, e.g. qualifyApi,productApi) loads only
+// cold sample. The load comes from a worker thread (BENCH_WORKERS, 0 for this thread), so the
+// figures are the server's and not its client's, as with a phone; BENCH_ONLY (request names, comma-separated, e.g. qualifyApi,productApi) loads only
 // those.
 import type { AddressInfo } from 'node:net'
 import { gzipSync } from 'node:zlib'
@@ -26,6 +27,7 @@ const scales = (process.env.BENCH_SCALES ?? process.env.BENCH_SCALE ?? '1,100').
 const coldRuns = Number(process.env.BENCH_COLD ?? 20)
 const seconds = Number(process.env.BENCH_SECONDS ?? 1.5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
+const workers = Number(process.env.BENCH_WORKERS ?? 1)
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').map((n) => n.trim())) : undefined
 
 const DAY = 86_400_000
@@ -150,7 +152,7 @@ async function runScale(scale: string): Promise<void> {
       const text = await probe.text()
       const body = JSON.parse(text) as { code?: number; message?: string }
       if (body.code !== 600) console.log(`  ${name}: code ${body.code} ${body.message}`)
-      const r = await autocannon({ url, headers, connections, duration: seconds })
+      const r = await autocannon({ url, headers, connections, duration: seconds, ...(workers > 0 ? { workers } : {}) })
       // cold: a committed write before each request, so nothing kept answers it
       const cold: number[] = []
       for (let i = 0; i < coldRuns; i++) {
@@ -173,7 +175,7 @@ async function runScale(scale: string): Promise<void> {
     }
   }
   const w = Math.max(...rows.map((r) => r.name.length))
-  console.log(`\nscale ${scale}: warm ${connections} connections, ${seconds} s per request; cold ${coldRuns} requests one at a time, a write before each\n`)
+  console.log(`\nscale ${scale}: warm ${connections} connections from ${workers > 0 ? `${workers} worker thread(s)` : 'this thread'}, ${seconds} s per request; cold ${coldRuns} requests one at a time, a write before each\n`)
   const head = ['p50 ms', 'p99 ms', 'req/s', 'errors', 'cold p50', 'cold p99', 'reply KB', 'gzip KB']
   console.log(`${'request'.padEnd(w)}  ${head.map((h) => h.padStart(8)).join('  ')}`)
   for (const r of rows) {
