@@ -47,6 +47,14 @@ test('"查看数据" shows the ring\'s figures; "分享" shares a picture of the
   await signIn(page)
   await settle(page)
   const order = panel(page, '订单完成概况')
+  // the demo data follow the clock: a week without a finished order draws the grey ring, which has
+  // no figures to show, so such a run looks at the month instead
+  const counts = async () => (await order.locator('.ring-legend__value').allInnerTexts()).map((t) => t.trim())
+  if (!(await counts()).every((v) => /^[1-9]\d*$/.test(v))) {
+    await screen(page, HOME).getByText('近30天', { exact: true }).click()
+    await settle(page)
+    expect(await counts(), 'the month has orders and finished ones').toEqual([expect.stringMatching(/^[1-9]\d*$/), expect.stringMatching(/^[1-9]\d*$/)])
+  }
   const toggle = order.getByRole('button', { name: '查看数据' })
   await expect(toggle).toHaveAttribute('aria-expanded', 'false')
   await toggle.click()
