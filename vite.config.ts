@@ -192,6 +192,9 @@ function serviceWorker() {
 }
 
 export default defineConfig({
+  // no component of ours or of the kit uses Vue's options API: its support code is left out of
+  // the start chunk and out of every component's set-up
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [vantIconSubset(), vue(), Components({ resolvers: [vantPerComponent()], dts: false }), signedInPreload(), serviceWorker(), precompress()],
   resolve: {
     alias: {

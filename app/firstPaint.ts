@@ -3,16 +3,18 @@
 // screen, pushes back the paint the user is waiting for.
 
 let reached = false
+let shown = true
 let first: Promise<void> | undefined
 let resolveFirst: (() => void) | undefined
 
 /** The start-up: what waits for the first screen waits from now on (until then nothing does). */
 export function holdForFirstScreen(maxMs = 5000): Promise<void> {
   first ??= new Promise<void>((r) => {
+    shown = false
     resolveFirst = r
     // a screen that never settles must not hold the rest for good
     setTimeout(r, maxMs)
-  })
+  }).then(() => void (shown = true))
   return first
 }
 
@@ -68,6 +70,11 @@ export function screenRendered(): void {
   reached = true
   if (typeof PerformanceObserver === 'undefined' || paintedBefore()) afterPresented(done)
   else afterFirstContentfulPaint(done)
+}
+
+/** Whether nothing waits for the first screen (any more). */
+export function firstScreenIsShown(): boolean {
+  return shown
 }
 
 /** Settles once the first screen has been shown; at once when the start-up holds nothing. */

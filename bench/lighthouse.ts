@@ -63,12 +63,14 @@ async function auditOnce(url: string, port: number): Promise<LhFigures> {
   if (process.env.BENCH_LH_DEBUG) {
     const a = lhr.audits
     type Items = { items?: Array<Record<string, unknown> & { items?: Array<{ node?: { snippet?: string } }> }> }
-    const el = Object.keys(a).filter((k) => /lcp|largest/.test(k)).map((k) => k + ':' + String(JSON.stringify(a[k]?.details) ?? '').slice(0, 400)).join(' ; ')
+    // the unthrottled page load Lighthouse simulates from: what started before its LCP counts towards it
+    const m = ((a['metrics']?.details as Items | undefined)?.items?.[0] ?? {}) as Record<string, unknown>
+    const el = `(observed: FCP ${m.observedFirstContentfulPaint}, LCP ${m.observedLargestContentfulPaint}, load ${m.observedLoad})`
     const reqs = ((a['network-requests']?.details as Items | undefined)?.items ?? []).map(
       (r) => `${Math.round(Number(r.networkRequestTime))}-${Math.round(Number(r.networkEndTime))} ${String(r.url).replace(/^https?:\/\/[^/]+/, '')} ${r.transferSize}`,
     )
     const tasks = ((a['long-tasks']?.details as Items | undefined)?.items ?? []).map((t) => `${Math.round(Number(t.startTime))}+${Math.round(Number(t.duration))} ${String(t.url).replace(/^https?:\/\/[^/]+/, '')}`)
-    console.error(`\n[${url}] LCP ${Math.round(lhr.audits['largest-contentful-paint']?.numericValue ?? 0)} element ${el}\n  requests:\n    ${reqs.join('\n    ')}\n  long tasks: ${tasks.join(', ')}`)
+    console.error(`\n[${url}] LCP ${Math.round(lhr.audits['largest-contentful-paint']?.numericValue ?? 0)} ${el}\n  requests:\n    ${reqs.join('\n    ')}\n  long tasks: ${tasks.join(', ')}`)
   }
   return {
     score: lhr.categories.performance?.score ?? NaN,
