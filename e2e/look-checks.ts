@@ -128,7 +128,7 @@ export async function inspect(root: Locator): Promise<Found> {
       return r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && s.display !== 'none'
     }
     const nameOf = (e: Element): string => {
-      const aria = e.getAttribute('aria-label') ?? e.getAttribute('title') ?? ''
+      const aria = e.getAttribute('aria-label') ?? e.getAttribute('title') ?? (e instanceof HTMLImageElement ? e.alt : '')
       if (aria.trim()) return aria.trim()
       const by = e.getAttribute('aria-labelledby')
       if (by) return by.split(/\s+/).map((id) => document.getElementById(id)?.textContent ?? '').join(' ').trim()
