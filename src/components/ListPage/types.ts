@@ -45,6 +45,8 @@ export interface BodyProps {
   showTime?: boolean
   defaultSelect?: QuickType
   smallBody?: boolean
+  /** the content is cards of its own: it sits on the page background instead of in one white card */
+  cards?: boolean
   downCall?: boolean
   downOption?: DownOptions
   upOptions?: UpOptions
