@@ -64,13 +64,17 @@ export function usePagedList<T, R>(options: PagedListOptions<T, R>) {
     list.value = copy
   }
 
-  /** The frame's range choice: into the query, then the frame starts again from page 1. */
-  function handleSelect(range: DateRange, reset: ResetCallback): void {
-    options.range?.(range.start ?? undefined, range.end ?? undefined)
-    reset()
-  }
+  const handleSelect = rangeSelect((start, end) => options.range?.(start, end))
 
   return { list, handleUpData, handleSelect, replaceRow, clear: () => (list.value = []) }
+}
+
+/** The frame's range choice: into the screen's query, then the frame starts again from page 1. */
+export function rangeSelect(put: (start: string | undefined, end: string | undefined) => void) {
+  return (range: DateRange, reset: ResetCallback): void => {
+    put(range.start ?? undefined, range.end ?? undefined)
+    reset()
+  }
 }
 
 /**

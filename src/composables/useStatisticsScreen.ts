@@ -14,11 +14,12 @@
 import { computed, nextTick, reactive, ref, watch, type Ref } from 'vue'
 import { onShow } from '@app/router'
 import { useBackBehaviour } from '@app/navigation'
-import type { BodyExposed, DateRange, DoneCallback, PageRecord, ResetCallback } from '@/components/ListPage/types'
+import type { BodyExposed, DoneCallback, PageRecord } from '@/components/ListPage/types'
 import { tableInfoOf, type TableInfo, type TableTemplate } from '@/components/kqTable/columns'
 import type { Selection } from '@/components/workshopLinePicker/types'
 import { provideLoadReport } from './useLoadReport'
 import { useLatestLoad } from './useLatestLoad'
+import { rangeSelect } from './usePagedList'
 import type { ParamsDate } from '@utils/dateRange'
 import { totalsRow, type SumColumn } from '@/components/kqTable/totals'
 
@@ -93,11 +94,7 @@ export function useStatisticsScreen<R>(options: StatisticsOptions<R>) {
     finish(done)
   }
 
-  function handleSelect(range: DateRange, reset: ResetCallback): void {
-    paramsDate.startDate = range.start ?? undefined
-    paramsDate.endDate = range.end ?? undefined
-    reset()
-  }
+  const handleSelect = rangeSelect((start, end) => Object.assign(paramsDate, { startDate: start, endDate: end }))
 
   function handleUpData(_page: PageRecord, done: DoneCallback): void {
     void getTableList(done)
