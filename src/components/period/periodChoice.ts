@@ -55,7 +55,7 @@ export function usePeriodScreen<S, R, X = undefined>(o: PeriodScreenOptions<S, R
   let search = o.search
   const dateIndex = ref(0)
   const dateTimeData = ref(o.label ?? '')
-  const { load: latestLoad, alive } = useLatestLoad()
+  const { load: latestLoad, alive, later } = useLatestLoad()
   const { savedAt, ...choice } = usePeriodChoice(
     () => ({ search, dateIndex: dateIndex.value, dateTimeData: dateTimeData.value, extra: o.extra?.read() }),
     (c) => {
@@ -108,6 +108,8 @@ export function usePeriodScreen<S, R, X = undefined>(o: PeriodScreenOptions<S, R
     dateTimeData,
     savedAt,
     alive,
+    /** runs a step after a delay, unless the screen is gone by then */
+    later,
     load,
     choosePeriod,
     pickDay,

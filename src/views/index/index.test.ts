@@ -57,6 +57,27 @@ describe('comprehensive statistics screen', () => {
     expect(drawn(w)).toBe(2)
   })
 
+  it('a newer reply takes over the panels still waiting: the older one fills nothing more', async () => {
+    const w = open()
+    await settle(12)
+    await vi.advanceTimersByTimeAsync(500)
+    on('GET', FIRST, () => ({
+      plans: { unFinishQuantity: 1, finishQuantity: 1 },
+      products: { unFinishQuantity: 1, finishQuantity: 3 },
+      qualifies: { unQualifyNum: 0, qualifyNum: 4 },
+    }))
+    w.findAllComponents(KqPicker)[0]!.vm.$emit('confirm', { result: { label: '本月' }, obj: { index: 3 } })
+    await settle(12)
+    expect(figures(w)).toEqual(['50.00%', '0', '0'])
+    // past the older reply's turns for products (1000 ms) and quality (2000 ms)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(figures(w)).toEqual(['50.00%', '0', '0'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(figures(w)).toEqual(['50.00%', '75.00%', '0'])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(figures(w)).toEqual(['50.00%', '75.00%', '100.00%'])
+  })
+
   it('shows the unread count on the "全部" tab, and none for 0', async () => {
     open()
     await settle(12)
