@@ -19,8 +19,7 @@ const TEXT_SHADES: Record<string, string> = {
 
 /** The readable text colour for a designs' colour; other values pass unchanged. */
 export function textColour(colour: string | undefined): string | undefined {
-  if (!colour) return colour
-  return TEXT_SHADES[colour.trim().toLowerCase()] ?? colour
+  return lookUp(TEXT_SHADES, colour)
 }
 
 const TINTS: Record<string, string> = {
@@ -32,6 +31,11 @@ const TINTS: Record<string, string> = {
 
 /** The background of a badge in one of the designs' pale tints, as the variable that turns dark. */
 export function tintColour(colour: string | undefined): string | undefined {
+  return lookUp(TINTS, colour)
+}
+
+// the designs write their colours in either case, sometimes with spaces around
+function lookUp(table: Record<string, string>, colour: string | undefined): string | undefined {
   if (!colour) return colour
-  return TINTS[colour.trim().toLowerCase()] ?? colour
+  return table[colour.trim().toLowerCase()] ?? colour
 }
