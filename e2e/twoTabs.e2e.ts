@@ -34,7 +34,10 @@ async function together(tabs: Page[], act: 'reload' | 'home'): Promise<void> {
             }, at - Date.now()),
           ),
         { at, act },
-      ),
+      ).catch((e: Error) => {
+        // a reload may tear the page down before the answer of its own call comes back
+        if (act !== 'reload' || !/Execution context was destroyed/.test(e.message)) throw e
+      }),
     ),
   )
   for (const t of tabs) await expect(screen(t, HOME)).toBeVisible()
