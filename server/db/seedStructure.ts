@@ -85,8 +85,8 @@ export function seedStructure(t: TenantSeed) {
     `INSERT INTO material_batches (tenant_id, material_id, batch_no, batch_name, manufacturer_name, in_time, expire_date)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
-  const materials = MATERIALS.map(([name, type, spec, unit], i) => {
-    const id = Number(insMaterial.run(tenantId, `WL${String(i + 1).padStart(4, '0')}`, name, type, spec, unit).lastInsertRowid)
+  const materials = MATERIALS.map(([name, type, model, unit], i) => {
+    const id = Number(insMaterial.run(tenantId, `WL${String(i + 1).padStart(4, '0')}`, name, type, model, unit).lastInsertRowid)
     const batches = [0, 1, 2].map((b) => {
       const inDay = -50 + b * 18
       return Number(

@@ -2,7 +2,7 @@
 // rounded bars, a figure at the end of each, the names truncated at the left.
 import type { ECOption } from './types'
 
-export interface RankingSpec {
+export interface RankingLook {
   categories: string[]
   values: number[]
   grid: { left: number | string; right: number | string; top: number; bottom: number }
@@ -24,7 +24,7 @@ export interface RankingSpec {
   percent?: boolean
 }
 
-export function rankingBars(s: RankingSpec): ECOption {
+export function rankingBars(s: RankingLook): ECOption {
   return {
     legend: { show: false },
     grid: { ...s.grid, containLabel: true },

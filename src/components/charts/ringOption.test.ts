@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { doneRestSlices, ringOption, type RingSpec } from './ringOption'
+import { doneRestSlices, ringOption, type RingLook } from './ringOption'
 import { PLACEHOLDER_COLOUR } from './slices'
 
 type Pie = { data: Array<{ name: string; value: number; itemStyle?: { color: string } }>; silent: boolean; label: { show?: boolean }; labelLine: { show?: boolean }; startAngle?: number }
 const pie = (o: ReturnType<typeof ringOption>) => (o.series as Pie[])[0]!
 const title = (o: ReturnType<typeof ringOption>) => o.title as { show: boolean; text: string; subtext: string }
 
-const FULL: Omit<RingSpec, 'slices'> = {
+const FULL: Omit<RingLook, 'slices'> = {
   radius: ['30%', '50%'],
   centre: { text: '报修数量', subtext: '12', top: '40%', size: [12, 15], colour: '#fc574b' },
   legend: { type: 'scroll', right: 0 },

@@ -27,7 +27,7 @@ export interface RingCentre {
 /** Slice labels and how the engine lays them out. */
 export type RingLabels = Pick<PieSeriesOption, 'label' | 'labelLine' | 'labelLayout' | 'percentPrecision' | 'minShowLabelAngle'>
 
-export interface RingSpec {
+export interface RingLook {
   /** none: the grey placeholder ring */
   slices: readonly Slice[]
   radius: [string | number, string | number]
@@ -52,13 +52,13 @@ const PLACEHOLDER: Slice = { name: '', value: 0, itemStyle: { color: PLACEHOLDER
 
 const NO_LABEL = { label: { show: false }, labelLine: { show: false } } as const
 
-export function ringOption(spec: RingSpec): ECOption {
-  const empty = spec.slices.length === 0
-  const c = spec.centre
-  const labels = empty || !spec.labels ? NO_LABEL : spec.labels
+export function ringOption(look: RingLook): ECOption {
+  const empty = look.slices.length === 0
+  const c = look.centre
+  const labels = empty || !look.labels ? NO_LABEL : look.labels
   return {
     backgroundColor: 'transparent',
-    ...(spec.colours ? { color: [...spec.colours] } : {}),
+    ...(look.colours ? { color: [...look.colours] } : {}),
     ...(c
       ? {
           title: {
@@ -74,22 +74,22 @@ export function ringOption(spec: RingSpec): ECOption {
           },
         }
       : {}),
-    legend: spec.legend ? { ...spec.legend, show: !empty } : { show: false },
+    legend: look.legend ? { ...look.legend, show: !empty } : { show: false },
     series: [
       {
         type: 'pie',
-        radius: spec.radius,
-        center: spec.center ?? ['50%', '50%'],
-        ...(spec.balanced ? { startAngle: balancedStartAngle(spec.slices.map((s) => s.value)) } : {}),
-        silent: empty || !!spec.silent,
+        radius: look.radius,
+        center: look.center ?? ['50%', '50%'],
+        ...(look.balanced ? { startAngle: balancedStartAngle(look.slices.map((s) => s.value)) } : {}),
+        silent: empty || !!look.silent,
         // the placeholder is one slice of 0: drawn, not left out
         stillShowZeroSum: true,
         // every slice keeps its label: the engine moves labels apart instead of hiding them
         avoidLabelOverlap: true,
         ...labels,
         emphasis: { scale: false },
-        ...(spec.seamless ? { itemStyle: { borderWidth: 0 } } : {}),
-        data: empty ? [{ ...PLACEHOLDER, itemStyle: { ...PLACEHOLDER.itemStyle! } }] : [...spec.slices],
+        ...(look.seamless ? { itemStyle: { borderWidth: 0 } } : {}),
+        data: empty ? [{ ...PLACEHOLDER, itemStyle: { ...PLACEHOLDER.itemStyle! } }] : [...look.slices],
       },
     ],
   }
