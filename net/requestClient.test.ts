@@ -194,6 +194,17 @@ describe('identical GETs at once', () => {
     expect(sent).toHaveLength(2)
   })
 
+  it('a first caller changing its reply the moment it arrives leaves the later callers\' copies alone', async () => {
+    const release = later(200, { code: 600, data: [{ id: 3, name: '一车间' }] })
+    const a = request<unknown[]>('GET', LIST).then((r) => (r.push('x'), r))
+    const b = request<unknown[]>('GET', LIST)
+    await Promise.resolve()
+    release()
+    const [ra, rb] = await Promise.all([a, b])
+    expect(ra).toHaveLength(2)
+    expect(rb).toEqual([{ id: 3, name: '一车间' }])
+  })
+
   it('a failure reaches every caller, once noticed, and is not kept for the next', async () => {
     const release = later(200, { code: 500, message: '服务异常' })
     const a = request('GET', LIST)

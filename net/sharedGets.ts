@@ -4,7 +4,12 @@
 // it in place); a failure reaches every caller and is not kept.
 import { keptLike } from './keptReplies'
 
-const inFlight = new Map<string, Promise<unknown>>()
+interface Shared {
+  /** callers after the first: served a copy before the first caller's code runs */
+  waiters: Array<{ ok: (v: unknown) => void; fail: (e: unknown) => void }>
+}
+
+const inFlight = new Map<string, Shared>()
 
 function copyOf<T>(value: T): T {
   if (value === null || typeof value !== 'object') return value
@@ -19,14 +24,22 @@ function copyOf<T>(value: T): T {
 
 /** `send()` unless a request of the same `key` is on its way, whose reply is then shared. */
 export function sharedGet<T>(key: string, send: () => Promise<T>): Promise<T> {
-  const on = inFlight.get(key) as Promise<T> | undefined
-  if (on) return on.then(copyOf)
+  const on = inFlight.get(key)
+  if (on) return new Promise<T>((ok, fail) => on.waiters.push({ ok: ok as (v: unknown) => void, fail }))
   const p = send()
-  inFlight.set(key, p)
-  const drop = () => {
-    if (inFlight.get(key) === p) inFlight.delete(key)
-  }
-  p.then(drop, drop)
+  const shared: Shared = { waiters: [] }
+  inFlight.set(key, shared)
+  // registered before the first caller awaits, so the copies are taken while the reply is untouched
+  p.then(
+    (v) => {
+      if (inFlight.get(key) === shared) inFlight.delete(key)
+      for (const w of shared.waiters) w.ok(copyOf(v))
+    },
+    (e) => {
+      if (inFlight.get(key) === shared) inFlight.delete(key)
+      for (const w of shared.waiters) w.fail(e)
+    },
+  )
   return p
 }
 
