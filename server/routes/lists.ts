@@ -20,7 +20,7 @@ import {
 import { badRequest, forbidden, notFound } from '../errors'
 import { dayKey, page, zonedToEpoch } from '../params'
 import { serve } from '../route'
-import { ID_LIST, iso, pageOf, range } from './listsShared'
+import { ID_LIST, iso, pageOf, range, within } from './listsShared'
 import { registerOrderRoutes, planPage } from './listsOrders'
 import { registerTraceRoutes } from './listsTrace'
 
@@ -118,17 +118,9 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, warningMessagePageApi, ({ q, auth }) => {
     const p = page(q.page)
-    const { start, end } = range(q.time.startDate, q.time.endDate)
     const where = ['m.tenant_id = ?']
-    const args: number[] = [auth.dataTenantId]
-    if (start !== undefined) {
-      where.push('m.created_at >= ?')
-      args.push(start)
-    }
-    if (end !== undefined) {
-      where.push('m.created_at <= ?')
-      args.push(end)
-    }
+    const args: (number | string)[] = [auth.dataTenantId]
+    within(where, args, 'm.created_at', range(q.time.startDate, q.time.endDate))
     const w = where.join(' AND ')
     const total = statementOf<(number | string)[], { n: number }>(db, `SELECT COUNT(*) AS n FROM warning_messages m WHERE ${w}`).get(...args)!.n
     const rows = statementOf<(number | string)[], WarningRow>(db,

@@ -16,7 +16,7 @@ import { notFound } from '../errors'
 import { page } from '../params'
 import { ratePercent } from '../rates'
 import { serve } from '../route'
-import { ID_LIST, iso, localText, pageOf, range, type PageParams, type Paged } from './listsShared'
+import { ID_LIST, iso, localText, pageOf, range, within, type PageParams, type Paged } from './listsShared'
 
 export interface PlanFilter {
   /** orders whose planned run reaches into [startTime, endTime] */
@@ -244,19 +244,12 @@ export function registerOrderRoutes(app: FastifyInstance): void {
 
   serve(app, repairApi, ({ q, auth }) => {
     const p = page(q.page)
-    const { start, end } = range(q.time.startTime, q.time.endTime)
+    const bounds = range(q.time.startTime, q.time.endTime)
     const orders = q.idList.planOrderIds
     const product = q.id.productDefinitionId
     const where = ['x.tenant_id = ?']
     const args: (number | string)[] = [auth.dataTenantId]
-    if (start !== undefined) {
-      where.push('x.create_time >= ?')
-      args.push(start)
-    }
-    if (end !== undefined) {
-      where.push('x.create_time <= ?')
-      args.push(end)
-    }
+    within(where, args, 'x.create_time', bounds)
     if (orders.length) {
       where.push(`x.order_id IN (${ID_LIST})`)
       args.push(JSON.stringify(orders))

@@ -8,6 +8,18 @@ export function range(start: number | undefined, end: number | undefined): { sta
   return { start, end }
 }
 
+/** `column` within the bounds that are given, added to a WHERE list and its arguments. */
+export function within(where: string[], args: (number | string)[], column: string, { start, end }: { start?: number; end?: number }): void {
+  if (start !== undefined) {
+    where.push(`${column} >= ?`)
+    args.push(start)
+  }
+  if (end !== undefined) {
+    where.push(`${column} <= ?`)
+    args.push(end)
+  }
+}
+
 export interface Paged<T> {
   list: T[]
   total: number
