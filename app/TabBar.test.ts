@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import TabBar, { type TabBarItem } from './TabBar.vue'
+
+const items = (visible: [boolean, boolean, boolean], badges: [string, string, string] = ['', '', '']): TabBarItem[] =>
+  ['首页', '全部', '我的'].map((text, i) => ({ text, icon: 'user-o', visible: visible[i]!, badge: badges[i]! }))
+
+const bar = (list: TabBarItem[], active: number) => mount(TabBar, { props: { items: list, active } })
+const tab = (w: ReturnType<typeof bar>, text: string) => w.findAll('[role="tab"]').find((t) => t.text().includes(text))!
+
+describe('tab bar', () => {
+  it('marks the shown tab and badges only the item that has a count', () => {
+    const w = bar(items([true, true, true], ['', '12', '']), 1)
+    const selected = w.findAll('[aria-selected="true"]')
+    expect(selected.map((t) => t.find('.van-tabbar-item__text').text())).toEqual(['全部'])
+    expect(selected[0]!.classes()).toContain('van-tabbar-item--active')
+    expect(w.findAll('.van-tabbar-item--active')).toHaveLength(1)
+    expect(w.findAll('.van-badge').map((b) => [b.text(), tab(w, '全部').element.contains(b.element)])).toEqual([['12', true]])
+  })
+
+  it('a tap or Enter/Space on another tab selects it by its place in the full list, hidden items included', async () => {
+    // an administrator without a data source: only 我的 (the third) is shown
+    const w = bar(items([false, true, true]), 1)
+    expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['全部', '我的'])
+    await tab(w, '我的').trigger('click')
+    await tab(w, '我的').trigger('keydown', { key: 'Enter' })
+    await tab(w, '我的').trigger('keydown', { key: ' ' })
+    expect(w.emitted('select')).toEqual([[2], [2], [2]])
+  })
+
+  it('tapping the tab already shown selects nothing', async () => {
+    const w = bar(items([true, true, true]), 0)
+    await tab(w, '首页').trigger('click')
+    await tab(w, '首页').trigger('keydown', { key: 'Enter' })
+    expect(w.emitted('select')).toBeUndefined()
+  })
+})
