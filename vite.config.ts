@@ -113,7 +113,7 @@ const STATS_ROOTS = [/\/src\/views\/(production|product|qualityStatistics|index|
 const STATS_HASH = '/src\\/views\\/(production|product|qualityStatistics|index|quality)\\//'
 function pathChunk(id: string, ctx: { getModuleInfo(id: string): { importers: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean } | null }, memo: Map<string, Set<string>>): string | null {
   const familyOf = (m: string) =>
-    HOME_ROOTS.some((r) => r.test(m)) ? 'home' : STATS_ROOTS.some((r) => r.test(m)) ? 'stats' : /[\\/](echarts|zrender|vue-echarts)[\\/]|\/charts\/echarts\.ts$/.test(m) ? 'charts' : undefined
+    HOME_ROOTS.some((r) => r.test(m)) ? 'home' : STATS_ROOTS.some((r) => r.test(m)) ? 'stats' : /[\\/](echarts|zrender|vue-echarts)[\\/]|\/charts\/(echarts|charts(Render|Core|Parts))\.ts$/.test(m) ? 'charts' : undefined
   // the families whose screens reach `m` through static imports; 'entry' when the start needs it
   const reach = (m: string, seen: Set<string>): Set<string> => {
     const hit = memo.get(m)
@@ -137,11 +137,69 @@ function pathChunk(id: string, ctx: { getModuleInfo(id: string): { importers: re
   if (!/^[\\/]/.test(id) || id.includes('\0')) return null
   const fams = reach(id, new Set())
   if (fams.has('entry')) return 'start'
-  if (fams.has('charts') || fams.size === 0) return null
+  if (fams.has('charts')) return fams.size === 1 ? chartStep(id, ctx) : null
+  if (fams.size === 0) return null
   if ([...fams].every((f) => f === 'stats')) return 'stats'
   if ([...fams].every((f) => f === 'home' || f === 'stats')) return 'home'
   return null
 }
+
+/**
+ * The chart library in steps, each a file of its own that the loader (charts/scheduler.ts)
+ * evaluates in a task of its own: zrender, ECharts' core, the charts and components we register,
+ * vue-echarts with the registry. A module goes to the earliest step that reaches it, so a step
+ * only imports from the steps before it and evaluating one never runs a later one.
+ */
+const CHART_STEPS = ['charts-render', 'charts-core', 'charts-parts', 'echarts']
+const chartStepOf = new Map<string, number>()
+function chartStep(id: string, ctx: Parameters<typeof pathChunk>[1]): string {
+  const last = CHART_STEPS.length - 1
+  const root = (m: string) =>
+    /[\\/]node_modules[\\/]zrender[\\/]|\/charts\/chartsRender\.ts$/.test(m) ? 0
+    : /\/charts\/chartsCore\.ts$/.test(m) ? 1
+    : /\/charts\/chartsParts\.ts$/.test(m) ? 2
+    : /[\\/]node_modules[\\/]vue-echarts[\\/]|\/charts\/echarts\.ts$/.test(m) ? 3
+    : undefined
+  // the lowest step among the module and everything that imports it, directly or not
+  const step = (m: string): number => {
+    const hit = chartStepOf.get(m)
+    if (hit !== undefined) return hit
+    const seen = new Set([m])
+    const todo = [m]
+    let best = last
+    for (let n = todo.pop(); n !== undefined; n = todo.pop()) {
+      const own = root(n)
+      if (own !== undefined) {
+        best = Math.min(best, own)
+        continue
+      }
+      for (const i of ctx.getModuleInfo(n)?.importers ?? []) {
+        if (seen.has(i)) continue
+        seen.add(i)
+        todo.push(i)
+      }
+    }
+    chartStepOf.set(m, best)
+    return best
+  }
+  return CHART_STEPS[step(id)]!
+}
+
+/** every chart step's file, so the first step's import fetches all of them at once */
+function chartFiles(): { plugin: Plugin; preload: (file: string, deps: string[]) => string[] } {
+  let files: string[] = []
+  return {
+    plugin: {
+      name: 'kq-chart-files',
+      apply: 'build',
+      generateBundle(_, bundle) {
+        files = CHART_STEPS.flatMap((n) => Object.values(bundle).filter((c) => c.type === 'chunk' && c.name === n).map((c) => c.fileName))
+      },
+    },
+    preload: (file, deps) => (files.includes(file) ? [...new Set([...deps, ...files])] : deps),
+  }
+}
+const charts = chartFiles()
 
 /**
  * Brotli and gzip copies of the text assets beside the originals, so the server sends the
@@ -195,7 +253,7 @@ export default defineConfig({
   // no component of ours or of the kit uses Vue's options API: its support code is left out of
   // the start chunk and out of every component's set-up
   define: { __VUE_OPTIONS_API__: 'false' },
-  plugins: [vantIconSubset(), vue(), Components({ resolvers: [vantPerComponent()], dts: false }), signedInPreload(), serviceWorker(), precompress()],
+  plugins: [vantIconSubset(), vue(), Components({ resolvers: [vantPerComponent()], dts: false }), signedInPreload(), charts.plugin, serviceWorker(), precompress()],
   resolve: {
     alias: {
       '@app': dir('./app'),
@@ -232,6 +290,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    modulePreload: { resolveDependencies: (file, deps) => charts.preload(file, deps) },
     rolldownOptions: {
       output: {
         codeSplitting: (() => {
@@ -239,8 +298,20 @@ export default defineConfig({
           const name = (id: string, ctx: Parameters<typeof pathChunk>[1]) => pathChunk(id, ctx, memo)
           return {
             groups: [
-              // what the start needs, first, so no screen group takes it along
-              { name: (id: string, ctx: Parameters<typeof pathChunk>[1]) => (name(id, ctx) === 'start' ? 'start' : null), priority: 2 },
+              // what the start needs, first, so no screen group takes it along. With it tslib's
+              // few helpers (under zrender and ECharts): each chart step then imports the start
+              // file, and the bundler keeps its runtime, which they share, there instead of in a
+              // file of its own, one more request before the first screen
+              {
+                name: (id: string, ctx: Parameters<typeof pathChunk>[1]) => (/[\\/]node_modules[\\/]tslib[\\/]/.test(id) || name(id, ctx) === 'start' ? 'start' : null),
+                priority: 3 + CHART_STEPS.length,
+              },
+              // then the chart steps, earliest first: a group takes the modules its modules
+              // import along, and a later step must not take an earlier one's
+              ...CHART_STEPS.map((step, i) => ({
+                name: (id: string, ctx: Parameters<typeof pathChunk>[1]) => (name(id, ctx) === step ? step : null),
+                priority: 2 + CHART_STEPS.length - i,
+              })),
               { name, priority: 1 },
             ],
           }

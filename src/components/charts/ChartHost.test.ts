@@ -19,6 +19,11 @@ vi.mock('./echarts', () => ({
   }),
 }))
 
+// the library's earlier steps: nothing of them is needed with the fake
+vi.mock('./chartsRender', () => ({}))
+vi.mock('./chartsCore', () => ({}))
+vi.mock('./chartsParts', () => ({}))
+
 import ChartHost from './ChartHost.vue'
 
 // A controllable IntersectionObserver: tests decide when an element scrolls into view.

@@ -1,18 +1,21 @@
 // The one place ECharts is assembled: only the charts and components the app draws, registered
-// once. Loaded on demand by ChartHost, so no chart code sits in the first screen's chunk.
-import { use } from 'echarts/core'
-import { BarChart, LineChart, PieChart } from 'echarts/charts'
+// once. Loaded on demand by ChartHost, so no chart code sits in the first screen's chunk; the
+// library comes in steps (scheduler.ts) and this is the last.
+import { use } from './chartsCore'
 import {
   AriaComponent,
+  BarChart,
+  CanvasRenderer,
   DataZoomInsideComponent,
   DataZoomSliderComponent,
   GridComponent,
+  LabelLayout,
   LegendComponent,
+  LineChart,
+  PieChart,
   TitleComponent,
   TooltipComponent,
-} from 'echarts/components'
-import { LabelLayout } from 'echarts/features'
-import { CanvasRenderer } from 'echarts/renderers'
+} from './chartsParts'
 import VChart from 'vue-echarts'
 
 use([

@@ -5,6 +5,8 @@
 // the data, so the chart shows in the same frame as the rest of the reply. Every other draw
 // waits until the previous one has been painted, so charts appear one by one instead of all
 // after the last, and quick changes to a drawn chart end in one redraw.
+import { inSteps } from './inSteps'
+
 export type DrawTask = () => void | Promise<void>
 
 const queue: DrawTask[] = []
@@ -55,20 +57,18 @@ export function scheduleDraw(task: DrawTask, first = false): () => void {
 }
 
 type ChartsModule = typeof import('./echarts')
-let loading: Promise<ChartsModule> | undefined
 let loaded: ChartsModule | undefined
 
-/** The chart module, loaded once, on first use. */
-export function loadCharts(): Promise<ChartsModule> {
-  loading ??= import('./echarts').then(
-    (m) => (loaded = m),
-    (e: unknown) => {
-      loading = undefined
-      throw e
-    },
-  )
-  return loading
-}
+/**
+ * The chart module, loaded once, on first use. The library comes in a few files fetched at once
+ * (the first step's import brings them all) but evaluated one per task: all in one go made two
+ * long tasks of the start, compiling and evaluating.
+ */
+export const loadCharts: () => Promise<ChartsModule> = inSteps(
+  [() => import('./chartsRender'), () => import('./chartsCore'), () => import('./chartsParts')],
+  () => import('./echarts').then((m) => (loaded = m)),
+)
+let preloading = false
 
 /**
  * Fetches the chart module once the screen that wants it has painted and the page is idle (or
@@ -76,8 +76,10 @@ export function loadCharts(): Promise<ChartsModule> {
  * bandwidth, and the chart code follows while the screen waits for its data.
  */
 export function preloadCharts(): void {
-  if (loading) return
-  const load = () => void loadCharts().catch(() => undefined)
+  if (loaded || preloading) return
+  preloading = true
+  // a failed load is tried again by the next chart that asks
+  const load = () => void loadCharts().catch(() => (preloading = false))
   const idle = (globalThis as { requestIdleCallback?: (f: () => void, o: { timeout: number }) => void }).requestIdleCallback
   afterPaint(() => (idle ? idle(load, { timeout: 300 }) : load()))
 }
