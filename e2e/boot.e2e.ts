@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { BASE } from './helpers'
+import { BASE, signIn } from './helpers'
 
 test('the app boots on the login screen at phone size', async ({ page }) => {
   const errors: string[] = []
@@ -9,4 +9,37 @@ test('the app boots on the login screen at phone size', async ({ page }) => {
   await expect(page.locator('[data-screen="src/views/login/index"]')).toBeVisible()
   expect(page.viewportSize()).toEqual({ width: 375, height: 812 })
   expect(errors).toEqual([])
+})
+
+test('before the code has arrived the login picture is on screen, and only without a stored sign-in', async ({ page }) => {
+  // the entry's code is held back until `release`
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto(BASE() + '/', { waitUntil: 'domcontentloaded' })
+  const early = page.locator('.kq-prepaint .login__bg')
+  await expect(early).toBeVisible()
+  expect(await early.boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 220 })
+  await expect(page.locator('[data-screen]')).toHaveCount(0)
+  release()
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+  await expect(page.locator('.kq-prepaint')).toHaveCount(0)
+  // the screen's own picture stands where the early one stood
+  expect(await page.locator('.login__bg').boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 220 })
+
+  await signIn(page)
+  let releaseAgain = () => {}
+  const heldAgain = new Promise<void>((r) => (releaseAgain = r))
+  await page.unroute(/\/assets\/index-[^/]+\.js$/)
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await heldAgain
+    await route.continue()
+  })
+  await page.reload({ waitUntil: 'domcontentloaded' })
+  await expect(page.locator('.kq-prepaint')).toBeHidden()
+  releaseAgain()
+  await expect(page.locator('[data-screen="src/views/home/index"]')).toBeVisible()
 })
