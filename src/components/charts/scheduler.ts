@@ -6,6 +6,7 @@
 // waits until the previous one has been painted, so charts appear one by one instead of all
 // after the last, and quick changes to a drawn chart end in one redraw.
 import { inSteps } from './inSteps'
+import { warmTextMeasuring } from './textWarmup'
 
 export type DrawTask = () => void | Promise<void>
 
@@ -58,6 +59,7 @@ export function scheduleDraw(task: DrawTask, first = false): () => void {
 
 type ChartsModule = typeof import('./echarts')
 let loaded: ChartsModule | undefined
+let warm: Promise<void> | undefined
 
 /**
  * The chart module, loaded once, on first use. The library comes in a few files fetched at once
@@ -65,8 +67,19 @@ let loaded: ChartsModule | undefined
  * long tasks of the start, compiling and evaluating.
  */
 export const loadCharts: () => Promise<ChartsModule> = inSteps(
-  [() => import('./chartsRender'), () => import('./chartsCore'), () => import('./chartsParts')],
-  () => import('./echarts').then((m) => (loaded = m)),
+  [
+    () => {
+      // beside the downloads: the first draw waits for it (see textWarmup.ts)
+      warm ??= warmTextMeasuring()
+      return import('./chartsRender')
+    },
+    () => import('./chartsCore'),
+    () => import('./chartsParts'),
+  ],
+  () => import('./echarts').then(async (m) => {
+    await warm
+    return (loaded = m)
+  }),
 )
 let preloading = false
 
