@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref, vShow, withDirectives } from 'vue'
 import type { DateRange } from '@utils/dateRange'
 import type { BodyExposed, DoneCallback, PageRecord, ResetCallback } from './types'
 
@@ -218,5 +218,39 @@ describe('header', () => {
     expect(w.find('[aria-label="返回"]').exists()).toBe(false)
     expect(w.find('[aria-label="新增"]').exists()).toBe(false)
     expect(w.text()).not.toContain('近7天')
+  })
+})
+
+describe('content', () => {
+  it("follows the screen's own state, and a page load does not render the content's cards again", async () => {
+    let cardRenders = 0
+    const Card = defineComponent({
+      props: { n: { type: Number, required: true } },
+      setup: (p, { slots }) => () => (cardRenders++, h('p', { class: 'card' }, [String(p.n), slots.default?.()])),
+    })
+    const shown = ref(1)
+    const Screen = defineComponent({
+      setup: () => () =>
+        h(Body, { title: '测试' }, { default: () => [withDirectives(h(Card, { n: shown.value }, () => '件'), [[vShow, shown.value > 0]])] }),
+    })
+    const w = mount(Screen)
+    const body = w.findComponent(Body)
+    expect(w.find('.card').text()).toBe('1件')
+
+    const before = cardRenders
+    api(body).resetUpScroll()
+    await nextTick()
+    expect(body.findComponent({ name: 'van-list' }).props('loading')).toBe(true)
+    lastUp(body)[1](10, 1)
+    await nextTick()
+    expect(body.findComponent({ name: 'van-list' }).props('loading')).toBe(false)
+    expect(cardRenders).toBe(before)
+
+    shown.value = 2
+    await nextTick()
+    expect(w.find('.card').text()).toBe('2件')
+    shown.value = 0
+    await nextTick()
+    expect(w.find('.card').attributes('style')).toContain('display: none')
   })
 })
