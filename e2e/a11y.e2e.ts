@@ -157,7 +157,7 @@ async function brightness(page: Page, clip: { x: number; y: number; width: numbe
 test('on dark, the login picture ends in the page colour and the privacy page is dark too', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'dark' })
   await openFresh(page)
-  const picture = (await page.locator('.login__bg').boundingBox())!
+  const picture = (await screen(page, 'src/views/login/index').locator('.login__bg').boundingBox())!
   // the foot of the picture at its left, where its wave meets the form
   const foot = { x: picture.x, y: picture.y + picture.height - 3, width: Math.round(picture.width * 0.15), height: 3 }
   expect(await brightness(page, foot)).toBeLessThan(60)

@@ -77,6 +77,8 @@ for (const [name, first] of [
     const proxy = await startProxy(BASE(), [first, 'pass'])
     try {
       await page.goto(proxy.base + '/')
+      // the code runs once the login screen's picture is on the display: wait for its screen
+      await expect(screen(page, 'src/views/login/index')).toBeVisible()
       await page.evaluate(() => {
         localStorage.clear()
         // two intervals without a sign of life mean a dead connection: seconds here, not 50 s
