@@ -243,6 +243,27 @@ function chartFiles(): { plugin: Plugin; preload: (file: string, deps: string[])
 const charts = chartFiles()
 
 /**
+ * The code of the start (the entry, the home tab's and the statistics screens' groups) is nearly
+ * all run at once, so the browser is told to compile all of it while it downloads, off the main
+ * thread, instead of each function at its first call: those first calls made up about a third of
+ * the task that builds the first screen. Browsers without this hint ignore the comment.
+ */
+function startCompileHints(): Plugin {
+  return {
+    name: 'kq-start-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const c of Object.values(bundle)) {
+          if (c.type === 'chunk' && (c.isEntry || c.name === 'home' || c.name === 'stats')) c.code = '//# allFunctionsCalledOnLoad\n' + c.code
+        }
+      },
+    },
+  }
+}
+
+/**
  * Brotli and gzip copies of the text assets beside the originals, so the server sends the
  * compressed bytes without compressing on every request.
  */
@@ -294,7 +315,7 @@ export default defineConfig({
   // no component of ours or of the kit uses Vue's options API: its support code is left out of
   // the start chunk and out of every component's set-up
   define: { __VUE_OPTIONS_API__: 'false' },
-  plugins: [vantIconSubset(), vue(), Components({ resolvers: [vantPerComponent()], dts: false }), signedInPreload(), entryAfterPicture(), charts.plugin, serviceWorker(), precompress()],
+  plugins: [vantIconSubset(), vue(), Components({ resolvers: [vantPerComponent()], dts: false }), signedInPreload(), entryAfterPicture(), charts.plugin, startCompileHints(), serviceWorker(), precompress()],
   resolve: {
     alias: {
       '@app': dir('./app'),
