@@ -39,6 +39,8 @@ const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
 const initial = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]
   .filter((m) => !/rel="prefetch"/.test(m[0]))
   .flatMap((m) => [...m[0].matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((x) => x[1]!))
+  // the entry, started by the page's own script once the login picture is on the display
+  .concat([...html.matchAll(/\.src="\/(assets\/[^"]+\.js)"/g)].map((x) => x[1]!))
 const chunks = fs
   .readdirSync(path.join(dist, 'assets'))
   .filter((f) => f.endsWith('.js'))
