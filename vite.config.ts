@@ -18,9 +18,9 @@ const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 /**
  * A signed-in start needs the home tab's code and styles, and the entry only asks for them once
- * it has run. A few lines at the top of the page look for the stored sign-in and have the browser
- * fetch them beside the entry (fetched and parsed, not run); a screen in the address adds its own
- * group. The chart library follows once the screen has painted (ChartHost), so it does not share
+ * it has run. When the page's first lines have found a stored sign-in (`kq-resume`), a few more
+ * have the browser fetch them beside the entry (fetched and parsed, not run); a screen in the
+ * address adds its own group. The chart library follows once the screen has painted (ChartHost), so it does not share
  * the phone's bandwidth with the code of the first screen. The login screen fetches none of it.
  */
 function signedInPreload(): Plugin {
@@ -54,12 +54,13 @@ function signedInPreload(): Plugin {
           .filter((f) => !home.includes(f))
         if (!home.length) return html
         const script =
-          `(function(){try{var s=localStorage;if(!s.getItem('Admin-Token')||!s.getItem('Admin-RefreshToken')||!s.getItem('Admin-ExpiresIn'))return;` +
+          `(function(){try{if(!document.documentElement.classList.contains('kq-resume'))return;` +
           `var f=${JSON.stringify(home)};if(${STATS_HASH}.test(location.hash))f=f.concat(${JSON.stringify(stats)});` +
           `f.forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else l.rel='modulepreload';` +
           `l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}})()`
-        // right after the charset: a script after a stylesheet would wait for that stylesheet
-        return html.replace(/<meta charset[^>]*>/i, (m) => `${m}\n    <script>${script}</script>`)
+        // right after the page's first script, which has decided on the stored sign-in, and before
+        // any stylesheet: a script after a stylesheet would wait for that stylesheet
+        return html.replace(/<meta charset[^>]*>\s*<script>[\s\S]*?<\/script>/i, (m) => `${m}\n    <script>${script}</script>`)
       },
     },
   }
