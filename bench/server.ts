@@ -20,8 +20,8 @@ import * as production from '../net/api/production'
 import * as system from '../net/api/system'
 import { encodeQuery } from '../net/query'
 import { DEMO_BARCODES } from '../server/db/seed'
-import { demoApp } from '../server/demoApp'
-import { zoneOffsetMs } from '../server/params'
+import { demoApp } from '../server/testing/demoApp'
+import { zoneOffsetMs } from '../server/http/params'
 
 const scales = (process.env.BENCH_SCALES ?? process.env.BENCH_SCALE ?? '1,100').split(',').map((x) => x.trim())
 const coldRuns = Number(process.env.BENCH_COLD ?? 20)

@@ -3,10 +3,10 @@
 // the message centre on that message or mark it read on the server with the stored sign-in.
 import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type BrowserContext, type CDPSession, type Page, type Worker } from '@playwright/test'
-import { demoApp } from '../server/demoApp'
-import { liveStep } from '../server/live'
-import { senderOf } from '../server/webPushSend'
-import { browserKeys, startTestPushService } from '../server/webPushTestService'
+import { demoApp } from '../server/testing/demoApp'
+import { liveStep } from '../server/db/live'
+import { senderOf } from '../server/push/webPushSend'
+import { browserKeys, startTestPushService } from '../server/testing/webPushTestService'
 import { BASE, screen, signIn } from './helpers'
 
 test.use({ serviceWorkers: 'allow' })

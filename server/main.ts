@@ -1,8 +1,8 @@
 import { buildApp } from './app'
 import { startBanner } from './banner'
-import { startLive } from './live'
+import { startLive } from './db/live'
 import { loadSettings } from './settings'
-import { appAddresses, loadTls } from './tls'
+import { appAddresses, loadTls } from './plugins/tls'
 
 // the demo runs a live factory and logs each request unless told otherwise (the tests set MES_LIVE=0)
 const settings = loadSettings({ MES_LIVE: '1', MES_LOG_LEVEL: 'info', ...process.env })

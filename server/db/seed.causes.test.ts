@@ -4,9 +4,9 @@
 // for seeds at several hours of the day and after a top-up days later, earlier in the day.
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { startOfDay } from '../params'
+import { startOfDay } from '../http/params'
 import { migrate } from './index'
-import { liveStep } from '../live'
+import { liveStep } from './live'
 import { seed, topUp } from './seed'
 
 const ZONE = 'Asia/Shanghai'

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { migrate } from './index'
 import { DEMO_BARCODES, seed, seedIfEmpty, topUp } from './seed'
-import { startOfDay } from '../params'
+import { startOfDay } from '../http/params'
 
 const ZONE = 'Asia/Shanghai'
 const NOW = Date.parse('2026-03-18T06:30:00Z') // 14:30 in the factory

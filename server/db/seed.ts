@@ -24,7 +24,7 @@
 // empty weeks. The parts: seedPlan (what it is made of), seedStructure (the factory), seedOrders
 // (orders and reports and what is under them), seedWarnings, seedTopUp.
 import type Database from 'better-sqlite3'
-import { dayKey, zonedToEpoch } from '../params'
+import { dayKey, zonedToEpoch } from '../http/params'
 import { seedOrders } from './seedOrders'
 import { prng, TENANTS, type TenantPlan } from './seedPlan'
 import { seedStructure } from './seedStructure'

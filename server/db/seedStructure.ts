@@ -1,7 +1,7 @@
 // The seed's factory structure of one tenant: its users, workshops and lines, processes, working
 // groups, employees, customers, products with their properties, defect reasons, and materials
 // with their batches.
-import { hashPasswordSync } from '../auth'
+import { hashPasswordSync } from '../signin/access'
 import {
   BATCH_IN_HOUR,
   CUSTOMERS,

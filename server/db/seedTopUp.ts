@@ -1,6 +1,6 @@
 // Moving an old demo database forward to today.
 import type Database from 'better-sqlite3'
-import { dayKey, zonedToEpoch } from '../params'
+import { dayKey, zonedToEpoch } from '../http/params'
 
 // Columns holding business times, moved together when an old demo database is reopened.
 const TIME_COLUMNS: Record<string, string[]> = {

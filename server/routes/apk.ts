@@ -1,7 +1,7 @@
 // The update files: the version the phones compare with their own, and the package of that version.
 import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import { notFound } from '../errors'
+import { notFound } from '../http/errors'
 
 const PACKAGE = /^kq-director-app-(.{1,64})\.apk$/
 

@@ -2,7 +2,7 @@
 // server or by another process shows in the very next answer.
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoApp, type DemoApp } from '../demoApp'
+import { demoApp, type DemoApp } from '../testing/demoApp'
 
 const BASE = '/mirn-service/api/sam/app/'
 

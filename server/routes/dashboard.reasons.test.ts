@@ -3,7 +3,7 @@
 // whose ragged ends hold data and for area filters.
 import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoApp, type DemoApp } from '../demoApp'
+import { demoApp, type DemoApp } from '../testing/demoApp'
 
 let d: DemoApp
 let db: Database.Database

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { dayKey } from '../params'
-import { ORDERS, REPORTS, ZONE, dashboardFixture, day, dayText, endOfDay, get, iso, twoDays } from './dashboardFixture'
-import { sharedFixture } from '../testFactory'
+import { dayKey } from '../http/params'
+import { ORDERS, REPORTS, ZONE, dashboardFixture, day, dayText, endOfDay, get, iso, twoDays } from '../testing/dashboardFixture'
+import { sharedFixture } from '../testing/testFactory'
 
 const f = sharedFixture(dashboardFixture)
 

@@ -4,8 +4,8 @@
 // from the orders planned to start in the window.
 import type { FastifyInstance } from 'fastify'
 import { firstApi, firstProduceApi, firstQualifyApi, hasProduceListApi } from '../../net/api/dashboard'
-import { rateText } from '../rates'
-import { statisticsRoute } from '../route'
+import { rateText } from '../stats/rates'
+import { statisticsRoute } from '../http/route'
 import { completionSummaries } from '../stats/completion'
 import { isoWindow, periodWindow } from '../stats/days'
 import { outputFigures, outputPerDay, outputPerLine } from '../stats/output'

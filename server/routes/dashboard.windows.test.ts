@@ -4,8 +4,8 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoApp, type DemoApp } from '../demoApp'
-import { dayKey, startOfDay } from '../params'
+import { demoApp, type DemoApp } from '../testing/demoApp'
+import { dayKey, startOfDay } from '../http/params'
 import type { Settings } from '../settings'
 
 const BASE = '/mirn-service/api/sam/app/'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { weekAround } from './lists'
-import { DAY, ZONE, at, get, listsFixture, type Envelope, iso } from './listsFixture'
-import { sharedFixture } from '../testFactory'
+import { DAY, ZONE, at, get, listsFixture, type Envelope, iso } from '../testing/listsFixture'
+import { sharedFixture } from '../testing/testFactory'
 
 const f = sharedFixture(listsFixture)
 afterEach(() => {

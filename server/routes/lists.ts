@@ -17,9 +17,9 @@ import {
   warningMessageUnReadNumApi,
   type WarningMessageRecord,
 } from '../../net/api/messages'
-import { badRequest, forbidden, notFound } from '../errors'
-import { dayKey, page, zonedToEpoch } from '../params'
-import { serve } from '../route'
+import { badRequest, forbidden, notFound } from '../http/errors'
+import { dayKey, page, zonedToEpoch } from '../http/params'
+import { serve } from '../http/route'
 import { ID_LIST, iso, pageOf, range, within } from './listsShared'
 import { registerOrderRoutes, planPage } from './listsOrders'
 import { registerTraceRoutes } from './listsTrace'

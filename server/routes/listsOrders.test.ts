@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_PAGE_SIZE } from '../params'
-import { DAY, LATER, at, get, listsFixture, iso } from './listsFixture'
-import { sharedFixture } from '../testFactory'
+import { MAX_PAGE_SIZE } from '../http/params'
+import { DAY, LATER, at, get, listsFixture, iso } from '../testing/listsFixture'
+import { sharedFixture } from '../testing/testFactory'
 
 const f = sharedFixture(listsFixture)
 

@@ -12,10 +12,10 @@ import {
   type RepairRecord,
   type WorkOrderRecord,
 } from '../../net/api/orders'
-import { notFound } from '../errors'
-import { page } from '../params'
-import { ratePercent } from '../rates'
-import { serve } from '../route'
+import { notFound } from '../http/errors'
+import { page } from '../http/params'
+import { ratePercent } from '../stats/rates'
+import { serve } from '../http/route'
 import { ID_LIST, iso, localText, pageOf, range, within, type PageParams, type Paged } from './listsShared'
 
 export interface PlanFilter {

@@ -1,6 +1,6 @@
 // Helpers shared by the list routes: time bounds as the screens send them, paging, output forms.
-import { badRequest } from '../errors'
-import { type page, zoneOffsetMs } from '../params'
+import { badRequest } from '../http/errors'
+import { type page, zoneOffsetMs } from '../http/params'
 
 /** Both ends of a range; a start after the end is refused rather than answered with nothing. */
 export function range(start: number | undefined, end: number | undefined): { start: number | undefined; end: number | undefined } {

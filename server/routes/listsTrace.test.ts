@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { DAY, get, listsFixture, iso } from './listsFixture'
-import { sharedFixture } from '../testFactory'
+import { DAY, get, listsFixture, iso } from '../testing/listsFixture'
+import { sharedFixture } from '../testing/testFactory'
 import { NOT_FOUND } from './listsTrace'
 
 const f = sharedFixture(listsFixture)

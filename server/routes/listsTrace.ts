@@ -13,10 +13,10 @@ import {
   type TraceProductReply,
   type TraceRepairRecord,
 } from '../../net/api/orders'
-import { notFound } from '../errors'
-import { page } from '../params'
-import { ratePercent } from '../rates'
-import { serve, type RouteInput } from '../route'
+import { notFound } from '../http/errors'
+import { page } from '../http/params'
+import { ratePercent } from '../stats/rates'
+import { serve, type RouteInput } from '../http/route'
 import type { Endpoint, Page } from '../../net/api/endpoint'
 import { barcodeOf, iso, pageOf, type PageParams } from './listsShared'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dayKey, startOfDay, zonedToEpoch } from '../params'
-import { at, Factory, freshApp, ZONE } from './productionFixture'
+import { dayKey, startOfDay, zonedToEpoch } from '../http/params'
+import { at, Factory, freshApp, ZONE } from '../testing/productionFixture'
 import { daysBetween } from '../stats/days'
 
 const BASE = '/mirn-service/api/sam/app/'

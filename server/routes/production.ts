@@ -16,8 +16,8 @@ import {
   type ProductDayOutput,
   type ProductOutputRecord,
 } from '../../net/api/production'
-import { rateText } from '../rates'
-import { statisticsRoute } from '../route'
+import { rateText } from '../stats/rates'
+import { statisticsRoute } from '../http/route'
 import { orderRows, orderSummary, ORDERS, PRODUCTS } from '../stats/completion'
 import { isoWindow, periodWindow } from '../stats/days'
 import { dayAreaSums, lineDays, lineTotals, outputPerLineAndProduct, productSums } from '../stats/output'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { dashboardFixture, day, dayText, endOfDay, get, iso, twoDays } from './dashboardFixture'
-import { sharedFixture } from '../testFactory'
+import { dashboardFixture, day, dayText, endOfDay, get, iso, twoDays } from '../testing/dashboardFixture'
+import { sharedFixture } from '../testing/testFactory'
 
 const f = sharedFixture(dashboardFixture)
 

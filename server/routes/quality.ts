@@ -10,12 +10,12 @@ import {
   reportDefectivesApi,
 } from '../../net/api/dashboard'
 import type { KeyValue } from '../../net/api/production'
-import { statisticsRoute } from '../route'
-import type { Decoded } from '../schema'
+import { statisticsRoute } from '../http/route'
+import type { Decoded } from '../http/schema'
 import { anyWindow, isoWindow } from '../stats/days'
 import { bestProducts, perDayAndLine, perOrder, summary } from '../stats/quality'
 import { reasonCounts, reasonShares } from '../stats/reasons'
-import type { Auth } from '../context'
+import type { Auth } from '../http/context'
 import { requestScope, type Scope } from '../stats/scope'
 
 /** The filters of the order and reason requests: orders, the product (in prodAreaIds), ISO range. */

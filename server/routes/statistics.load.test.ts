@@ -1,8 +1,8 @@
 // Statistics under hostile and heavy requests, on the demo factory: far-off instants and long id
 // lists get a clear answer, and long windows never keep a small request waiting behind them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoApp, type DemoApp } from '../demoApp'
-import { waitingTurns } from '../route'
+import { demoApp, type DemoApp } from '../testing/demoApp'
+import { waitingTurns } from '../http/route'
 
 const APP = '/mirn-service/api/sam/app/'
 let d: DemoApp

@@ -2,8 +2,8 @@
 // an administrator reading a related tenant gets exactly what that tenant's own manager gets, in
 // summaries and rows; a window's last instant is inside it and the next millisecond is not.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoApp, type DemoApp } from '../demoApp'
-import { dayKey, startOfDay, zonedToEpoch } from '../params'
+import { demoApp, type DemoApp } from '../testing/demoApp'
+import { dayKey, startOfDay, zonedToEpoch } from '../http/params'
 
 const APP = '/mirn-service/api/sam/app/'
 const ZONE = 'Asia/Shanghai'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoApp, type DemoApp } from '../demoApp'
-import { MAX_CLIENTS_PER_USER } from '../push'
+import { demoApp, type DemoApp } from '../testing/demoApp'
+import { MAX_CLIENTS_PER_USER } from '../push/events'
 
 let d: DemoApp
 let manager: Record<string, string>

@@ -13,11 +13,11 @@ import {
   type UserDetails,
   type UserInfo,
 } from '../../net/api/system'
-import { hashPassword, verifyPassword } from '../auth'
-import { ApiError, badRequest, notFound } from '../errors'
-import { CLIENT_ID, forgetGrant, registerClient } from '../push'
-import { serve } from '../route'
-import { accountKey, limitsOf, lockMessage, releaseAttempt, reserveAttempt } from './auth'
+import { hashPassword, verifyPassword } from '../signin/access'
+import { ApiError, badRequest, notFound } from '../http/errors'
+import { CLIENT_ID, forgetGrant, registerClient } from '../push/events'
+import { serve } from '../http/route'
+import { accountKey, limitsOf, lockMessage, releaseAttempt, reserveAttempt } from '../signin/oauth'
 
 interface UserRow {
   id: number

@@ -2,7 +2,7 @@
 // products) are finished - per day, line and product model, and in sum.
 import type Database from 'better-sqlite3'
 import { prepared } from '../db/cache'
-import { rateText } from '../rates'
+import { rateText } from './rates'
 import { DAYS_CTE, daysJson, daysOf, daysWithin } from './days'
 import { bounds, LINE_ORDER, num, where, WORKSHOP_OF_LINE, type Arg, type Scope } from './scope'
 

@@ -1,8 +1,8 @@
 // Windows and factory days of the statistics requests: one rule for every request. Days are
 // numbered local calendar days; their midnights come from the zone's offset by arithmetic.
-import { badRequest } from '../errors'
-import { zoneOffsetMs } from '../params'
-import type { Decoded } from '../schema'
+import { badRequest } from '../http/errors'
+import { zoneOffsetMs } from '../http/params'
+import type { Decoded } from '../http/schema'
 
 /** A time window in epoch ms, both ends inclusive; either side may be open. */
 export interface Window {

@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3'
 import type { ReasonCounts } from '../../net/api/dashboard'
 import { prepared } from '../db/cache'
-import { ratePercent } from '../rates'
+import { ratePercent } from './rates'
 import { wholeHours } from './days'
 import { where, type Arg, type Scope } from './scope'
 

@@ -2,8 +2,8 @@
 // chosen filters. Only fixed texts go into the SQL; every value is bound.
 import type Database from 'better-sqlite3'
 import { prepared } from '../db/cache'
-import type { Auth } from '../context'
-import type { Decoded } from '../schema'
+import type { Auth } from '../http/context'
+import type { Decoded } from '../http/schema'
 import type { Window } from './days'
 
 /** What a statistic counts: one tenant's rows in a window, narrowed by the chosen filters. */

@@ -1,0 +1,166 @@
+// Registers a route from its definition in the app's server index, so paths and types are shared.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { routeOf, type Endpoint } from '../../net/api/endpoint'
+import { authOf, type Auth } from './context'
+import { isKept, remembered } from '../db/cache'
+import { badRequest, ok } from './errors'
+import { bodySchema, paramsSchema, pathIdsDecoder, queryDecoder, querySchema, wireValidator, type Decoded } from './schema'
+import { dayKey } from './params'
+
+export interface RouteInput {
+  /** the query as sent: a text, or a list when the name was repeated (keys of kept replies) */
+  query: Record<string, string | string[] | undefined>
+  /** the query decoded by the route's schema, each member under its kind */
+  q: Decoded
+  /** the path's ":id" segments, decoded */
+  ids: Readonly<Record<string, number>>
+  params: Record<string, string | undefined>
+  body: unknown
+  auth: Auth
+  req: FastifyRequest
+}
+
+export interface ServeOptions {
+  /**
+   * A statistics reply: the same for every caller reading the same tenant with the same query
+   * on the same factory day, so it is kept until the next write and found before any work.
+   */
+  figures?: boolean
+}
+
+/** The key of a statistics reply: route, data tenant, factory day and the query in name order. */
+function figuresKey(url: string, auth: Auth, query: RouteInput['query'], zone: string): string {
+  const names = Object.keys(query).sort()
+  return JSON.stringify([url, auth.dataTenantId, dayKey(Date.now(), zone), names.map((n) => [n, query[n]])])
+}
+
+const DAY_MS = 86_400_000
+/** windows longer than this are summed one request at a time (see inTurn) */
+const LONG_DAYS = 62
+
+/** An instant of a query text, read loosely: only which queue a request joins depends on it. */
+function looseTime(v: string | string[] | undefined): number | undefined {
+  const t = Array.isArray(v) ? v[0] : v
+  if (!t) return undefined
+  const ms = Date.parse(/^\d{4}-\d{2}-\d{2} /.test(t) ? t.replace(' ', 'T') + 'Z' : t)
+  return Number.isFinite(ms) ? ms : undefined
+}
+
+/** A window of more than LONG_DAYS, or all time: a reply that may take a while to sum. */
+function isLong(q: RouteInput['query']): boolean {
+  const start = looseTime(q.startTime) ?? looseTime(q.startDate)
+  const end = looseTime(q.endTime) ?? looseTime(q.endDate)
+  if (start === undefined && end === undefined) return !q.type
+  if (start === undefined || end === undefined) return true
+  return end - start > LONG_DAYS * DAY_MS
+}
+
+let computed = 0
+
+/** Statistics replies computed so far (not found kept): for the tests. */
+export function figuresComputed(): number {
+  return computed
+}
+
+const turns: (() => void)[] = []
+let turning = false
+
+/** Requests waiting for their turn to sum a long window (for the tests and the bench). */
+export function waitingTurns(): number {
+  return turns.length
+}
+
+/**
+ * Runs `work` when its turn comes: long statistics run one per turn of the event loop, so any
+ * other request that arrives meanwhile is answered between two of them, not after all of them.
+ */
+function inTurn<T>(work: () => T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    turns.push(() => {
+      try {
+        resolve(work())
+      } catch (err) {
+        reject(err)
+      }
+    })
+    if (!turning) {
+      turning = true
+      setImmediate(nextTurn)
+    }
+  })
+}
+
+function nextTurn(): void {
+  turns.shift()?.()
+  if (turns.length) setImmediate(nextTurn)
+  else turning = false
+}
+
+function routeSchema(e: Endpoint<unknown, unknown>, zone: string) {
+  const params = paramsSchema(e.path)
+  return {
+    ...(e.query ? { querystring: querySchema(e.query, zone) } : {}),
+    ...(e.body ? { body: bodySchema(e.body) } : {}),
+    ...(params ? { params } : {}),
+  }
+}
+
+/** A protected route answering in the envelope; the handler returns the data member. */
+export function serve<Q, R>(
+  app: FastifyInstance,
+  e: Endpoint<Q, R>,
+  handler: (input: RouteInput) => R | Promise<R>,
+  options: ServeOptions = {},
+): void {
+  const url = routeOf(e)
+  const zone = app.settings.timeZone
+  const decodeQuery = queryDecoder(e.query, zone)
+  const decodeIds = pathIdsDecoder(e.path)
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    method: e.method,
+    url,
+    // the request's shape, from the kinds the server index gives its members
+    schema: routeSchema(e, zone),
+    validatorCompiler: wireValidator,
+    attachValidation: true,
+    handler: async (req) => {
+      const query = (req.query ?? {}) as RouteInput['query']
+      const params = (req.params ?? {}) as RouteInput['params']
+      let decoded: Decoded | undefined
+      const input: RouteInput = {
+        query,
+        // decoded when first read: a kept reply is found by the query as sent, before any work
+        get q() {
+          return (decoded ??= decodeQuery(query))
+        },
+        ids: decodeIds(params),
+        params,
+        body: req.body,
+        auth: authOf(req),
+        req,
+      }
+      // a malformed request gets its member's own message, or the handler's (a range the wrong
+      // way round); a shape only the schema refuses still gets a clear 400
+      if (req.validationError) {
+        void input.q
+        await handler(input)
+        throw badRequest('参数格式错误')
+      }
+      if (!options.figures) return ok(await handler(input))
+      const key = figuresKey(url, input.auth, input.query, zone)
+      const compute = () =>
+        remembered(app.db, key, () => {
+          computed++
+          return handler(input) as R
+        })
+      // a reply kept since the last write costs nothing; a long window waits its turn
+      return ok(isKept(app.db, key) || !isLong(input.query) ? compute() : await inTurn(compute))
+    },
+  })
+}
+
+/** Registers statistics routes of `app`: each reply kept until the next write (see ServeOptions). */
+export function statisticsRoute(app: FastifyInstance) {
+  return <Q, R>(e: Endpoint<Q, R>, handler: (input: RouteInput) => R): void => serve(app, e, handler, { figures: true })
+}

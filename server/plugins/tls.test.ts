@@ -1,0 +1,160 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import http2 from 'node:http2'
+import https from 'node:https'
+import type { AddressInfo } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app'
+import { loadSettings, type Settings } from '../settings'
+import { appAddresses, loadTls, type MachineNames, type TlsMaterial } from './tls'
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kq-tls-'))
+const settingsAt = (env: Record<string, string> = {}) =>
+  loadSettings({ MES_DB: path.join(dir, 'data', 'mes.sqlite'), MES_DIST: path.join(dir, 'no-dist'), MES_HTTPS: '1', ...env })
+const NAMES: MachineNames = { dns: ['localhost', 'factory-pc'], ips: ['127.0.0.1', '192.168.1.20'] }
+const DAY = 86_400_000
+
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+describe('development certificate', () => {
+  it('is made for every name of the machine, kept beside the database, and reused while it fits', async () => {
+    const s = settingsAt()
+    const first = await loadTls(s, NAMES)
+    expect(first.made).toBe(true)
+    expect(first.file).toBe(path.join(dir, 'data', 'tls', 'cert.pem'))
+    const x509 = new crypto.X509Certificate(first.cert)
+    expect(x509.fingerprint256).toBe(first.fingerprint)
+    expect(first.fingerprint).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/)
+    for (const n of NAMES.dns) expect(x509.checkHost(n)).toBe(n)
+    for (const ip of NAMES.ips) expect(x509.checkIP(ip)).toBe(ip)
+    expect(fs.statSync(path.join(dir, 'data', 'tls', 'key.pem')).mode & 0o077).toBe(0)
+
+    const again = await loadTls(s, NAMES)
+    expect([again.made, again.fingerprint]).toEqual([false, first.fingerprint])
+    // a new address of the machine, or a certificate about to run out: a new one
+    const moved = await loadTls(s, { ...NAMES, ips: [...NAMES.ips, '10.0.0.7'] })
+    expect(moved.made).toBe(true)
+    expect(new crypto.X509Certificate(moved.cert).checkIP('10.0.0.7')).toBe('10.0.0.7')
+    const late = await loadTls(s, { ...NAMES, ips: [...NAMES.ips, '10.0.0.7'] }, Date.now() + 362 * DAY)
+    expect(late.made).toBe(true)
+  })
+
+  it('uses files of your own when named, and refuses a key of another certificate', async () => {
+    const mine = await loadTls(settingsAt({ MES_DB: path.join(dir, 'mine', 'mes.sqlite') }), NAMES)
+    const other = await loadTls(settingsAt({ MES_DB: path.join(dir, 'other', 'mes.sqlite') }), NAMES)
+    const own = await loadTls(settingsAt({ MES_TLS_CERT: mine.file!, MES_TLS_KEY: path.join(dir, 'mine', 'tls', 'key.pem') }), NAMES)
+    expect([own.made, own.fingerprint, own.file]).toEqual([false, mine.fingerprint, undefined])
+    await expect(
+      loadTls(settingsAt({ MES_TLS_CERT: mine.file!, MES_TLS_KEY: path.join(dir, 'other', 'tls', 'key.pem') }), NAMES),
+    ).rejects.toThrow(/does not belong/)
+    await expect(loadTls(settingsAt({ MES_TLS_CERT: other.file! }), NAMES)).rejects.toThrow(/together/)
+  })
+
+  it.each([
+    ['every address of the machine when listening on all', { HOST: '0.0.0.0', PORT: '8443' }, true, ['https://127.0.0.1:8443/', 'https://192.168.1.20:8443/', 'https://factory-pc:8443/']],
+    ['the one address listened on', { HOST: '127.0.0.1', PORT: '8080' }, false, ['http://127.0.0.1:8080/']],
+  ])('is announced with %s', (_n, env, secure, expected) => {
+    expect(appAddresses(loadSettings(env), secure, NAMES)).toEqual(expected)
+  })
+})
+
+describe('serving over TLS', () => {
+  let app: FastifyInstance
+  let tls: TlsMaterial
+  let s: Settings
+  let origin: string
+  beforeAll(async () => {
+    s = settingsAt({ MES_DB: path.join(dir, 'serve', 'mes.sqlite'), MES_REQUEST_TIMEOUT: '1' })
+    tls = await loadTls(s, NAMES)
+    app = await buildApp(s, { tls })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    origin = `https://localhost:${(app.server.address() as AddressInfo).port}`
+  })
+  afterAll(async () => app.close())
+
+  function h2(): http2.ClientHttp2Session {
+    return http2.connect(origin, { ca: tls.cert })
+  }
+  function get(session: http2.ClientHttp2Session, url: string, headers: http2.OutgoingHttpHeaders = {}) {
+    return new Promise<{ headers: http2.IncomingHttpHeaders; body: string }>((resolve, reject) => {
+      const req = session.request({ ':path': url, ...headers })
+      let body = ''
+      req.on('response', (h) => {
+        req.on('data', (c: Buffer) => (body += c.toString('utf8')))
+        req.on('end', () => resolve({ headers: h, body }))
+      })
+      req.on('error', reject)
+      req.end()
+    })
+  }
+
+  it('speaks HTTP/2 with a certificate the client can check, and HTTP/1.1 to older clients', async () => {
+    const session = h2()
+    const res = await get(session, '/apk/version.json')
+    expect(res.headers[':status']).toBe(200)
+    expect(res.headers['strict-transport-security']).toMatch(/max-age=/)
+    expect(JSON.parse(res.body)).toEqual({ version: s.apkVersion })
+    expect((session.socket as unknown as { alpnProtocol: string }).alpnProtocol).toBe('h2')
+    session.close()
+
+    const h1 = await new Promise<{ status?: number; version: string }>((resolve, reject) =>
+      https
+        .get(`${origin}/apk/version.json`, { ca: tls.cert }, (r) => {
+          r.resume()
+          resolve({ status: r.statusCode, version: r.httpVersion })
+        })
+        .on('error', reject),
+    )
+    expect(h1).toEqual({ status: 200, version: '1.1' })
+  })
+
+  it('carries the push stream over HTTP/2, uncompressed, as it is written', async () => {
+    const session = h2()
+    const signIn = await new Promise<string>((resolve, reject) => {
+      const req = session.request({ ':path': '/authorization/oauth2/token', ':method': 'POST', 'content-type': 'application/x-www-form-urlencoded' })
+      let body = ''
+      req.on('data', (c: Buffer) => (body += c))
+      req.on('end', () => resolve((JSON.parse(body) as { access_token: string }).access_token))
+      req.on('error', reject)
+      req.end(
+        new URLSearchParams({
+          grant_type: 'password',
+          username: `demo/${s.clientId}/manager`,
+          password: s.demoPassword,
+          client_id: s.clientId,
+          client_secret: s.clientSecret,
+        }).toString(),
+      )
+    })
+    const cid = '0000000000000000000000000000b2a0'
+    await app.inject({ method: 'PUT', url: `/system/api/user/jpush/${cid}`, headers: { authorization: 'Bearer ' + signIn } })
+    const first = await new Promise<{ headers: http2.IncomingHttpHeaders; chunk: string }>((resolve, reject) => {
+      const req = session.request({ ':path': `/push/stream/${cid}`, 'accept-encoding': 'br, gzip' })
+      req.on('response', (headers) => req.once('data', (c: Buffer) => resolve({ headers, chunk: c.toString('utf8') })))
+      req.on('error', reject)
+    })
+    expect(first.headers[':status']).toBe(200)
+    expect(first.headers['content-type']).toMatch(/^text\/event-stream/)
+    expect(first.headers['content-encoding']).toBeUndefined()
+    expect(first.chunk).toContain(': connected')
+    session.destroy()
+  })
+
+  it('ends an HTTP/2 request whose announced body never arrives', async () => {
+    const session = h2()
+    const req = session.request({
+      ':path': '/authorization/oauth2/token',
+      ':method': 'POST',
+      'content-type': 'application/x-www-form-urlencoded',
+      'content-length': '200',
+    })
+    req.write('grant_type=pass')
+    req.on('error', () => undefined)
+    await new Promise((resolve) => req.once('close', resolve))
+    expect(req.rstCode).not.toBe(http2.constants.NGHTTP2_NO_ERROR)
+    session.destroy()
+  })
+})
