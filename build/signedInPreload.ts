@@ -1,0 +1,52 @@
+import type { Plugin } from 'vite'
+import { STATS_HASH } from './chunks'
+
+/**
+ * A signed-in start needs the home tab's code and styles, and the entry only asks for them once
+ * it has run. When the page's first lines have found a stored sign-in (`kq-resume`), a few more
+ * have the browser fetch them beside the entry (fetched and parsed, not run); a screen in the
+ * address adds its own group. The chart library follows once the screen has painted (ChartHost), so it does not share
+ * the phone's bandwidth with the code of the first screen. The login screen fetches none of it.
+ */
+export function signedInPreload(): Plugin {
+  let base = '/'
+  return {
+    name: 'kq-signed-in-preload',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry)
+        // a chunk and the chunks and styles it imports, minus what the entry brings anyway
+        const have = new Set([entry?.fileName, ...(entry?.imports ?? []), ...(entry?.viteMetadata?.importedCss ?? [])])
+        const files = (c: (typeof chunks)[number] | undefined): string[] => {
+          if (!c) return []
+          const out = [c.fileName, ...[...(c.viteMetadata?.importedCss ?? [])]]
+          for (const i of c.imports) {
+            const d = chunks.find((x) => x.fileName === i)
+            if (d) out.push(...files(d))
+          }
+          return [...new Set(out)].filter((f) => !have.has(f))
+        }
+        const named = (n: string) => chunks.find((c) => !c.isEntry && c.name === n)
+        const home = files(named('home')).map((f) => base + f)
+        const stats = files(named('stats'))
+          .map((f) => base + f)
+          .filter((f) => !home.includes(f))
+        if (!home.length) return html
+        const script =
+          `(function(){try{if(!document.documentElement.classList.contains('kq-resume'))return;` +
+          `var f=${JSON.stringify(home)};if(${STATS_HASH}.test(location.hash))f=f.concat(${JSON.stringify(stats)});` +
+          `f.forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else l.rel='modulepreload';` +
+          `l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}})()`
+        // right after the page's first script, which has decided on the stored sign-in, and before
+        // any stylesheet: a script after a stylesheet would wait for that stylesheet
+        return html.replace(/<meta charset[^>]*>\s*<script>[\s\S]*?<\/script>/i, (m) => `${m}\n    <script>${script}</script>`)
+      },
+    },
+  }
+}
