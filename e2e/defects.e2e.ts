@@ -1,7 +1,7 @@
 // Faults a manager met going through the screens at phone size, each checked in the running app
 // against the development server.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { BASE, pick, screen, signIn, tapOption } from './helpers'
+import { BASE, pick, screen, signIn, tapDay, tapOption } from './helpers'
 import { back, DETAILS, HOME, ME, MENU, openMenu, TRACING, watchErrors } from './look-checks'
 
 function visiblePanel(home: Locator): Locator {
@@ -24,9 +24,8 @@ async function pickOtherDay(page: Page, home: Locator): Promise<string> {
   const strip = panel.getByRole('group', { name: '选择日期' })
   const other = strip.locator('button[aria-pressed="false"][aria-label$="有数据"]').first()
   const label = (await other.getAttribute('aria-label'))!
-  await other.click()
+  await tapDay<{ no: string }>(page, panel, other, '/api/sam/app/plan', (o) => o.no)
   await expect(strip.locator('[aria-pressed="true"]')).toHaveAttribute('aria-label', label)
-  await expect(panel.locator('article').first()).toBeVisible()
   return label
 }
 
@@ -137,15 +136,9 @@ test('the completion stamp of a finished order covers none of its rows', async (
   const days = strip.locator('button[aria-label$="有数据"]')
   for (let i = 0; i < (await days.count()) && !(await stamped.count()); i++) {
     const day = days.nth(i)
-    if ((await day.getAttribute('aria-pressed')) !== 'true') {
-      // the day's cards replace the last day's only once its page has arrived and been drawn
-      const arrived = page.waitForResponse((r) => r.url().includes('/api/sam/app/plan?'))
-      await day.click()
-      await arrived
-    }
+    // the day's cards replace the last day's only once its page has arrived and been drawn
+    if ((await day.getAttribute('aria-pressed')) !== 'true') await tapDay<{ no: string }>(page, panel, day, '/api/sam/app/plan', (o) => o.no)
     await expect(day).toHaveAttribute('aria-pressed', 'true')
-    await expect(panel.locator('article').first()).toBeVisible()
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   }
   await expect(stamped).toBeVisible()
   await stamped.scrollIntoViewIfNeeded()

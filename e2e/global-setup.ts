@@ -12,6 +12,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     // the journeys sign in as the same demo users from many browser contexts at once: a per-user
     // bound of a few phones would end the streams of journeys still running
     MES_PUSH_CLIENTS_PER_USER: '1000',
+    // a sign-in counts against the lockout until its password is judged: six journeys signing
+    // in as the same user on a busy machine would be refused with 429
+    MES_LOGIN_MAX_FAILURES: '1000',
+    MES_LOGIN_MAX_FAILURES_PER_ADDRESS: '1000',
   })
   process.env.E2E_BASE_URL = server.base
   process.env.MES_DEMO_PASSWORD ??= 'kq123456'

@@ -73,3 +73,21 @@ export async function momentPassed(page: Page): Promise<void> {
     await fetch('/static/avatar.svg', { cache: 'no-store' }).catch(() => undefined)
   })
 }
+
+/**
+ * Taps a day of a day panel's strip and resolves once that day's first page is drawn: its reply
+ * has come and the panel's first card is the reply's first record (the previous day's cards
+ * satisfy any weaker check). Returns the reply's records.
+ */
+export async function tapDay<R>(page: Page, panel: Locator, day: Locator, path: string, title: (r: R) => string): Promise<R[]> {
+  const reply = page.waitForResponse((r) => {
+    const u = new URL(r.url())
+    return u.pathname.endsWith(path) && u.searchParams.get('pageNum') === '1' && r.request().method() === 'GET'
+  })
+  await day.click()
+  const list = ((await (await reply).json()) as { data: { list: R[] } }).data.list
+  const first = panel.locator('article h3').first()
+  if (list.length > 0) await expect(first).toHaveText(title(list[0]!))
+  else await expect(panel.locator('article')).toHaveCount(0)
+  return list
+}
