@@ -75,7 +75,7 @@ export default defineConfig({
         // real databases, several seeded per test: a slower machine must not turn them into timeouts
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 30_000,

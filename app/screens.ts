@@ -1,5 +1,5 @@
-// The screen table: every screen's path, title and title-bar style. A screen's component lives
-// at its path + ".vue" (screenCode.ts loads it).
+// The screen table: every screen's path, title, title-bar style and code group. A screen's
+// component lives at its path + ".vue" (screenCode.ts loads it).
 
 export type TitleBar = 'own' | 'platform' | 'platform-white'
 
@@ -8,32 +8,38 @@ export interface ScreenDef {
   title: string
   bar: TitleBar
   tab?: number
+  /**
+   * The file the build puts the screen's folder in (build/chunks.ts): 'home' beside the tab
+   * screens, fetched at a signed-in start; 'stats' for the statistics screens, fetched with them;
+   * none, a file of the screen's own. Every screen of a folder names the same group.
+   */
+  group?: 'home' | 'stats'
 }
 
 export const SCREENS: readonly ScreenDef[] = [
   { path: 'src/views/login/index', title: '', bar: 'own' },
-  { path: 'src/views/index/index', title: '生产综合统计', bar: 'platform' },
-  { path: 'src/views/product/index', title: '产品', bar: 'own' },
-  { path: 'src/views/home/index', title: '首页', bar: 'own', tab: 0 },
-  { path: 'src/views/production/productStatistics/index', title: '产品完成情况统计', bar: 'own' },
-  { path: 'src/views/production/orderStatistics/index', title: '订单完成情况统计', bar: 'own' },
-  { path: 'src/views/production/productionOutput/index', title: '产线产量分布完成统计', bar: 'own' },
-  { path: 'src/views/product/yieldDistribution/index', title: '产品产量分布统计', bar: 'own' },
-  { path: 'src/views/product/yieldDistributionTop10/index', title: '产品产量Top10', bar: 'own' },
+  { path: 'src/views/index/index', title: '生产综合统计', bar: 'platform', group: 'stats' },
+  { path: 'src/views/product/index', title: '产品', bar: 'own', group: 'stats' },
+  { path: 'src/views/home/index', title: '首页', bar: 'own', tab: 0, group: 'home' },
+  { path: 'src/views/production/productStatistics/index', title: '产品完成情况统计', bar: 'own', group: 'stats' },
+  { path: 'src/views/production/orderStatistics/index', title: '订单完成情况统计', bar: 'own', group: 'stats' },
+  { path: 'src/views/production/productionOutput/index', title: '产线产量分布完成统计', bar: 'own', group: 'stats' },
+  { path: 'src/views/product/yieldDistribution/index', title: '产品产量分布统计', bar: 'own', group: 'stats' },
+  { path: 'src/views/product/yieldDistributionTop10/index', title: '产品产量Top10', bar: 'own', group: 'stats' },
   { path: 'src/views/productTracing/index', title: '产品追溯', bar: 'own' },
   { path: 'src/views/plan/index', title: '订单', bar: 'own' },
-  { path: 'src/views/all/index', title: '全部', bar: 'own', tab: 1 },
+  { path: 'src/views/all/index', title: '全部', bar: 'own', tab: 1, group: 'home' },
   { path: 'src/views/plan/components/orderRecode', title: '生产订单详情', bar: 'platform-white' },
-  { path: 'src/views/quality/index', title: '质量', bar: 'platform' },
-  { path: 'src/views/me/index', title: '', bar: 'own', tab: 2 },
-  { path: 'src/views/me/components/Revise', title: '账户中心', bar: 'own' },
+  { path: 'src/views/quality/index', title: '质量', bar: 'platform', group: 'stats' },
+  { path: 'src/views/me/index', title: '', bar: 'own', tab: 2, group: 'home' },
+  { path: 'src/views/me/components/Revise', title: '账户中心', bar: 'own', group: 'home' },
   { path: 'src/views/message-center/message-center', title: '消息列表', bar: 'own' },
   { path: 'src/views/maintenanceRecord/index', title: '维修记录', bar: 'own' },
-  { path: 'src/views/qualityStatistics/overallPassRate/index', title: '整体合格率统计', bar: 'own' },
-  { path: 'src/views/qualityStatistics/actualBadReason/index', title: '实际不良原因分布', bar: 'own' },
-  { path: 'src/views/qualityStatistics/orderPassRate/index', title: '订单合格率统计', bar: 'own' },
-  { path: 'src/views/qualityStatistics/prodPassRate/index', title: '产品合格率Top10', bar: 'own' },
-  { path: 'src/views/qualityStatistics/reportBadReason/index', title: '报修不良原因分布', bar: 'own' },
+  { path: 'src/views/qualityStatistics/overallPassRate/index', title: '整体合格率统计', bar: 'own', group: 'stats' },
+  { path: 'src/views/qualityStatistics/actualBadReason/index', title: '实际不良原因分布', bar: 'own', group: 'stats' },
+  { path: 'src/views/qualityStatistics/orderPassRate/index', title: '订单合格率统计', bar: 'own', group: 'stats' },
+  { path: 'src/views/qualityStatistics/prodPassRate/index', title: '产品合格率Top10', bar: 'own', group: 'stats' },
+  { path: 'src/views/qualityStatistics/reportBadReason/index', title: '报修不良原因分布', bar: 'own', group: 'stats' },
   { path: 'src/components/choose-order/index', title: '订单选择列表', bar: 'own' },
   { path: 'src/views/webView/index', title: '隐私协议', bar: 'platform' },
 ]

@@ -1,3 +1,7 @@
+import { SCREENS, type ScreenDef } from '../app/screens'
+
+type Group = NonNullable<ScreenDef['group']>
+
 /**
  * Chunks shaped by the user's paths instead of one file per screen and component: every file is
  * a request, and on a phone network each costs a round trip. "home" holds the three tab screens
@@ -6,10 +10,33 @@
  * are. A module lands in a group only when every screen that reaches it is of that group (a
  * module both use goes to "home", which a signed-in user always has).
  */
-const HOME_ROOTS = [/\/src\/views\/(home|all|me)\//]
-const STATS_ROOTS = [/\/src\/views\/(production|product|qualityStatistics|index|quality)\//]
+/**
+ * The screen folders of each group, from the screen table: a folder (src/views/<name>/) and every
+ * module in it join the group its screens name. A folder whose screens disagree, or a group
+ * outside src/views/, is refused, so the build never guesses.
+ */
+export function groupFolders(screens: readonly ScreenDef[] = SCREENS): Record<Group, string[]> {
+  const of = new Map<string, Group | undefined>()
+  for (const s of screens) {
+    const folder = /^src\/views\/([\w-]+)\//.exec(s.path)?.[1]
+    if (!folder) {
+      if (s.group) throw new Error(`${s.path}: only a screen under src/views/ joins a group`)
+      continue
+    }
+    if (of.has(folder) && of.get(folder) !== s.group) throw new Error(`src/views/${folder}/: its screens name different groups`)
+    of.set(folder, s.group)
+  }
+  const out: Record<Group, string[]> = { home: [], stats: [] }
+  for (const [folder, group] of of) if (group) out[group].push(folder)
+  return out
+}
+
+const folders = groupFolders()
+const inFolders = (names: string[]) => new RegExp(`\\/src\\/views\\/(${names.join('|')})\\/`)
+const HOME_ROOTS = [inFolders(folders.home)]
+const STATS_ROOTS = [inFolders(folders.stats)]
 /** an address of a screen in the "stats" group */
-export const STATS_HASH = '/src\\/views\\/(production|product|qualityStatistics|index|quality)\\//'
+export const STATS_HASH = `/src\\/views\\/(${folders.stats.join('|')})\\//`
 function pathChunk(id: string, ctx: { getModuleInfo(id: string): { importers: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean } | null }, memo: Map<string, Set<string>>): string | null {
   const familyOf = (m: string) =>
     HOME_ROOTS.some((r) => r.test(m)) ? 'home' : STATS_ROOTS.some((r) => r.test(m)) ? 'stats' : /[\\/](echarts|zrender|vue-echarts)[\\/]|\/charts\/(echarts|charts(Render|Core|Parts))\.ts$/.test(m) ? 'charts' : undefined

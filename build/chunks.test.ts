@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { SCREENS, type ScreenDef } from '../app/screens'
+import { groupFolders, STATS_HASH } from './chunks'
+
+const row = (path: string, group?: ScreenDef['group']): ScreenDef => ({ path, title: '', bar: 'own', group })
+
+describe('code groups from the screen table', () => {
+  it("the page's preload picks the statistics files for exactly the addresses of the stats screens", () => {
+    // the inline script of index.html tests location.hash with this literal
+    const test = new Function('h', `return ${STATS_HASH}.test(h)`) as (h: string) => boolean
+    for (const s of SCREENS) expect([s.path, test(`#/${s.path}?workId=1`)]).toEqual([s.path, s.group === 'stats'])
+  })
+
+  it('a folder joins the group its screens name, and one without a group joins none', () => {
+    expect(groupFolders([row('src/views/a/index', 'home'), row('src/views/a/components/B', 'home'), row('src/views/b/index', 'stats'), row('src/views/c/index')])).toEqual({
+      home: ['a'],
+      stats: ['b'],
+    })
+  })
+
+  it.each([
+    ['screens of one folder that disagree', [row('src/views/a/index', 'stats'), row('src/views/a/detail/index')]],
+    ['a group outside the screen folders', [row('src/components/chooser/index', 'home')]],
+  ])('refuses %s instead of guessing', (_, rows) => {
+    expect(() => groupFolders(rows)).toThrow()
+  })
+})
