@@ -9,6 +9,7 @@ import { generateVAPIDKeys } from 'web-push'
 import { findAccessToken } from '../signin/access'
 import { badRequest, ok, unauthorized } from '../http/errors'
 import type { Settings } from '../settings'
+import { isLocalName, isPublicAddress } from './publicAddress'
 import { startWebPushSender } from './webPushSend'
 
 export interface VapidKeys {
@@ -60,16 +61,10 @@ export function vapidKeys(db: Database.Database, s: Pick<Settings, 'vapidPublicK
   }).immediate()
 }
 
+/** A host that is this machine or its network by its text alone: a name for it or a refused address. */
 function isLocalHost(host: string): boolean {
-  const h = host.replace(/^\[|\]$/g, '').toLowerCase()
-  if (h === 'localhost' || h.endsWith('.localhost') || h.endsWith('.local')) return true
-  const kind = net.isIP(h)
-  if (kind === 4) {
-    const [a, b] = h.split('.').map(Number) as [number, number]
-    return a === 127 || a === 10 || a === 0 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254)
-  }
-  if (kind === 6) return h === '::1' || h === '::' || /^f[cd]/.test(h) || /^fe[89ab]/.test(h) || h.startsWith('::ffff:')
-  return false
+  const h = host.replace(/^\[|\]$/g, '')
+  return net.isIP(h) ? !isPublicAddress(h) : isLocalName(h)
 }
 
 export interface Subscription {

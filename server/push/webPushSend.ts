@@ -4,9 +4,11 @@
 // with a time limit, so a slow or hung push service holds up nothing but its own deliveries.
 import fs from 'node:fs'
 import https from 'node:https'
+import net from 'node:net'
 import type Database from 'better-sqlite3'
 import { sendNotification, WebPushError } from 'web-push'
 import type { Settings } from '../settings'
+import { isPublicAddress, publicOnlyLookup } from './publicAddress'
 import type { VapidKeys } from './webPush'
 
 /** What the service worker receives, decrypted. */
@@ -76,6 +78,16 @@ interface Recipient {
   tenant_id: number
 }
 
+/** An endpoint whose host is a name (checked when resolved) or a public address. */
+function reachable(endpoint: string): boolean {
+  try {
+    const host = new URL(endpoint).hostname.replace(/^\[|\]$/g, '')
+    return !net.isIP(host) || isPublicAddress(host)
+  } catch {
+    return false
+  }
+}
+
 export function startWebPushSender(db: Database.Database, s: Settings, keys: VapidKeys): Sender {
   const message = db.prepare<[number], MessageRow>(
     `SELECT m.id, m.tenant_id, m.type, m.prod_area_id, coalesce(d.name, m.title) AS title, m.content,
@@ -97,7 +109,12 @@ export function startWebPushSender(db: Database.Database, s: Settings, keys: Vap
                    SELECT 1 FROM tenant_relations r WHERE r.tenant_id = s.tenant_id AND r.related_tenant_id = @tenant)))`,
   )
   const prune = db.prepare('DELETE FROM web_push_subscriptions WHERE id = ? AND endpoint = ?')
-  const agent = s.pushCaFile ? new https.Agent({ ca: fs.readFileSync(s.pushCaFile), keepAlive: false }) : undefined
+  // every delivery connects through this agent: its look-up refuses names of non-public addresses
+  const agent = new https.Agent({
+    keepAlive: false,
+    ...(s.pushCaFile ? { ca: fs.readFileSync(s.pushCaFile) } : {}),
+    ...(s.pushAllowLocal ? {} : { lookup: publicOnlyLookup() }),
+  })
   const vapidDetails = { subject: s.vapidSubject, publicKey: keys.publicKey, privateKey: keys.privateKey }
 
   const queue: Job[] = []
@@ -136,6 +153,8 @@ export function startWebPushSender(db: Database.Database, s: Settings, keys: Vap
   }
 
   async function deliver(job: Job): Promise<void> {
+    // an address needs no look-up, so the agent's check never sees it; stored before it was refused
+    if (!s.pushAllowLocal && !reachable(job.endpoint)) return
     try {
       await sendNotification({ endpoint: job.endpoint, keys: job.keys }, job.body, {
         vapidDetails,
@@ -143,7 +162,7 @@ export function startWebPushSender(db: Database.Database, s: Settings, keys: Vap
         urgency: 'high',
         topic: job.topic,
         timeout: s.pushTimeoutMs,
-        ...(agent ? { agent } : {}),
+        agent,
       })
     } catch (e) {
       // the push service says the subscription is gone: stop sending to it
@@ -192,7 +211,7 @@ export function startWebPushSender(db: Database.Database, s: Settings, keys: Vap
     stop() {
       stopped = true
       queue.splice(0)
-      agent?.destroy()
+      agent.destroy()
       planned = 0
       settle()
     },
