@@ -7,7 +7,9 @@
 // (cold requests per request) change the sizes, the time per request, the concurrency and the
 // cold sample. The load comes from a worker thread (BENCH_WORKERS, 0 for this thread), so the
 // figures are the server's and not its client's, as with a phone; BENCH_ONLY (request names, comma-separated, e.g. qualifyApi,productApi) loads only
-// those.
+// those. Last, the cache-miss load: BENCH_MISS_CONNECTIONS (50) connections for BENCH_MISS_SECONDS
+// (5, 0 skips it), every request with a new window end. The request log is on as `npm start` has
+// it (BENCH_LOG=silent turns it off); BENCH_DB seeds or reuses a database file of your own.
 import type { AddressInfo } from 'node:net'
 import { gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
@@ -21,6 +23,7 @@ import * as system from '../net/api/system'
 import { encodeQuery } from '../net/query'
 import { DEMO_BARCODES } from '../server/db/seed'
 import { demoApp } from '../server/testing/demoApp'
+import { logDestination } from '../server/plugins/logging'
 import { zoneOffsetMs } from '../server/http/params'
 
 const scales = (process.env.BENCH_SCALES ?? process.env.BENCH_SCALE ?? '1,100').split(',').map((x) => x.trim())
@@ -28,6 +31,10 @@ const coldRuns = Number(process.env.BENCH_COLD ?? 20)
 const seconds = Number(process.env.BENCH_SECONDS ?? 1.5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const workers = Number(process.env.BENCH_WORKERS ?? 1)
+const missSeconds = Number(process.env.BENCH_MISS_SECONDS ?? 5)
+const missConnections = Number(process.env.BENCH_MISS_CONNECTIONS ?? 50)
+const logLevel = process.env.BENCH_LOG ?? 'info'
+const logNote = logLevel === 'silent' ? 'off' : `at ${logLevel}, written as npm start writes it (to /dev/null)`
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').map((n) => n.trim())) : undefined
 
 const DAY = 86_400_000
@@ -101,7 +108,11 @@ async function main(): Promise<void> {
 
 async function runScale(scale: string): Promise<void> {
   let t = performance.now()
-  const d = await demoApp({ MES_SEED_SCALE: scale, MES_LOGIN_MAX_FAILURES: '1000' })
+  // the request log as `npm start` writes it, into /dev/null instead of the terminal
+  const d = await demoApp(
+    { MES_SEED_SCALE: scale, MES_LOGIN_MAX_FAILURES: '1000', MES_MAX_CONNECTIONS_PER_ADDRESS: '1000', MES_LOG_LEVEL: logLevel, ...(process.env.BENCH_DB ? { MES_DB: process.env.BENCH_DB } : {}) },
+    logLevel === 'silent' ? {} : { logStream: logDestination('/dev/null') },
+  )
   const seedMs = performance.now() - t
   const db = d.app.db
   const count = (table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
@@ -212,7 +223,58 @@ async function runScale(scale: string): Promise<void> {
     `fifty ten-year windows in flight: a small request answered in ${ms(small)} ms; ` +
       `the windows took ${ms(Math.min(...heavyMs))}–${ms(Math.max(...heavyMs))} ms\n`,
   )
+  if (missSeconds > 0) await missLoad(base, headers)
   await d.close()
+}
+
+// Each connection sends its requests one after another, every one with a window end of its own,
+// so no reply is kept: what a phone meets while the live factory's writes empty the reply cache.
+// Plain JS in a worker thread, timed with performance.now() for sub-millisecond figures.
+const MISS_CLIENT = `
+const { parentPort, workerData } = require('node:worker_threads')
+const http = require('node:http')
+const { base, headers, path, connections, seconds, step } = workerData
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
+const times = []
+let n = 0, errors = 0
+const end = performance.now() + seconds * 1000
+const one = () => new Promise((resolve) => {
+  const t0 = performance.now()
+  const req = http.get(base + path.replace('{END}', encodeURIComponent(step(n++))), { agent, headers: { ...headers, 'accept-encoding': 'br, gzip' } }, (res) => {
+    if (res.statusCode !== 200) errors++
+    res.on('data', () => {})
+    res.on('end', () => { times.push(performance.now() - t0); resolve() })
+  })
+  req.on('error', () => { errors++; resolve() })
+})
+const loop = async () => { while (performance.now() < end) await one() }
+Promise.all(Array.from({ length: connections }, loop)).then(() => { agent.destroy(); parentPort.postMessage({ times, errors, seconds }) })
+`
+
+async function missLoad(base: string, headers: Record<string, string>): Promise<void> {
+  const { Worker } = await import('node:worker_threads')
+  const endMs = today + DAY - 1000
+  // each request ends one second earlier than the one before: a new key, the same week
+  const iso = `startTime=${encodeURIComponent(range.startTime)}&endTime={END}`
+  const loads: { name: string; path: string; step: string }[] = [
+    { name: 'trivial (workShopList)', path: '/mirn-service/api/sam/app/workShopList?x={END}', step: '(n) => String(n)' },
+    { name: 'qualify', path: `/mirn-service/api/sam/app/qualify?startDate=${encodeURIComponent(localRange.startDate)}&endDate={END}`, step: `(n) => new Date(${endMs} - n * 1000 + ${zoneOffsetMs(endMs, 'Asia/Shanghai')}).toISOString().slice(0, 19).replace('T', ' ')` },
+    { name: 'productComplete', path: `/mirn-service/api/sam/app/productComplete?${iso}`, step: `(n) => new Date(${endMs} - n * 1000).toISOString()` },
+  ]
+  console.log(`cache misses: ${missConnections} connections for ${missSeconds} s each, every request with a new window end; request log ${logNote}`)
+  console.log(`${'request'.padEnd(24)}  ${['req/s', 'p50 ms', 'p99 ms', 'max ms', 'errors'].map((h) => h.padStart(8)).join('  ')}`)
+  for (const l of loads) {
+    const code = MISS_CLIENT.replace('workerData\n', 'workerData\n').replace('const { base, headers, path, connections, seconds, step } = workerData', `const { base, headers, path, connections, seconds } = workerData; const step = ${l.step}`)
+    const r = await new Promise<{ times: number[]; errors: number; seconds: number }>((resolve, reject) => {
+      const w = new Worker(code, { eval: true, workerData: { base, headers, path: l.path, connections: missConnections, seconds: missSeconds } })
+      w.once('message', resolve)
+      w.once('error', reject)
+    })
+    const f3 = (x: number) => x.toFixed(x < 10 ? 2 : 1)
+    const cells = [Math.round(r.times.length / r.seconds), f3(pct(r.times, 50)), f3(pct(r.times, 99)), f3(Math.max(...r.times)), r.errors]
+    console.log(`${l.name.padEnd(24)}  ${cells.map((c) => String(c).padStart(8)).join('  ')}`)
+  }
+  console.log('')
 }
 
 await main()

@@ -2,6 +2,7 @@
 // update files and the built app, all on one origin. main.ts only listens; tests use inject.
 import fs from 'node:fs'
 import path from 'node:path'
+import type { Socket } from 'node:net'
 import type { Writable } from 'node:stream'
 import type { Http2SecureServer } from 'node:http2'
 import Fastify, { LogController, type FastifyHttp2SecureOptions, type FastifyInstance, type FastifyReply } from 'fastify'
@@ -54,6 +55,9 @@ export async function buildApp(settings: Settings = loadSettings(), options: Bui
         } as unknown as FastifyHttp2SecureOptions<Http2SecureServer>) : Fastify(base)
   ) as unknown as FastifyInstance
   limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress)
+  // a compressed HTTP/1.1 reply goes out as a head and a body write; over TLS, with Nagle on, the
+  // second waited for the client's delayed ACK (about 40 ms). Node's plain HTTP server sets this.
+  if (options.tls) app.server.on('secureConnection', (socket: Socket) => socket.setNoDelay(true))
   const db = openDatabase(settings)
   app.decorate('db', db)
   app.decorate('settings', settings)

@@ -2,6 +2,7 @@
 // their stack, and never a password, token or client secret, however an object reaches the log.
 import type { Writable } from 'node:stream'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import pino from 'pino'
 import type { Settings } from '../settings'
 
 const SECRET_KEYS = [
@@ -41,13 +42,22 @@ export function loggedUrl(url: string): string {
   return url.slice(0, q + 1) + parts.join('&')
 }
 
+/**
+ * Where the log goes by default: stdout, written in the background. A write per line made the
+ * request log halve what the server answers; lines written meanwhile go out together, and what is
+ * left is flushed when the process exits.
+ */
+export function logDestination(dest: number | string = 1): Writable {
+  return pino.destination({ dest, sync: false }) as unknown as Writable
+}
+
 export function loggerOptions(settings: Settings, stream?: Writable): FastifyServerOptions['logger'] {
   // no logger at all rather than a silent one: a logger per request costs even when it writes nothing
   if (settings.logLevel === 'silent') return false
   return {
     level: settings.logLevel,
     redact: { paths: REDACT, censor: '[redacted]' },
-    ...(stream ? { stream } : {}),
+    stream: stream ?? logDestination(),
   }
 }
 

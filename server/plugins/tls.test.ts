@@ -111,6 +111,44 @@ describe('serving over TLS', () => {
     expect(h1).toEqual({ status: 200, version: '1.1' })
   })
 
+  it('answers compressed replies over HTTP/1.1 without waiting on the client\'s acknowledgement', async () => {
+    const signIn = await app.inject({
+      method: 'POST',
+      url: '/authorization/oauth2/token',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        grant_type: 'password',
+        username: `demo/${s.clientId}/manager`,
+        password: s.demoPassword,
+        client_id: s.clientId,
+        client_secret: s.clientSecret,
+      }).toString(),
+    })
+    const token = (signIn.json() as { access_token: string }).access_token
+    const agent = new https.Agent({ keepAlive: true, maxSockets: 1, ca: tls.cert })
+    const once = () =>
+      new Promise<{ ms: number; encoding?: string; bytes: number }>((resolve, reject) => {
+        const t0 = performance.now()
+        https
+          .get(`${origin}/mirn-service/api/sam/app/productComplete?type=3&n=${Math.random()}`, { agent, headers: { authorization: 'Bearer ' + token, 'accept-encoding': 'br' } }, (r) => {
+            let bytes = 0
+            r.on('data', (c: Buffer) => (bytes += c.length))
+            r.on('end', () => resolve({ ms: performance.now() - t0, encoding: r.headers['content-encoding'], bytes }))
+          })
+          .on('error', reject)
+      })
+    await once()
+    const times: number[] = []
+    for (let i = 0; i < 7; i++) {
+      const r = await once()
+      expect(r.encoding).toBe('br')
+      times.push(r.ms)
+    }
+    agent.destroy()
+    // small writes held back for the client's delayed acknowledgement cost about 40 ms each
+    expect(times.sort((a, b) => a - b)[3]).toBeLessThan(25)
+  })
+
   it('carries the push stream over HTTP/2, uncompressed, as it is written', async () => {
     const session = h2()
     const signIn = await new Promise<string>((resolve, reject) => {

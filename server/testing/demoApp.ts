@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
+import { buildApp, type BuildOptions } from '../app'
 import { loadSettings, type Settings } from '../settings'
 
 export interface DemoApp {
@@ -23,7 +23,7 @@ export interface TokenReply {
   expires_in: number
 }
 
-export async function demoApp(env: Record<string, string> = {}): Promise<DemoApp> {
+export async function demoApp(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<DemoApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kq-srv-'))
   const settings = loadSettings({
     MES_DB: path.join(dir, 'mes.sqlite'),
@@ -31,7 +31,7 @@ export async function demoApp(env: Record<string, string> = {}): Promise<DemoApp
     MES_LIVE: '0',
     ...env,
   })
-  const app = await buildApp(settings)
+  const app = await buildApp(settings, options)
   const signIn = async (user = 'manager', tenant = 'demo', password = settings.demoPassword) => {
     const res = await app.inject({
       method: 'POST',
