@@ -87,7 +87,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'app',
-          include: ['{app,net,platform,utils,src}/**/*.test.ts'],
+          include: ['{app,contract,net,platform,utils,src}/**/*.test.ts'],
           environment: 'happy-dom',
           server: { deps: { inline: ['vant'] } },
         },

@@ -24,8 +24,8 @@ import { TransportError, type HttpReply } from '@platform/http'
 import { storage } from '@platform/storage'
 import { request } from './requestClient'
 import { resetTokenGateForTests, signOut } from './tokens'
-import { callApi } from './api/call'
-import { planCompleteApi } from './api/production'
+import { callApi } from './callApi'
+import { planCompleteApi } from '../contract/production'
 import { forgetKeptReplies, keptAt, keptRepliesSignedIn, KEEP_DAYS, resetKeptRepliesForTests } from './keptReplies'
 
 const ok = (data: unknown) => () => Promise.resolve({ status: 200, data: { code: 600, data } })

@@ -1,9 +1,9 @@
-// The index of every request the app sends, one typed definition each (net/api/*).
-export * from './api/endpoint'
-export { callApi } from './api/call'
-export * from './api/system'
-export * from './api/params'
-export * from './api/orders'
-export * from './api/messages'
-export * from './api/dashboard'
-export * from './api/production'
+// The index of every request the app sends, one typed definition each (contract/).
+export * from '../contract/endpoint'
+export { callApi } from './callApi'
+export * from '../contract/system'
+export * from '../contract/params'
+export * from '../contract/orders'
+export * from '../contract/messages'
+export * from '../contract/dashboard'
+export * from '../contract/production'

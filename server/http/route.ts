@@ -1,7 +1,7 @@
 // Registers a route from its definition in the app's server index, so paths and types are shared.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { routeOf, type Endpoint } from '../../net/api/endpoint'
+import { routeOf, type Endpoint } from '../../contract/endpoint'
 import { authOf, type Auth } from './context'
 import { isKept, remembered } from '../db/cache'
 import { badRequest, ok } from './errors'

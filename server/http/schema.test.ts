@@ -4,7 +4,7 @@
 import fc from 'fast-check'
 import { Compile } from 'typebox/compile'
 import { describe, expect, it } from 'vitest'
-import type { ParamKind } from '../../net/api/endpoint'
+import type { ParamKind } from '../../contract/endpoint'
 import { bound, id, idList, isoTime, localTime, pageNumber, text } from './params'
 import { queryDecoder, querySchema } from './schema'
 

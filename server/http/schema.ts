@@ -1,5 +1,5 @@
 // Query schemas of the routes, made with TypeBox from the kinds the app's server index gives each
-// query member (net/api: endpoint(..., kinds)), so the app's request types and the server's check
+// query member (contract/: endpoint(..., kinds)), so the app's request types and the server's check
 // of a request's shape come from one definition. The schemas describe the wire: every value is a
 // text, or the name repeated. Each member decodes its text into the value a handler reads (an id,
 // a list of ids, an instant, a page number), with the readers of params.ts as its decoders, so a
@@ -8,7 +8,7 @@
 import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify'
 import Type, { type TSchema } from 'typebox'
 import { Compile } from 'typebox/compile'
-import type { BodyKind, ParamKind } from '../../net/api/endpoint'
+import type { BodyKind, ParamKind } from '../../contract/endpoint'
 import { bound, id, idList, isoTime, localTime, pageNumber, period, requiredId, text } from './params'
 
 /** no filter: absent, empty, or the texts a careless client sends for nothing */

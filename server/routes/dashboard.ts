@@ -3,7 +3,7 @@
 // output and first-pass results from production reports, defects from defect records, completion
 // from the orders planned to start in the window.
 import type { FastifyInstance } from 'fastify'
-import { firstApi, firstProduceApi, firstQualifyApi, hasProduceListApi } from '../../net/api/dashboard'
+import { firstApi, firstProduceApi, firstQualifyApi, hasProduceListApi } from '../../contract/dashboard'
 import { rateText } from '../stats/rates'
 import { statisticsRoute } from '../http/route'
 import { completionSummaries } from '../stats/completion'

@@ -10,13 +10,13 @@ import {
   paramProductApi,
   workShopListApi,
   type DayStripEntry,
-} from '../../net/api/params'
+} from '../../contract/params'
 import {
   warningMessageApi,
   warningMessagePageApi,
   warningMessageUnReadNumApi,
   type WarningMessageRecord,
-} from '../../net/api/messages'
+} from '../../contract/messages'
 import { badRequest, forbidden, notFound } from '../http/errors'
 import { dayKey, page, zonedToEpoch } from '../http/params'
 import { serve } from '../http/route'

@@ -11,7 +11,7 @@ import {
   type ProduceReportRecord,
   type RepairRecord,
   type WorkOrderRecord,
-} from '../../net/api/orders'
+} from '../../contract/orders'
 import { notFound } from '../http/errors'
 import { page } from '../http/params'
 import { ratePercent } from '../stats/rates'

@@ -12,12 +12,12 @@ import {
   type TracePageQuery,
   type TraceProductReply,
   type TraceRepairRecord,
-} from '../../net/api/orders'
+} from '../../contract/orders'
 import { notFound } from '../http/errors'
 import { page } from '../http/params'
 import { ratePercent } from '../stats/rates'
 import { serve, type RouteInput } from '../http/route'
-import type { Endpoint, Page } from '../../net/api/endpoint'
+import type { Endpoint, Page } from '../../contract/endpoint'
 import { barcodeOf, iso, pageOf, type PageParams } from './listsShared'
 
 export const NOT_FOUND = '未找到该条码的产品'

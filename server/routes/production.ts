@@ -15,7 +15,7 @@ import {
   type ProductCompleteRow,
   type ProductDayOutput,
   type ProductOutputRecord,
-} from '../../net/api/production'
+} from '../../contract/production'
 import { rateText } from '../stats/rates'
 import { statisticsRoute } from '../http/route'
 import { orderRows, orderSummary, ORDERS, PRODUCTS } from '../stats/completion'

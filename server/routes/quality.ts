@@ -8,8 +8,8 @@ import {
   qualifyApi,
   realDefectiveApi,
   reportDefectivesApi,
-} from '../../net/api/dashboard'
-import type { KeyValue } from '../../net/api/production'
+} from '../../contract/dashboard'
+import type { KeyValue } from '../../contract/production'
 import { statisticsRoute } from '../http/route'
 import type { Decoded } from '../http/schema'
 import { anyWindow, isoWindow } from '../stats/days'

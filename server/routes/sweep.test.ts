@@ -5,21 +5,21 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import * as dashboard from '../../net/api/dashboard'
-import * as messages from '../../net/api/messages'
-import * as orders from '../../net/api/orders'
-import * as params from '../../net/api/params'
-import * as production from '../../net/api/production'
-import * as system from '../../net/api/system'
-import { routeOf, type Endpoint } from '../../net/api/endpoint'
+import * as dashboard from '../../contract/dashboard'
+import * as messages from '../../contract/messages'
+import * as orders from '../../contract/orders'
+import * as params from '../../contract/params'
+import * as production from '../../contract/production'
+import * as system from '../../contract/system'
+import { routeOf, type Endpoint } from '../../contract/endpoint'
 import { demoApp, type DemoApp } from '../testing/demoApp'
 
 type AnyEndpoint = Endpoint<unknown, unknown>
 const isEndpoint = (v: unknown): v is AnyEndpoint => !!v && typeof v === 'object' && 'method' in v && 'path' in v
 
-/** The member names of every interface and type alias of net/api, through extends and aliases. */
+/** The member names of every interface and type alias of contract/, through extends and aliases. */
 function queryMembers(): Map<string, string[]> {
-  const dir = path.join(import.meta.dirname, '../../net/api')
+  const dir = path.join(import.meta.dirname, '../../contract')
   const src = fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f), 'utf8')).join('\n')
   const own = new Map<string, { members: string[]; bases: string[] }>()
   for (const m of src.matchAll(/interface (\w+)(?: extends ([\w, ]+))? \{([^}]*)\}/g))

@@ -12,7 +12,7 @@ import {
   type RelatedTenant,
   type UserDetails,
   type UserInfo,
-} from '../../net/api/system'
+} from '../../contract/system'
 import { hashPassword, verifyPassword } from '../signin/access'
 import { ApiError, badRequest, notFound } from '../http/errors'
 import { CLIENT_ID, forgetGrant, registerClient } from '../push/events'

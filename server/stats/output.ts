@@ -1,8 +1,8 @@
 // Output: the reported quantities of a scope, summed per line, per product and per factory day.
 // Whole hours come summed from report_hours; the window's ragged ends from the reports.
 import type Database from 'better-sqlite3'
-import type { OverviewLineProduce } from '../../net/api/dashboard'
-import type { LineProduce } from '../../net/api/production'
+import type { OverviewLineProduce } from '../../contract/dashboard'
+import type { LineProduce } from '../../contract/production'
 import { prepared } from '../db/cache'
 import { bounds, clip, LINE_ORDER, modelText, num, where, WORKSHOP_OF_LINE, type Arg, type Scope } from './scope'
 import {

@@ -1,6 +1,6 @@
 // First-pass quality: figures overall, per day and line, per order, and the best products.
 import type Database from 'better-sqlite3'
-import type { PlanQualifyRow, QualifyRow } from '../../net/api/dashboard'
+import type { PlanQualifyRow, QualifyRow } from '../../contract/dashboard'
 import { prepared } from '../db/cache'
 import { MAX_PAGE_SIZE } from '../http/params'
 import { ratePercent, rateText } from './rates'

@@ -1,6 +1,6 @@
 // Defects per reason: counted from the records, or for whole hours from defect_reason_hours.
 import type Database from 'better-sqlite3'
-import type { ReasonCounts } from '../../net/api/dashboard'
+import type { ReasonCounts } from '../../contract/dashboard'
 import { prepared } from '../db/cache'
 import { ratePercent } from './rates'
 import { wholeHours } from './days'

@@ -1,8 +1,8 @@
 // Readers for replies whose values the factory's own server may send loose: a count as its text,
 // null, a member left out, stray entries in a list. A request's reply is read once, by its
 // endpoint, so the screens get the declared types.
-import { figure } from '../../utils/figures'
-import { pagesNumber } from '../../utils/paging'
+import { figure } from '../utils/figures'
+import { pagesNumber } from '../utils/paging'
 import type { Page } from './endpoint'
 
 export type Loose = Record<string, unknown>

@@ -1,6 +1,6 @@
 // Home panels, the comprehensive and quality screens, and the quality statistics.
 // Reply records are type aliases (not interfaces) so that rows fit the table's Record<string, unknown>.
-import { figure } from '../../utils/figures'
+import { figure } from '../utils/figures'
 import { endpoint, PERIOD, reading, TIME_RANGE, type TimeRangeQuery } from './endpoint'
 import type { NoQuery } from './params'
 import type { KeyValue } from './production'

@@ -1,7 +1,7 @@
 // Production statistics: completion of products and orders, output per line and per product.
 // Row records are type aliases (not interfaces) so that they fit the table's Record<string, unknown>.
 import { endpoint, PERIOD, reading, TIME_RANGE, type TimeRangeQuery } from './endpoint'
-import { figure, type Id } from '../../utils/figures'
+import { figure, type Id } from '../utils/figures'
 import { member, records, text } from './read'
 
 type IdValue = number | string | null
