@@ -36,6 +36,11 @@ export interface Settings {
   pushTimeoutMs: number
   /** absolute lifetime of a session from its sign-in, in seconds; refreshes never extend it */
   sessionMax: number
+  /**
+   * seconds after a rotation in which the replaced refresh token still gets the same new pair,
+   * so a refresh whose reply was lost does not end the session
+   */
+  refreshGrace: number
   /** pino level of the server log: fatal, error, warn, info, debug, trace or silent (npm start: info) */
   logLevel: string
   /** serve over TLS with HTTP/2 (HTTP/1.1 for older clients) */
@@ -89,6 +94,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pushClientsPerUser: Math.max(1, int(env.MES_PUSH_CLIENTS_PER_USER, 5)),
     pushTimeoutMs: Math.max(100, int(env.MES_PUSH_TIMEOUT_MS, 10_000)),
     sessionMax: Math.max(60, int(env.MES_SESSION_MAX, 30 * 24 * 3600)),
+    refreshGrace: Math.min(600, Math.max(0, int(env.MES_REFRESH_GRACE, 120))),
     logLevel: LOG_LEVELS.includes(env.MES_LOG_LEVEL ?? '') ? env.MES_LOG_LEVEL! : 'silent',
     https: env.MES_HTTPS === '1',
     tlsCert: env.MES_TLS_CERT || '',

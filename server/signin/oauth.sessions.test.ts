@@ -48,6 +48,58 @@ describe('sessions', () => {
     expect((await refresh(other)).statusCode).toBe(200)
   })
 
+  it('a refresh whose reply was lost: the old refresh token gets the same new pair within the grace', async () => {
+    const a = await d.signIn('manager')
+    // the rotation happened on the server; its reply never reached the phone
+    const lost = await refresh(a)
+    expect(lost.statusCode).toBe(200)
+    const b = lost.json() as TokenReply
+    const again = await refresh(a)
+    expect(again.statusCode).toBe(200)
+    expect(again.json()).toMatchObject({ access_token: b.access_token, refresh_token: b.refresh_token })
+    expect((again.json() as TokenReply).expires_in).toBeGreaterThan(7000)
+    expect((await userInfo(b)).statusCode).toBe(200)
+    // the pair moves on as usual; then the old token is a replay and ends the chain
+    const c = (await refresh(b)).json() as TokenReply
+    expect((await userInfo(c)).statusCode).toBe(200)
+    expect((await refresh(a)).statusCode).toBe(400)
+    expect((await userInfo(c)).statusCode).toBe(401)
+  })
+
+  it.each([
+    ['after the grace', 121_000, false],
+    ['at the end of the grace', 120_000, true],
+  ])('the replaced refresh token replayed %s', async (_n, later, accepted) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = Date.now()
+    const a = await d.signIn('manager')
+    const b = (await refresh(a)).json() as TokenReply
+    vi.setSystemTime(start + later)
+    const replay = await refresh(a)
+    expect(replay.statusCode).toBe(accepted ? 200 : 400)
+    expect((await userInfo(b)).statusCode).toBe(accepted ? 200 : 401)
+    expect((await refresh(b)).statusCode).toBe(accepted ? 200 : 400)
+  })
+
+  it('a revoked pair is not handed out again by the grace', async () => {
+    const a = await d.signIn('manager')
+    const b = (await refresh(a)).json() as TokenReply
+    const revoke = await d.app.inject({
+      method: 'POST',
+      url: '/authorization/oauth2/revoke',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        token_type_hint: 'access_token',
+        token: b.access_token,
+        client_id: d.settings.clientId,
+        client_secret: d.settings.clientSecret,
+      }).toString(),
+    })
+    expect(revoke.statusCode).toBe(200)
+    expect((await refresh(a)).statusCode).toBe(400)
+    expect((await userInfo(b)).statusCode).toBe(401)
+  })
+
   it('ends 30 days after its sign-in however often it is refreshed', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const start = Date.now()

@@ -95,7 +95,7 @@ it.each(['/system/%61pi/userInfo', '/%73ystem/api/userInfo', '/system/api/userIn
 )
 
 describe('refresh and revocation', () => {
-  it('rotates the refresh token: the new pair works, the old refresh token and access token do not', async () => {
+  it('rotates the refresh token: the new pair works, the old access token does not, the old refresh token only repeats the pair', async () => {
     const first = await d.signIn('manager')
     const res = await post('token', { grant_type: 'refresh_token', refresh_token: first.refresh_token, ...client() })
     expect(res.statusCode).toBe(200)
@@ -103,9 +103,14 @@ describe('refresh and revocation', () => {
     expect(second.refresh_token).not.toBe(first.refresh_token)
     expect((await userInfo(second.access_token)).statusCode).toBe(200)
     expect((await userInfo(first.access_token)).statusCode).toBe(401)
+    // within the grace a lost reply is repeated, nothing new is issued
     const again = await post('token', { grant_type: 'refresh_token', refresh_token: first.refresh_token, ...client() })
-    expect(again.statusCode).toBe(400)
-    expect(again.json().error).toBe('invalid_grant')
+    expect(again.statusCode).toBe(200)
+    expect(again.json().refresh_token).toBe(second.refresh_token)
+    await post('token', { grant_type: 'refresh_token', refresh_token: second.refresh_token, ...client() })
+    const late = await post('token', { grant_type: 'refresh_token', refresh_token: first.refresh_token, ...client() })
+    expect(late.statusCode).toBe(400)
+    expect(late.json().error).toBe('invalid_grant')
   })
 
   it('revokes a grant by either token; unknown tokens change nothing', async () => {

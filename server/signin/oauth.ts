@@ -269,11 +269,21 @@ function endSession(db: Database.Database, sessionId: number, now: number): numb
   return live
 }
 
-function refreshGrant(app: FastifyInstance, f: Form, clientId: string): Grant {
+/**
+ * The pairs that replaced a refresh token in the last grace seconds, by the replaced token's hash.
+ * Kept in memory only, never in the database: a new pair is a usable secret. A restart forgets
+ * them, which costs a lost reply its grace, not a session its safety.
+ */
+type RecentRotations = Map<string, { grant: Grant; childId: number; at: number }>
+
+function refreshGrant(app: FastifyInstance, f: Form, clientId: string, recent: RecentRotations): Grant {
   const db = app.db
   const refresh = field(f, 'refresh_token', 512)
   if (refresh === undefined) throw new OAuthError(400, 'invalid_request', '缺少参数 refresh_token')
   const now = Date.now()
+  const graceMs = app.settings.refreshGrace * 1000
+  for (const [k, r] of recent) if (now - r.at > graceMs) recent.delete(k)
+  const refreshHash = hashToken(refresh)
   const result = db.transaction((): { grant: Grant } | { ended: number[] } => {
     const row = db
       .prepare<[string], RefreshRow>(
@@ -282,10 +292,25 @@ function refreshGrant(app: FastifyInstance, f: Form, clientId: string): Grant {
            FROM oauth_tokens t JOIN users u ON u.id = t.user_id
           WHERE t.refresh_hash = ?`,
       )
-      .get(hashToken(refresh))
+      .get(refreshHash)
     if (!row || row.client_id !== clientId) return { ended: [] }
-    // a refresh token used twice has been copied: whoever holds the newer tokens loses them too
-    if (row.revoked_at !== null) return { ended: endSession(db, row.session_id, now) }
+    if (row.revoked_at !== null) {
+      // the reply of a rotation that was lost: the same new pair again, as long as nobody has
+      // refreshed or revoked that pair yet
+      const again = recent.get(refreshHash)
+      if (again && row.enabled === 1 && now - again.at <= graceMs) {
+        const child = db
+          .prepare<[number], { access_expires_at: number }>(
+            'SELECT access_expires_at FROM oauth_tokens WHERE id = ? AND revoked_at IS NULL',
+          )
+          .get(again.childId)
+        if (child)
+          return { grant: { ...again.grant, expires_in: Math.max(0, Math.round((child.access_expires_at - now) / 1000)) } }
+      }
+      // a refresh token used twice has been copied: whoever holds the newer tokens loses them too
+      recent.delete(refreshHash)
+      return { ended: endSession(db, row.session_id, now) }
+    }
     if (row.refresh_expires_at <= now || row.enabled !== 1) return { ended: [] }
     // rotation: the used refresh token (and its access token) end here
     db.prepare('UPDATE oauth_tokens SET revoked_at = ? WHERE id = ?').run(now, row.id)
@@ -294,6 +319,7 @@ function refreshGrant(app: FastifyInstance, f: Form, clientId: string): Grant {
       startedAt: row.session_started_at,
     })
     moveGrant(db, row.id, next.id)
+    if (graceMs > 0) recent.set(refreshHash, { grant: next.grant, childId: next.id, at: now })
     return { grant: next.grant }
   })()
   if ('grant' in result) return result.grant
@@ -343,6 +369,7 @@ export async function registerAuthRoutes(app: FastifyInstance): Promise<void> {
     }
   }, PRUNE_EVERY_MS).unref()
   app.addHook('onClose', async () => clearInterval(pruning))
+  const recent: RecentRotations = new Map()
 
   app.post('/authorization/oauth2/token', async (req, reply) => {
     try {
@@ -351,7 +378,7 @@ export async function registerAuthRoutes(app: FastifyInstance): Promise<void> {
       const type = field(f, 'grant_type', 50)
       let grant: Grant
       if (type === 'password') grant = await passwordGrant(app, req, f, clientId)
-      else if (type === 'refresh_token') grant = refreshGrant(app, f, clientId)
+      else if (type === 'refresh_token') grant = refreshGrant(app, f, clientId, recent)
       else if (type === undefined) throw new OAuthError(400, 'invalid_request', '缺少参数 grant_type')
       else throw new OAuthError(400, 'unsupported_grant_type', '不支持的授权方式')
       return reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache').send(grant)
