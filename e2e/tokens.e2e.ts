@@ -2,7 +2,7 @@
 // revoked, and a refresh that meets no network or a gateway error.
 import { expect, test, type Page } from '@playwright/test'
 import { BASE, screen, signIn } from './helpers'
-import { makeDue, stored, Wire } from './sessionWatch'
+import { isGated, isRefresh, makeDue, stored, Wire } from './sessionWatch'
 
 const HOME = 'src/views/home/index'
 const LOGIN = 'src/views/login/index'
@@ -94,32 +94,126 @@ test('a token revoked on the server leads to the login screen with the notice, o
   await expect(screen(page, LOGIN).getByRole('alert')).toHaveCount(0)
 })
 
-for (const fault of ['a 502 of the gateway', 'no network'] as const) {
-  test(`a refresh that meets ${fault} keeps the user signed in, and the next request refreshes and loads`, async ({ page, context }) => {
+test('a refresh that meets no network with the token run out keeps the user signed in, and the next request refreshes and loads', async ({ page, context }) => {
+  await signedInOnHome(page)
+  const refreshToken = await stored(page, 'Admin-RefreshToken')
+  await page.locator('.app-tabbar .van-tabbar-item', { hasText: '全部' }).click()
+  await page.evaluate(() => localStorage.setItem('Admin-ExpiresIn', JSON.stringify(String(Date.now() - 60_000))))
+
+  const wire = new Wire(page)
+  await context.setOffline(true)
+  await page.locator('.app-tabbar .van-tabbar-item', { hasText: '首页' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '网络请求失败' })).toBeVisible()
+  await wire.quiet()
+  expect(wire.refreshes.length).toBeGreaterThanOrEqual(1)
+  expect(wire.gated).toHaveLength(0)
+  await expect(screen(page, HOME)).toBeVisible()
+  expect(await stored(page, 'Admin-RefreshToken')).toBe(refreshToken)
+
+  await context.setOffline(false)
+  const refreshed = page.waitForResponse((r) => isRefresh(r.request()) && r.status() === 200)
+  await showHomeAgain(page)
+  await refreshed
+  await wire.quiet(2)
+  const token = await stored(page, 'Admin-Token')
+  expect(wire.refreshes.every((r) => r.refreshToken === refreshToken)).toBe(true)
+  expect(wire.gated.every((r) => r.auth === token && r.status === 200)).toBe(true)
+  await expect(screen(page, LOGIN)).toHaveCount(0)
+})
+
+for (const fault of ['a 503 of the authorisation server', 'a 502 page of the gateway'] as const) {
+  test(`while the token is still valid, an early refresh that meets ${fault} sends the requests with it; the refresh is retried in the background`, async ({ page }) => {
     await signedInOnHome(page)
+    const oldToken = await stored(page, 'Admin-Token')
     const refreshToken = await stored(page, 'Admin-RefreshToken')
     await page.locator('.app-tabbar .van-tabbar-item', { hasText: '全部' }).click()
     await makeDue(page)
 
     const wire = new Wire(page)
-    if (fault === 'no network') await context.setOffline(true)
-    else
-      await page.route('**/authorization/oauth2/token', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }), { times: 1 })
+    await page.route(
+      '**/authorization/oauth2/token',
+      (route) =>
+        fault.includes('503')
+          ? route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ code: 503, message: '服务维护中' }) })
+          : route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }),
+      { times: 1 },
+    )
+    const loaded = page.waitForResponse((r) => isGated(r.request()) && r.status() === 200)
     await page.locator('.app-tabbar .van-tabbar-item', { hasText: '首页' }).click()
-    await expect(page.locator('.van-toast').filter({ hasText: fault === 'no network' ? '网络请求失败' : '502' })).toBeVisible()
-    await wire.quiet()
-    expect(wire.refreshes).toHaveLength(1)
-    expect(wire.gated).toHaveLength(0)
-    await expect(screen(page, HOME)).toBeVisible()
-    expect(await stored(page, 'Admin-RefreshToken')).toBe(refreshToken)
-
-    await context.setOffline(false)
-    await showHomeAgain(page)
+    await loaded
     await wire.quiet(2)
-    expect(wire.refreshes).toHaveLength(2)
-    expect(wire.refreshes[1]!.status).toBe(200)
-    const token = await stored(page, 'Admin-Token')
-    expect(wire.gated.every((r) => r.auth === token && r.status === 200)).toBe(true)
+    expect(wire.refreshes).toHaveLength(1)
+    expect(wire.gated.every((r) => r.auth === oldToken && r.status === 200)).toBe(true)
+    await expect(screen(page, HOME).getByText('加载失败，点击重新加载')).toHaveCount(0)
+    await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)
+
+    // the retry, a few seconds later, with nobody asking
+    const retried = await page.waitForResponse((r) => isRefresh(r.request()), { timeout: 20_000 })
+    expect(retried.status()).toBe(200)
+    expect(wire.refreshes[1]!.refreshToken).toBe(refreshToken)
+    await expect.poll(() => stored(page, 'Admin-Token')).not.toBe(oldToken)
     await expect(screen(page, LOGIN)).toHaveCount(0)
   })
 }
+
+for (const [what, status] of [
+  ['401 page of a sign-on proxy', 401],
+  ['403 page of a gateway', 403],
+] as const) {
+  test(`a refresh refused with a ${what} ends on the login screen, which says why once`, async ({ page }) => {
+    await signedInOnHome(page)
+    await page.locator('.app-tabbar .van-tabbar-item', { hasText: '全部' }).click()
+    await makeDue(page)
+    const wire = new Wire(page)
+    await page.route('**/authorization/oauth2/token', (route) =>
+      route.fulfill({ status, contentType: 'text/html', body: `<html><body>${status}: please sign on</body></html>` }),
+    )
+    await page.locator('.app-tabbar .van-tabbar-item', { hasText: '首页' }).click()
+    const login = screen(page, LOGIN)
+    await expect(login).toBeVisible()
+    await expect(login.getByRole('alert')).toHaveText(EXPIRED)
+    await expect.poll(() => stored(page, 'Admin-Token')).toBeNull()
+    await wire.quiet()
+    expect(wire.gated).toHaveLength(0)
+    expect(wire.refreshes).toHaveLength(1)
+    await page.reload()
+    await expect(screen(page, LOGIN)).toBeVisible()
+    await expect(screen(page, LOGIN).getByRole('alert')).toHaveCount(0)
+  })
+}
+
+test('a refresh whose reply is lost keeps the session: the next refresh gets the same new pair and the screen loads', async ({ page }) => {
+  await signedInOnHome(page)
+  const oldRefresh = await stored(page, 'Admin-RefreshToken')
+  await page.locator('.app-tabbar .van-tabbar-item', { hasText: '全部' }).click()
+  await page.evaluate(() => localStorage.setItem('Admin-ExpiresIn', JSON.stringify(String(Date.now() - 60_000))))
+
+  // the server rotates the tokens, and the reply never reaches the phone
+  let issued: { refresh_token?: string } = {}
+  await page.route(
+    '**/authorization/oauth2/token',
+    async (route) => {
+      const res = await route.fetch()
+      issued = (await res.json()) as typeof issued
+      await route.abort('connectionreset')
+    },
+    { times: 1 },
+  )
+  const wire = new Wire(page)
+  const dropped = page.waitForEvent('requestfailed', (r) => isRefresh(r))
+  await page.locator('.app-tabbar .van-tabbar-item', { hasText: '首页' }).click()
+  await dropped
+  expect(issued.refresh_token).toBeTruthy()
+  expect(await stored(page, 'Admin-RefreshToken')).toBe(oldRefresh)
+
+  // the next refresh (the background retry, or the next showing) sends the old token again
+  const again = page.waitForResponse((r) => isRefresh(r.request()) && r.status() === 200, { timeout: 20_000 })
+  await showHomeAgain(page)
+  await again
+  await expect.poll(() => stored(page, 'Admin-RefreshToken')).toBe(issued.refresh_token)
+  await wire.quiet(2)
+  const token = await stored(page, 'Admin-Token')
+  expect(wire.gated.filter((r) => r.auth === token).every((r) => r.status === 200)).toBe(true)
+  expect(wire.gated.some((r) => r.auth === token)).toBe(true)
+  await expect(screen(page, LOGIN)).toHaveCount(0)
+})

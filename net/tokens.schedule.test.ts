@@ -147,6 +147,13 @@ function browser(s: fc.Scheduler, server: Server) {
         return () => undefined
       },
       now: () => NOW,
+      later: (run) => {
+        retries.push(run)
+        return () => {
+          const i = retries.indexOf(run)
+          if (i >= 0) retries.splice(i, 1)
+        }
+      },
     })
     const request = async (): Promise<number | string> =>
       closed
@@ -157,6 +164,8 @@ function browser(s: fc.Scheduler, server: Server) {
     return { gate, request }
   }
 
+  /** the background retries the tabs asked for, run when a test says */
+  const retries: Array<() => void> = []
   const initial = new Map<string, StoredValue>()
   function signIn(ttlLeftMs: number) {
     const g = server.grant(0)
@@ -165,7 +174,7 @@ function browser(s: fc.Scheduler, server: Server) {
     initial.set('Admin-Token', 'Bearer ' + g.access_token)
   }
 
-  return { data: initial, views, tab, signIn }
+  return { data: initial, views, tab, signIn, retries }
 }
 
 /** Requests of two tabs, each started at a moment the scheduler picks. */
@@ -180,7 +189,7 @@ async function run(s: fc.Scheduler, server: Server, which: number[], due: number
   const results = which.map((t) => s.schedule(Promise.resolve(), 'start').then(() => tabs[t]!.request()))
   const statuses = await s.waitFor(Promise.all(results))
   await s.waitIdle()
-  return { statuses, signOuts, data: b.views[0]! }
+  return { statuses, signOuts, data: b.views[0]!, retries: b.retries, views: b.views }
 }
 
 describe('two tabs with the token due at once', () => {
@@ -215,19 +224,28 @@ describe('two tabs with the token due at once', () => {
     )
   })
 
-  it('a refresh that meets no server keeps the tokens in both tabs; a later request refreshes once', async () => {
+  it('a refresh that meets no server keeps the tokens in both tabs, requests go out with the valid token; the background retry refreshes once', async () => {
     await fc.assert(
       fc.asyncProperty(fc.scheduler(), workload, async (s, which) => {
         const server = new Server(7200)
         server.unreachable = 1
-        const { statuses, signOuts, data } = await run(s, server, which, 1800_000)
-        expect(statuses).toContain('refresh unreachable')
-        expect(statuses.every((x) => x === 200 || x === 'refresh unreachable')).toBe(true)
+        const { statuses, signOuts, data, retries, views } = await run(s, server, which, 1800_000)
+        expect(statuses.every((x) => x === 200)).toBe(true)
         expect(signOuts).toEqual([])
         expect(data.get('Admin-RefreshToken')).toBeDefined()
         expect(server.tokenless).toBe(0)
         // the failed attempt and at most one good one
         expect(server.refreshes).toBeLessThanOrEqual(2)
+        expect(shown).toEqual([])
+        if (server.refreshes === 1) {
+          // nobody refreshed since: the tabs' retries do it, once between them
+          expect(retries.length).toBeGreaterThan(0)
+          for (const r of retries.splice(0)) r()
+          await s.waitIdle()
+          expect(server.refreshes).toBe(2)
+          expect(server.replays).toBe(0)
+          for (const view of views) expect(view.get('Admin-Token')).toBe('Bearer a2')
+        }
       }),
       { numRuns: 100 },
     )

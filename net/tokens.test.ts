@@ -186,15 +186,20 @@ describe('a token the server refuses', () => {
   })
 })
 
+const KEEPING: Array<[string, () => Promise<HttpReply>, string]> = [
+  ['no network', () => Promise.reject(new TransportError('request:fail Failed to fetch')), '网络请求失败'],
+  ['a timeout', () => Promise.reject(new TransportError('request:fail timeout')), '网络请求超时'],
+  ['a gateway 502 page', () => Promise.resolve({ status: 502, data: '<html>Bad Gateway</html>' }), '502'],
+  ['a 503 envelope', () => Promise.resolve({ status: 503, data: { code: 503, message: '服务维护中' } }), '服务维护中'],
+  ['a 408', () => Promise.resolve({ status: 408, data: '' }), '408'],
+  ['a 429', () => Promise.resolve({ status: 429, data: { error_description: '请求过于频繁' } }), '请求过于频繁'],
+  ['a captive portal page', () => Promise.resolve({ status: 200, data: '<html>login to Wi-Fi</html>' }), '请求异常'],
+  ['a redirect page', () => Promise.resolve({ status: 302, data: 'Found' }), '302'],
+]
+
 describe('a refresh that does not reach the authorisation server', () => {
-  it.each([
-    ['no network', () => Promise.reject(new TransportError('request:fail Failed to fetch')), '网络请求失败'],
-    ['a timeout', () => Promise.reject(new TransportError('request:fail timeout')), '网络请求超时'],
-    ['a gateway 502 page', () => Promise.resolve({ status: 502, data: '<html>Bad Gateway</html>' }), '502'],
-    ['a 503 envelope', () => Promise.resolve({ status: 503, data: { code: 503, message: '服务维护中' } }), '服务维护中'],
-    ['a captive portal page', () => Promise.resolve({ status: 200, data: '<html>login to Wi-Fi</html>' }), '请求异常'],
-  ])('%s: the waiting requests fail with one notice, the tokens stay, the next request refreshes', async (_n, failing, notice) => {
-    signedIn(60)
+  it.each(KEEPING)('%s, token run out: the waiting requests fail with one notice, the tokens stay, the next request refreshes', async (_n, failing, notice) => {
+    signedIn(-60)
     let down = true
     handler = (req) => {
       if (isToken(req)) return down ? failing() : ok({ access_token: 'new', refresh_token: 'r-new', expires_in: 7200 })
@@ -213,5 +218,73 @@ describe('a refresh that does not reach the authorisation server', () => {
     expect(await request('GET', 'mirn-service/api/again')).toBe('Bearer new')
     expect(refreshes()).toHaveLength(2)
     expect(new URLSearchParams(refreshes()[1]!.body).get('refresh_token')).toBe('r-old')
+  })
+
+  it.each(KEEPING)('%s, token still valid: requests go out with it, no notice, the refresh is retried in the background with backoff', async (_n, failing) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      signedIn(1800)
+      let down = true
+      handler = (req) => {
+        if (isToken(req)) return down ? failing() : ok({ access_token: 'new', refresh_token: 'r-new', expires_in: 7200 })
+        return ok({ code: 600, data: req.headers?.Authorization })
+      }
+      const results = await Promise.all([1, 2].map((i) => request('GET', `mirn-service/api/n${i}`)))
+      expect(results).toEqual(['Bearer old', 'Bearer old'])
+      expect(shown).toEqual([])
+      expect(refreshes()).toHaveLength(1)
+      // while the retry waits, requests do not try again themselves
+      expect(await request('GET', 'mirn-service/api/n3')).toBe('Bearer old')
+      expect(refreshes()).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(4_900)
+      expect(refreshes()).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(refreshes()).toHaveLength(2)
+      // the next wait is longer
+      await vi.advanceTimersByTimeAsync(9_800)
+      expect(refreshes()).toHaveLength(2)
+      down = false
+      await vi.advanceTimersByTimeAsync(300)
+      expect(refreshes()).toHaveLength(3)
+      expect(storage.get('Admin-Token')).toBe('Bearer new')
+      expect(await request('GET', 'mirn-service/api/n4')).toBe('Bearer new')
+      // nothing more is scheduled once it worked
+      await vi.advanceTimersByTimeAsync(600_000)
+      expect(refreshes()).toHaveLength(3)
+      expect(shown).toEqual([])
+      expect(signOuts).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('a refresh the token endpoint refuses', () => {
+  it.each([
+    ['401 in a sign-on proxy page', { status: 401, data: '<html>Unauthorized</html>' }],
+    ['403 in a gateway page', { status: 403, data: '<html>Forbidden</html>' }],
+    ['401 with an empty body', { status: 401, data: '' }],
+    ['403 envelope', { status: 403, data: { code: 403, message: 'Forbidden' } }],
+    ['401 OAuth2 error', { status: 401, data: { error: 'invalid_client', error_description: '客户端认证失败' } }],
+  ])('%s ends the session: nothing sent, no notice on the screen, the login screen says why once', async (_n, refusal) => {
+    signedIn(-60)
+    handler = (req) => (isToken(req) ? Promise.resolve(refusal) : ok({ code: 600, data: 'fine' }))
+    const results = await Promise.all([1, 2].map((i) => request('GET', `mirn-service/api/n${i}`).catch((e: unknown) => e)))
+    expect(results).toEqual([REQUEST_CANCEL, REQUEST_CANCEL])
+    expect(business()).toEqual([])
+    expect(refreshes()).toHaveLength(1)
+    expect(signOuts).toEqual([['expired', true]])
+    expect(shown).toEqual([])
+    expect(storage.get('Admin-Token')).toBeUndefined()
+    expect(tokenGate().takeNotice()).toBe('登录过期，请重新登陆')
+    expect(tokenGate().takeNotice()).toBeUndefined()
+  })
+
+  it('also while the old token is still valid', async () => {
+    signedIn(1800)
+    handler = (req) => (isToken(req) ? Promise.resolve({ status: 401, data: '<html>Unauthorized</html>' }) : ok({ code: 600, data: 'fine' }))
+    await expect(request('GET', 'mirn-service/api/n')).rejects.toBe(REQUEST_CANCEL)
+    expect(business()).toEqual([])
+    expect(signOuts).toEqual([['expired', true]])
   })
 })

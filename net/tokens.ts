@@ -63,6 +63,8 @@ export interface GateDeps {
   lock: StoreLock
   watch: (listener: (change: StoreChange) => void) => () => void
   now: () => number
+  /** runs `run` after `ms`; returns the cancel */
+  later: (run: () => void, ms: number) => () => void
 }
 
 /** Rejection of a request the token gate held back; nothing was sent and no notice shown. */
@@ -87,6 +89,19 @@ const SIGN_OUT_MESSAGE = 'kq-sign-out'
  * request or tab obtained meanwhile; the bound only stops a pathological loop.
  */
 const MAX_RESENDS = 10
+/**
+ * The retries of a refresh that met no server: soon enough that a refresh whose reply was lost
+ * is repeated within the server's grace for the replaced token, then slower.
+ */
+const RETRY_FIRST_MS = 5_000
+const RETRY_MAX_MS = 300_000
+/** a token this close to its expiry is not sent: it would run out on the way */
+const VALID_MARGIN_MS = 10_000
+
+const defaultLater = (run: () => void, ms: number) => {
+  const t = setTimeout(run, ms)
+  return () => clearTimeout(t)
+}
 
 function form(fields: Array<[string, string | undefined]>): string {
   return fields
@@ -154,6 +169,15 @@ export async function signIn(c: Credentials, cfg: AppConfig = config()): Promise
 }
 
 type Outcome = 'ok' | 'refreshed' | 'refused' | 'unreachable' | 'gone'
+
+/** Whether the token endpoint's reply ends the session. */
+function refreshVerdict(reply: HttpReply): 'refused' | 'unreachable' | 'reply' {
+  // a refusal ends the session whoever wrote the page (a gateway, a sign-on proxy)
+  if (reply.status === 401 || reply.status === 403) return 'refused'
+  // a server in trouble, or a page that is not the authorisation server's (a captive portal)
+  if (reply.status >= 500 || reply.status === 408 || reply.status === 429 || !asObject(reply.data)) return 'unreachable'
+  return 'reply'
+}
 /** why a tab looks at the stored token under the lock */
 type Why = 'due' | 'refused' | 'check'
 
@@ -184,6 +208,7 @@ export class OperationToken {
       lock: storeLock,
       watch: watchStore,
       now: () => Date.now(),
+      later: defaultLater,
       ...deps,
     }
     this.session = this.storedToken() !== undefined
@@ -192,6 +217,7 @@ export class OperationToken {
 
   dispose(): void {
     this.unwatch()
+    this.cancelRetry()
   }
 
   private storedToken(): string | undefined {
@@ -220,27 +246,62 @@ export class OperationToken {
   }
 
   /**
-   * One refresh. Only an answer of the authorisation server ends the session; a transport
+   * One refresh. Only a refusal of the authorisation server ends the session; a transport
    * failure, a 5xx or a page that is not the server's (a gateway's, a captive portal's) leaves the
-   * tokens as they are, so the next request tries again.
+   * tokens as they are, and `failure` holds the notice it is worth when a request is held back.
    */
   private async refresh(): Promise<Exclude<Outcome, 'gone'>> {
     let reply: HttpReply
     try {
       reply = await this._getToken()
     } catch (e) {
-      _catch(e instanceof TransportError ? e.errMsg : undefined)
+      this.failure = e instanceof TransportError ? e.errMsg : undefined
       return 'unreachable'
     }
+    const verdict = refreshVerdict(reply)
+    if (verdict === 'refused') return 'refused'
     const body = asObject(reply.data)
-    if (reply.status >= 500 || reply.status === 408 || reply.status === 429 || !body) {
-      _catch(body ? firstPresent(body.error_description, body.message, body.code, reply.status) : reply.status >= 300 ? reply.status : undefined)
+    if (verdict === 'unreachable' || !body) {
+      this.failure = body ? firstPresent(body.error_description, body.message, body.code, reply.status) : reply.status >= 300 ? reply.status : undefined
       return 'unreachable'
     }
     storeTokens(body, this.deps.now(), this.deps.store)
     // this tab's copy holds the newest tokens now
     this.overlay = undefined
     return body.access_token && body.refresh_token ? 'ok' : 'refused'
+  }
+
+  /** the notice text of the last refresh that met no server */
+  private failure: unknown
+
+  /** Whether the stored access token is still good to send, due for refresh or not. */
+  private stillValid(now = this.deps.now()): boolean {
+    const stored = Number(this.read('Admin-ExpiresIn'))
+    return this.storedToken() !== undefined && Number.isFinite(stored) && stored - now > VALID_MARGIN_MS
+  }
+
+  private retryDelay = 0
+  private retryCancel: (() => void) | undefined
+
+  private cancelRetry(): void {
+    this.retryCancel?.()
+    this.retryCancel = undefined
+  }
+
+  /** A refresh met no server: try again in the background, each time later. */
+  private retryLater(): void {
+    if (this.retryCancel) return
+    this.retryDelay = Math.min(RETRY_MAX_MS, this.retryDelay ? this.retryDelay * 2 : RETRY_FIRST_MS)
+    this.retryCancel = this.deps.later(() => {
+      this.retryCancel = undefined
+      const seen = this.storedToken()
+      if (seen === undefined || this.signingOut) return
+      void this.flight(seen, 'due')
+    }, this.retryDelay)
+  }
+
+  private retrying(): boolean {
+    return this.retryCancel !== undefined
   }
 
   async requestToken(): Promise<boolean> {
@@ -281,6 +342,14 @@ export class OperationToken {
         // recorded, or signed out, before the lock is given up: a waiting tab finds it done
         if (outcome === 'ok') await this.record()
         if (outcome === 'refused') await this.fail()
+        if (outcome === 'unreachable') {
+          // an early refresh that failed costs the user nothing while the token still serves
+          if (why !== 'due' || !this.stillValid()) _catch(this.failure)
+          this.retryLater()
+        } else {
+          this.retryDelay = 0
+          this.cancelRetry()
+        }
         return outcome === 'ok' ? 'refreshed' : outcome
       })
       .catch((): Outcome => 'unreachable')
@@ -356,7 +425,10 @@ export class OperationToken {
     if (!this.isTokenExpired()) return 'ok'
     const seen = this.storedToken()
     if (seen === undefined) return this.lost()
-    return this.flight(seen, 'due')
+    // the early refresh failed and is retried in the background; the token serves meanwhile
+    if (this.retrying() && this.stillValid()) return 'ok'
+    const outcome = await this.flight(seen, 'due')
+    return outcome === 'unreachable' && this.stillValid() ? 'ok' : outcome
   }
 
   /** The stored token for a request about to be sent; none when this tab is signed out. */
@@ -431,6 +503,8 @@ export class OperationToken {
       for (const k of ['Admin-Token', ...SIGN_IN_KEYS] as const) store.remove(k)
       this.overlay = undefined
       this.session = false
+      this.cancelRetry()
+      this.retryDelay = 0
       void forgetKeptReplies()
       let ok: boolean
       try {
