@@ -1,7 +1,7 @@
 // Lint: the recommended Vue and TypeScript sets (rules that only reformat are left to the
-// editor), no import cycles, and the layers: net/ stays below the app shell and the screens,
-// and a screen folder never reaches into another one (shared pieces live in src/components/
-// or src/composables/).
+// editor), no import cycles, and the layers (ARCHITECTURE.md): each folder imports only the ones
+// below it, the server and the service worker only the contract, and a screen folder never
+// reaches into another one (shared pieces live in src/components/ or src/composables/).
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import { importX } from 'eslint-plugin-import-x'
@@ -11,6 +11,12 @@ import { readdirSync } from 'node:fs'
 const screenFolders = readdirSync(new URL('./src/views/', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name)
+
+// every folder of ours but the two at the base
+const ABOVE_BASE = ['./app', './net', './contract', './src', './server', './build', './e2e', './bench', './scripts']
+const SERVICE_WORKER = ['./app/sw.ts', './app/swPush.ts']
+// what the server and the service worker must not import: all but contract/ (and themselves)
+const APP_SIDE = ['./app', './net', './platform', './utils', './src', './build', './e2e', './bench', './scripts']
 
 // Each screen folder may import itself, never another screen folder; paths are compared after
 // resolution, so aliases and relative imports are caught alike.
@@ -52,13 +58,27 @@ export default defineConfigWithVueTs(
         'error',
         {
           zones: [
+            // the layers, lowest first: utils/ and platform/ (browser services) import nothing of
+            // ours above them; contract/ (what app and server share) only utils/; net/ (the
+            // request client) those three and the configuration; the shell and the screens all.
+            { target: ['./utils', './platform'], from: ABOVE_BASE, message: 'utils/ and platform/ import nothing above them: pass what they need in.' },
+            { target: './contract', from: [...ABOVE_BASE.filter((f) => f !== './contract'), './platform'], message: 'contract/ is shared with the server: it imports utils/ only.' },
             {
               target: './net',
               from: './app',
               except: ['./config.ts'],
               message: 'net/ depends on platform/, utils/ and the configuration only: wire shell behaviour in through a hook.',
             },
-            { target: './net', from: './src', message: 'net/ never imports the screens or their components.' },
+            { target: './net', from: ['./src', './server', './build'], message: 'net/ never imports the screens, their components or the server.' },
+            // the server and the service worker run elsewhere: they share the contract and nothing else
+            { target: './server', from: APP_SIDE, message: 'server/ imports contract/ only of the app.' },
+            {
+              target: SERVICE_WORKER,
+              from: [...APP_SIDE, './server'],
+              except: SERVICE_WORKER.map((f) => './' + f.split('/').pop()),
+              message: 'The service worker imports contract/ only.',
+            },
+            { target: './src/components', from: './src/views', message: 'A component never imports a screen: pass what it needs in.' },
             ...screenZones,
           ],
         },
