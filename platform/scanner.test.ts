@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { scanner, ScanError } from './scanner'
+import { createRepeatFilter, scanner, ScanError } from './scanner'
 
 // The camera and the browser's detector are the platform here; both are faked.
 function fakeCamera(getUserMedia: () => Promise<unknown>) {
@@ -103,5 +103,54 @@ describe('scanner', () => {
     await expect(a).resolves.toBe('A1')
     await expect(b).resolves.toBe('A1')
     expect(cam.getUserMedia).toHaveBeenCalledTimes(1)
+  })
+
+  it('a continuous scan traces each new code once while it stays in view, buzzes for each, lists them, and ends with 完成', async () => {
+    const cam = fakeCamera(async () => undefined)
+    // the same label on many frames, then a second one, then the first again at once
+    fakeDetector([['A1'], ['A1'], ['A1'], [], ['B2'], ['B2'], ['A1']])
+    const vibrate = vi.fn(() => true)
+    Object.defineProperty(globalThis.navigator, 'vibrate', { configurable: true, value: vibrate })
+    const traced: string[] = []
+    const done = scanner.scanContinuous(async (code) => {
+      traced.push(code)
+      return code === 'A1' ? '电饭煲' : '未找到该产品'
+    })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(traced).toEqual(['A1', 'B2'])
+    expect(vibrate).toHaveBeenCalledTimes(2)
+    const rows = [...document.querySelectorAll('.kq-scanner__results li')].map((li) => li.textContent)
+    expect(rows).toEqual(['B2未找到该产品', 'A1电饭煲'])
+    expect(overlay()?.getAttribute('aria-label')).toBe('连续扫描')
+    const finish = [...document.querySelectorAll('.kq-scanner button')].find((b) => b.textContent === '完成') as HTMLButtonElement
+    finish.click()
+    await expect(done).resolves.toBeUndefined()
+    expect(cam.stop).toHaveBeenCalled()
+    expect(overlay()).toBeNull()
+    delete (globalThis.navigator as { vibrate?: unknown }).vibrate
+  })
+
+  it('a phone without vibration scans all the same', async () => {
+    fakeCamera(async () => undefined)
+    fakeDetector([['A1']])
+    Object.defineProperty(globalThis.navigator, 'vibrate', { configurable: true, value: undefined })
+    const traced: string[] = []
+    void scanner.scanContinuous(async (code) => (traced.push(code), 'x'))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(traced).toEqual(['A1'])
+    ;(document.querySelector('.kq-scanner button') as HTMLButtonElement).click()
+  })
+})
+
+describe('repeat filter', () => {
+  it.each<[string, [string, number][], boolean[]]>([
+    ['the first sighting is new', [['A', 0]], [true]],
+    ['the same code within 2 s is not', [['A', 0], ['A', 1999]], [true, false]],
+    ['held in view it stays old, however long', [['A', 0], ['A', 1500], ['A', 3000], ['A', 4500]], [true, false, false, false]],
+    ['out of view for 2 s it is new again', [['A', 0], ['A', 2000]], [true, true]],
+    ['another code is new at once', [['A', 0], ['B', 10], ['A', 20]], [true, true, false]],
+  ])('%s', (_name, sightings, expected) => {
+    const isNew = createRepeatFilter(2000)
+    expect(sightings.map(([code, t]) => isNew(code, t))).toEqual(expected)
   })
 })

@@ -1,11 +1,13 @@
-// One scan of a bar code or QR code: the camera in a full-screen overlay with a cancel button,
+// One scan of a bar code or QR code, or a continuous scan of one code after another: the camera in a full-screen overlay with a cancel button,
 // read by the browser's BarcodeDetector, or by the polyfill where the browser has none. The
 // polyfill's decoder (WebAssembly) is served from our own build, never fetched from a CDN.
 import { checkSecureContext } from './secureContext'
+import { vibration } from './vibration'
 
 export interface Scanner {
   /** resolves with the text of the first code read; rejects with a ScanError */
   scan(): Promise<string>
+  scanContinuous(onCode: (text: string) => Promise<string>): Promise<void>
 }
 
 /** Why a scan ended without a result. `cancelled` when the user closed the overlay. */
@@ -92,11 +94,19 @@ function cameraReason(e: unknown): string {
   return e instanceof Error && e.message ? e.message : '无法打开摄像头'
 }
 
-function buildOverlay(onCancel: () => void): { root: HTMLElement; video: HTMLVideoElement } {
+interface Overlay {
+  root: HTMLElement
+  video: HTMLVideoElement
+  /** continuous mode: the list of the last codes read and what each one traced to */
+  list?: HTMLOListElement
+}
+
+function buildOverlay(onCancel: () => void, continuous: boolean): Overlay {
   const root = document.createElement('div')
   root.className = 'kq-scanner'
   root.setAttribute('role', 'dialog')
-  root.setAttribute('aria-label', '扫码')
+  root.setAttribute('aria-modal', 'true')
+  root.setAttribute('aria-label', continuous ? '连续扫描' : '扫码')
   root.style.cssText =
     'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;' +
     'align-items:center;justify-content:center;'
@@ -111,23 +121,70 @@ function buildOverlay(onCancel: () => void): { root: HTMLElement; video: HTMLVid
     'position:relative;width:64vw;height:64vw;max-width:280px;max-height:280px;' +
     'border:2px solid rgba(255,255,255,.9);border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45);'
   const hint = document.createElement('p')
-  hint.textContent = '将条码或二维码放入框内'
+  hint.textContent = continuous ? '连续扫描：将条码依次放入框内' : '将条码或二维码放入框内'
   hint.style.cssText = 'position:relative;margin:24px 0 0;color:#fff;font-size:14px;'
   const cancel = document.createElement('button')
   cancel.type = 'button'
-  cancel.textContent = '取消'
+  cancel.textContent = continuous ? '完成' : '取消'
   cancel.style.cssText =
     'position:absolute;left:50%;bottom:calc(48px + env(safe-area-inset-bottom));transform:translateX(-50%);' +
     'min-width:120px;height:44px;border:0;border-radius:22px;background:rgba(255,255,255,.92);' +
     'color:#141d36;font-size:16px;'
   cancel.addEventListener('click', onCancel)
-  root.append(video, frame, hint, cancel)
-  return { root, video }
+  root.append(video, frame, hint)
+  let list: HTMLOListElement | undefined
+  if (continuous) {
+    list = document.createElement('ol')
+    list.className = 'kq-scanner__results'
+    list.setAttribute('aria-label', '扫描结果')
+    list.setAttribute('aria-live', 'polite')
+    list.style.cssText =
+      'position:relative;box-sizing:border-box;width:calc(100% - 32px);max-width:420px;margin:16px 0 0;padding:0 12px;' +
+      'list-style:none;border-radius:8px;background:rgba(0,0,0,.6);color:#fff;font-size:14px;line-height:20px;'
+    root.append(list)
+  }
+  root.append(cancel)
+  queueMicrotask(() => cancel.focus())
+  return { root, video, list }
 }
 
-let running: Promise<string> | undefined
+const LISTED = 5
 
-function scanOnce(): Promise<string> {
+function listResult(list: HTMLOListElement, code: string): (text: string) => void {
+  const li = document.createElement('li')
+  li.style.cssText = 'display:flex;gap:8px;justify-content:space-between;padding:8px 0;border-bottom:1px solid rgba(255,255,255,.2);'
+  const c = document.createElement('span')
+  c.textContent = code
+  c.style.cssText = 'flex:none;font-variant-numeric:tabular-nums;'
+  const r = document.createElement('span')
+  r.textContent = '查询中…'
+  r.style.cssText = 'min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;'
+  li.append(c, r)
+  list.prepend(li)
+  while (list.children.length > LISTED) list.lastElementChild?.remove()
+  return (text) => (r.textContent = text)
+}
+
+/**
+ * Tells a new code from the same one still in front of the camera: a code is new unless it was
+ * last seen less than `windowMs` ago (held in view, it is seen on every frame and stays old).
+ */
+export function createRepeatFilter(windowMs = 2000) {
+  const seen = new Map<string, number>()
+  return (code: string, now: number): boolean => {
+    const last = seen.get(code)
+    seen.set(code, now)
+    return last === undefined || now - last >= windowMs
+  }
+}
+
+/** A continuous scan's handler of one new code: resolves with the line listed beside it. */
+export type OnCode = (text: string) => Promise<string>
+
+let running: Promise<string> | undefined
+let runningContinuous: Promise<void> | undefined
+
+function openCamera(onCodes: (codes: string[], overlay: Overlay) => string | undefined, continuous: boolean): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     // the browser offers no camera to a page over plain HTTP: the first try says so itself, so
     // the caller's own failure notice (shown for later tries) does not cover it
@@ -153,7 +210,11 @@ function scanOnce(): Promise<string> {
       if ('text' in result) resolve(result.text)
       else reject(result.error)
     }
-    const overlay = buildOverlay(() => finish({ error: new ScanError('已取消', true) }))
+    // closing the continuous scan is its normal end
+    const overlay = buildOverlay(
+      () => finish(continuous ? { text: '' } : { error: new ScanError('已取消', true) }),
+      continuous,
+    )
     document.body.appendChild(overlay.root)
 
     void (async () => {
@@ -187,8 +248,11 @@ function scanOnce(): Promise<string> {
         try {
           if (overlay.video.readyState >= 2) {
             const codes = await detector.detect(overlay.video)
-            const hit = codes.find((c) => c.rawValue)
-            if (hit) return finish({ text: hit.rawValue })
+            const done = onCodes(
+              codes.map((c) => c.rawValue).filter((t) => !!t),
+              overlay,
+            )
+            if (done !== undefined) return finish({ text: done })
           }
         } catch {
           /* a frame that cannot be read: try the next one */
@@ -200,10 +264,37 @@ function scanOnce(): Promise<string> {
   })
 }
 
-export const scanner: Scanner = {
+function scanOnce(): Promise<string> {
+  return openCamera((codes) => codes[0], false)
+}
+
+function scanMany(onCode: OnCode, onNew: () => void): Promise<void> {
+  const isNew = createRepeatFilter()
+  return openCamera((codes, overlay) => {
+    const now = performance.now()
+    for (const code of codes) {
+      if (!isNew(code, now)) continue
+      onNew()
+      const show = overlay.list ? listResult(overlay.list, code) : () => undefined
+      onCode(code).then(show, () => show('查询失败'))
+    }
+    return undefined
+  }, true).then(() => undefined)
+}
+
+export const scanner = {
   scan() {
     // a second tap while the overlay is open waits for the same scan
     if (!running) running = scanOnce().finally(() => (running = undefined))
     return running
   },
-}
+  /**
+   * Keeps the camera open until the user closes it: each new code goes to `onCode` (with a short
+   * vibration where the phone has one), the last ones are listed with what `onCode` made of them.
+   * Resolves when closed; rejects with a ScanError when the camera cannot be used.
+   */
+  scanContinuous(onCode: OnCode): Promise<void> {
+    if (!runningContinuous) runningContinuous = scanMany(onCode, () => vibration.pulse()).finally(() => (runningContinuous = undefined))
+    return runningContinuous
+  },
+} satisfies Scanner

@@ -4,7 +4,11 @@ import type { VueWrapper } from '@vue/test-utils'
 vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
 vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 const scan = vi.fn<() => Promise<string>>()
-vi.mock('@platform/scanner', async (orig) => ({ ...(await orig<object>()), scanner: { scan: () => scan() } }))
+const scanContinuous = vi.fn<(onCode: (text: string) => Promise<string>) => Promise<void>>()
+vi.mock('@platform/scanner', async (orig) => ({
+  ...(await orig<object>()),
+  scanner: { scan: () => scan(), scanContinuous: (f: (text: string) => Promise<string>) => scanContinuous(f) },
+}))
 
 import { deferred, Failure, on, sent, sentTo, settle, shownNotices } from '@/testing/fakeTransport'
 import { TransportError } from '@platform/http'
@@ -43,7 +47,22 @@ const tabCalls = (i: number) => sentTo(TABS[i]!).map((s) => s.query.get('product
 beforeEach(() => {
   signedIn()
   scan.mockReset()
+  scanContinuous.mockReset()
 })
+
+/** a hardware scanner's keys: all within a few ms, what each key starts running before the next */
+async function burst(target: Element, text: string, typeInto?: HTMLInputElement): Promise<void> {
+  for (const key of [...text, 'Enter']) {
+    await settle(2)
+    const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
+    target.dispatchEvent(e)
+    if (typeInto && key !== 'Enter') {
+      typeInto.value += key
+      typeInto.dispatchEvent(new Event('input', { bubbles: true }))
+    }
+  }
+}
+const searched = () => sentTo(SEARCH).map((s) => s.query.get('productDefinitionNo'))
 
 describe('product tracing', () => {
   it('opens with "-" everywhere, the first tab and the empty state, asking nothing', async () => {
@@ -172,5 +191,56 @@ describe('product tracing', () => {
     await w.find('[aria-label="扫码"]').trigger('click')
     await settle(6)
     expect(shownNotices).toEqual(['扫描失败_'])
+  })
+
+  it('a scanner burst anywhere on the screen fills the field with the barcode and traces it once', async () => {
+    serve()
+    const { w } = openScreen(Tracing, '/src/views/productTracing/index?')
+    await settle(6)
+    const icon = w.find('[aria-label="扫码"]').element
+    await burst(icon, 'KQ_PRODUCT:KQ8')
+    await settle(12)
+    expect((field(w).element as HTMLInputElement).value).toBe('KQ8')
+    expect(row(w, '产品编码')).toBe('P-KQ8')
+    expect(searched()).toEqual(['KQ8'])
+    // its Enter did not press the focused scan icon
+    expect(scan).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it('a burst into the field replaces what it held and searches none of the texts typed in between', async () => {
+    serve()
+    const { w } = openScreen(Tracing, '/src/views/productTracing/index?')
+    await settle(6)
+    const input = field(w).element as HTMLInputElement
+    input.value = 'ab'
+    await burst(input, 'KQ_PRODUCT:KQ7', input)
+    await settle(12)
+    expect(input.value).toBe('KQ7')
+    expect(row(w, '产品编码')).toBe('P-KQ7')
+    // the burst's first key cannot be told from typing yet; nothing after it searches
+    expect(searched().filter((c) => c !== 'abK')).toEqual(['KQ7'])
+    w.unmount()
+  })
+
+  it('连续扫描 keeps the camera on the screen: each code is traced and listed with its product', async () => {
+    serve()
+    on('GET', SEARCH, (s) => {
+      const code = s.query.get('productDefinitionNo')!
+      return code === 'KQ404' ? new Failure('未找到该条码的产品') : product(code)
+    })
+    const lines: string[] = []
+    scanContinuous.mockImplementation(async (onCode) => {
+      lines.push(await onCode('KQ_PRODUCT:KQ1'), await onCode('KQ404'), await onCode('KQ2'))
+    })
+    const { w } = openScreen(Tracing, '/src/views/productTracing/index?')
+    await w.find('[role="switch"]').setValue(true)
+    await w.find('[aria-label="扫码"]').trigger('click')
+    await settle(24)
+    expect(scan).not.toHaveBeenCalled()
+    expect(lines).toEqual(['电饭煲', '未找到该产品', '电饭煲'])
+    expect(w.findAll('.trace__recent-row').map((r) => r.text())).toEqual(['KQ2电饭煲', 'KQ404未找到该产品', 'KQ1电饭煲'])
+    expect((field(w).element as HTMLInputElement).value).toBe('KQ2')
+    expect(row(w, '产品编码')).toBe('P-KQ2')
   })
 })

@@ -1,7 +1,7 @@
 // The tracing screen's state: the barcode field, the search, and the three tab tables. Searches
 // run as the user types, so they overlap: only the reply for the newest text is applied, and a
 // tab's rows only come from its newest request.
-import { reactive, ref, shallowRef, watch } from 'vue'
+import { reactive, ref, shallowRef, watch, type Ref } from 'vue'
 import {
   callApi,
   tracePageMaterialRecordApi,
@@ -16,6 +16,7 @@ import {
   type TraceWorkOrderInfo,
 } from '@net/serverIndex'
 import { notices } from '@platform/notice'
+import { dash } from '@utils/format'
 import { TransportError } from '@platform/http'
 import { REQUEST_CANCEL } from '@net/tokens'
 import {
@@ -45,7 +46,11 @@ function answered(e: unknown): boolean {
   return !(e instanceof TransportError) && e !== REQUEST_CANCEL && !!e && typeof e === 'object'
 }
 
-export function useTracing() {
+/** How a search ended, also when a newer search has taken the screen: a product, an answer without one, or no answer. */
+export type SearchOutcome = { kind: 'found'; name: string } | { kind: 'none' } | { kind: 'failed' }
+
+/** `hold`: while true, changes of the field are not the user's typing and start no search. */
+export function useTracing(hold?: Ref<boolean>) {
   const prodBarCode = ref('')
   const current = ref(0)
   const TabList = TAB_TITLES.map((name) => ({ name }))
@@ -80,12 +85,12 @@ export function useTracing() {
     }
   }
 
-  async function search(text: string = prodBarCode.value): Promise<void> {
+  async function search(text: string = prodBarCode.value): Promise<SearchOutcome> {
     const code = text.trim()
     const isCurrent = searches.begin()
     if (!code) {
       notices.show(EMPTY_BARCODE, NOTICE_MS)
-      return
+      return { kind: 'none' }
     }
     let reply
     try {
@@ -98,12 +103,14 @@ export function useTracing() {
         showProduct(undefined, code)
         report.applied(null)
       } else if (isCurrent()) report.failed()
-      return
+      return { kind: answered(e) ? 'none' : 'failed' }
     }
-    if (!isCurrent()) return
+    const found: SearchOutcome = reply?.productDefinition ? { kind: 'found', name: dash(reply.productDefinition.name) } : { kind: 'none' }
+    if (!isCurrent()) return found
     showProduct(reply, code)
     report.applied(reply)
     void tabRequest(current.value, code, isCurrent)
+    return found
   }
 
   /** the barcode whose data are on screen */
@@ -128,21 +135,47 @@ export function useTracing() {
 
   // a text set here from a marked label must not search a second time
   let ownWrite: string | undefined
+  // the field changed while held: searched once the hold ends
+  let heldChange = false
+  function changed(text: string): void {
+    if (text.includes(MARKER)) {
+      const code = extractBarcode(text)
+      write(code)
+      void search(code)
+      return
+    }
+    if (text !== '') void search(text)
+  }
+  function write(code: string): void {
+    ownWrite = code === prodBarCode.value ? undefined : code
+    prodBarCode.value = code
+  }
   watch(prodBarCode, (text) => {
     if (ownWrite !== undefined && text === ownWrite) {
       ownWrite = undefined
       return
     }
     ownWrite = undefined
-    if (text.includes(MARKER)) {
-      const code = extractBarcode(text)
-      ownWrite = code
-      prodBarCode.value = code
-      void search(code)
+    if (hold?.value) {
+      heldChange = true
       return
     }
-    if (text !== '') void search(text)
+    changed(text)
   })
+  if (hold)
+    watch(hold, (held) => {
+      if (held || !heldChange) return
+      heldChange = false
+      changed(prodBarCode.value)
+    })
+
+  /** A scanned text: fills the field (the barcode alone when the label carries the marker) and traces it at once. */
+  function fill(text: string): Promise<SearchOutcome> {
+    heldChange = false
+    const code = extractBarcode(text.trim())
+    write(code)
+    return search(code)
+  }
 
   return {
     prodBarCode,
@@ -154,5 +187,6 @@ export function useTracing() {
     tables,
     search,
     chooseTab,
+    fill,
   }
 }
