@@ -114,13 +114,13 @@ describe('scanner', () => {
     const traced: string[] = []
     const done = scanner.scanContinuous(async (code) => {
       traced.push(code)
-      return code === 'A1' ? '电饭煲' : '未找到该产品'
+      return { code: code.toLowerCase(), result: code === 'A1' ? '电饭煲' : '未找到该产品' }
     })
     await vi.advanceTimersByTimeAsync(2000)
     expect(traced).toEqual(['A1', 'B2'])
     expect(vibrate).toHaveBeenCalledTimes(2)
     const rows = [...document.querySelectorAll('.kq-scanner__results li')].map((li) => li.textContent)
-    expect(rows).toEqual(['B2未找到该产品', 'A1电饭煲'])
+    expect(rows).toEqual(['b2未找到该产品', 'a1电饭煲'])
     expect(overlay()?.getAttribute('aria-label')).toBe('连续扫描')
     const finish = [...document.querySelectorAll('.kq-scanner button')].find((b) => b.textContent === '完成') as HTMLButtonElement
     finish.click()
@@ -135,7 +135,7 @@ describe('scanner', () => {
     fakeDetector([['A1']])
     Object.defineProperty(globalThis.navigator, 'vibrate', { configurable: true, value: undefined })
     const traced: string[] = []
-    void scanner.scanContinuous(async (code) => (traced.push(code), 'x'))
+    void scanner.scanContinuous(async (code) => (traced.push(code), { code, result: 'x' }))
     await vi.advanceTimersByTimeAsync(500)
     expect(traced).toEqual(['A1'])
     ;(document.querySelector('.kq-scanner button') as HTMLButtonElement).click()

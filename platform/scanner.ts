@@ -7,7 +7,7 @@ import { vibration } from './vibration'
 export interface Scanner {
   /** resolves with the text of the first code read; rejects with a ScanError */
   scan(): Promise<string>
-  scanContinuous(onCode: (text: string) => Promise<string>): Promise<void>
+  scanContinuous(onCode: OnCode): Promise<void>
 }
 
 /** Why a scan ended without a result. `cancelled` when the user closed the overlay. */
@@ -150,7 +150,7 @@ function buildOverlay(onCancel: () => void, continuous: boolean): Overlay {
 
 const LISTED = 5
 
-function listResult(list: HTMLOListElement, code: string): (text: string) => void {
+function listResult(list: HTMLOListElement, code: string): (line: ScanLine) => void {
   const li = document.createElement('li')
   li.style.cssText = 'display:flex;gap:8px;justify-content:space-between;padding:8px 0;border-bottom:1px solid rgba(255,255,255,.2);'
   const c = document.createElement('span')
@@ -162,7 +162,10 @@ function listResult(list: HTMLOListElement, code: string): (text: string) => voi
   li.append(c, r)
   list.prepend(li)
   while (list.children.length > LISTED) list.lastElementChild?.remove()
-  return (text) => (r.textContent = text)
+  return (line) => {
+    c.textContent = line.code
+    r.textContent = line.result
+  }
 }
 
 /**
@@ -178,8 +181,13 @@ export function createRepeatFilter(windowMs = 2000) {
   }
 }
 
-/** A continuous scan's handler of one new code: resolves with the line listed beside it. */
-export type OnCode = (text: string) => Promise<string>
+/** What a continuous scan lists for a code: the barcode traced and what it traced to. */
+export interface ScanLine {
+  code: string
+  result: string
+}
+/** A continuous scan's handler of one new code. */
+export type OnCode = (text: string) => Promise<ScanLine>
 
 let running: Promise<string> | undefined
 let runningContinuous: Promise<void> | undefined
@@ -276,7 +284,7 @@ function scanMany(onCode: OnCode, onNew: () => void): Promise<void> {
       if (!isNew(code, now)) continue
       onNew()
       const show = overlay.list ? listResult(overlay.list, code) : () => undefined
-      onCode(code).then(show, () => show('查询失败'))
+      onCode(code).then(show, () => show({ code, result: '查询失败' }))
     }
     return undefined
   }, true).then(() => undefined)

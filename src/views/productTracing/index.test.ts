@@ -4,15 +4,15 @@ import type { VueWrapper } from '@vue/test-utils'
 vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
 vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
 const scan = vi.fn<() => Promise<string>>()
-const scanContinuous = vi.fn<(onCode: (text: string) => Promise<string>) => Promise<void>>()
+const scanContinuous = vi.fn<(onCode: (text: string) => Promise<ScanLine>) => Promise<void>>()
 vi.mock('@platform/scanner', async (orig) => ({
   ...(await orig<object>()),
-  scanner: { scan: () => scan(), scanContinuous: (f: (text: string) => Promise<string>) => scanContinuous(f) },
+  scanner: { scan: () => scan(), scanContinuous: (f: (text: string) => Promise<ScanLine>) => scanContinuous(f) },
 }))
 
 import { deferred, Failure, on, sent, sentTo, settle, shownNotices } from '@/testing/fakeTransport'
 import { TransportError } from '@platform/http'
-import { ScanError } from '@platform/scanner'
+import { ScanError, type ScanLine } from '@platform/scanner'
 import Tracing from './index.vue'
 import { openScreen, signedIn } from '@/testing/mountScreen'
 
@@ -229,7 +229,7 @@ describe('product tracing', () => {
       const code = s.query.get('productDefinitionNo')!
       return code === 'KQ404' ? new Failure('未找到该条码的产品') : product(code)
     })
-    const lines: string[] = []
+    const lines: ScanLine[] = []
     scanContinuous.mockImplementation(async (onCode) => {
       lines.push(await onCode('KQ_PRODUCT:KQ1'), await onCode('KQ404'), await onCode('KQ2'))
     })
@@ -238,7 +238,11 @@ describe('product tracing', () => {
     await w.find('[aria-label="扫码"]').trigger('click')
     await settle(24)
     expect(scan).not.toHaveBeenCalled()
-    expect(lines).toEqual(['电饭煲', '未找到该产品', '电饭煲'])
+    expect(lines).toEqual([
+      { code: 'KQ1', result: '电饭煲' },
+      { code: 'KQ404', result: '未找到该产品' },
+      { code: 'KQ2', result: '电饭煲' },
+    ])
     expect(w.findAll('.trace__recent-row').map((r) => r.text())).toEqual(['KQ2电饭煲', 'KQ404未找到该产品', 'KQ1电饭煲'])
     expect((field(w).element as HTMLInputElement).value).toBe('KQ2')
     expect(row(w, '产品编码')).toBe('P-KQ2')
