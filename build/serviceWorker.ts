@@ -13,7 +13,8 @@ export function serviceWorker() {
     injectRegister: false,
     manifest: false,
     injectManifest: {
-      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      // wasm: the barcode decoder, so the camera reads labels offline too
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,wasm}'],
       // the chart chunk is the largest file and every signed-in screen needs it
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     },

@@ -3,7 +3,7 @@
 // another. Keys go through the DevTools protocol with their own time stamps, so the gaps between
 // them are the ones written here however loaded the machine is.
 import { expect, test, type CDPSession, type Page } from '@playwright/test'
-import { screen, signIn } from './helpers'
+import { BASE, screen, signIn } from './helpers'
 import { barcodeSvg, installFakeCamera } from './fakeCamera'
 
 const MENU = 'src/views/all/index'
@@ -128,5 +128,42 @@ test('连续扫描 keeps the camera open: two labels in turn are each traced onc
   await expect(listed.nth(1)).toContainText('KQ00000001')
   await expect(tracing.getByPlaceholder('请输入或扫码输入产品条码')).toHaveValue('KQ00000003')
   await expect(tracing.getByRole('region', { name: '产品基础信息' })).toContainText('KQ00000003')
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/scanner-continuous-list.png` })
+  if (SHOTS) {
+    await page.screenshot({ path: `${SHOTS}/scanner-continuous-list.png` })
+    await page.setViewportSize({ width: 360, height: 780 })
+    await page.screenshot({ path: `${SHOTS}/scanner-continuous-list-360.png` })
+  }
+})
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('offline, the camera still reads a label traced before: the decoder comes from the precache', async ({ page, context }) => {
+    const label = await barcodeSvg('KQ00000001', 'Code128')
+    const camera = await installFakeCamera(page)
+    let tracing = await openTracing(page)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+    // traced once online by typing, so the decoder's code was never fetched
+    const online = searchFor(page, 'KQ00000001')
+    await tracing.getByPlaceholder('请输入或扫码输入产品条码').fill('KQ00000001')
+    await online
+    await expect(tracing.getByRole('region', { name: '产品基础信息' })).toContainText('KQ00000001')
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
+    expect(fetched.filter((n) => n.endsWith('.wasm'))).toEqual([])
+
+    await context.setOffline(true)
+    await page.goto(BASE() + '/')
+    await page.locator('.van-tabbar-item', { hasText: '全部' }).click()
+    await screen(page, MENU).getByRole('button', { name: '产品追溯' }).click()
+    tracing = screen(page, TRACING)
+    await expect(tracing.getByRole('heading', { name: '产品追溯' })).toBeVisible()
+    await tracing.getByRole('button', { name: '扫码' }).click()
+    await expect(page.locator('.kq-scanner')).toBeVisible()
+    await camera.show(label)
+    await expect(page.locator('.kq-scanner')).toHaveCount(0, { timeout: 15_000 })
+    await expect(tracing.getByPlaceholder('请输入或扫码输入产品条码')).toHaveValue('KQ00000001')
+    await expect(tracing.getByRole('region', { name: '产品基础信息' })).toContainText('KQ00000001')
+    await context.setOffline(false)
+  })
 })
