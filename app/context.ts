@@ -1,7 +1,7 @@
 import type { InjectionKey } from 'vue'
 import type { AppConfig } from './config'
 import type { request } from '@net/requestClient'
-import type { dayjs } from '@platform/datetime'
+import type { dayjs } from '@utils/datetime'
 
 export interface AppContext {
   request: typeof request

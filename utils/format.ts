@@ -1,5 +1,5 @@
 // How a server value prints: the "-" rules and the date-time patterns the cards and details share.
-import { dayjs } from '@platform/datetime'
+import { dayjs } from '@utils/datetime'
 
 export type Shown = string | number | boolean | null | undefined
 

@@ -1,5 +1,5 @@
 // The time line of figures shown from the kept copy.
-import { dayjs } from '@platform/datetime'
+import { dayjs } from '@utils/datetime'
 
 /** "数据更新于 HH:mm" for a time of today, "数据更新于 MM-DD HH:mm" for an earlier day. */
 export function freshnessText(savedAt: number, now: number = Date.now()): string {

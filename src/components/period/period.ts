@@ -1,6 +1,6 @@
 // The period choice of the comprehensive and quality screens' headers: quick periods sent as a
 // `type` code, or one day sent as local start and end texts.
-import { dayjs } from '@platform/datetime'
+import { dayjs } from '@utils/datetime'
 
 export interface PeriodChoice {
   label: string

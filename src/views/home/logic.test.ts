@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { dayjs } from '@platform/datetime'
+import { dayjs } from '@utils/datetime'
 import {
   dayEntries,
   distribution,

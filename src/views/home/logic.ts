@@ -1,6 +1,6 @@
 // Home panels' rules: replies turned into rings, legends, distributions, day strips and cards.
 // Pure functions; the panels hold the state and draw what these return.
-import { dayjs } from '@platform/datetime'
+import { dayjs } from '@utils/datetime'
 import type {
   DayStripEntry,
   FirstProduceReply,

@@ -3,7 +3,7 @@
 import { rankingBars } from '@/components/charts/rankingBars'
 import type { ECOption } from '@/components/charts'
 import type { DistributionSlice } from '@/components/ringPanel'
-import { dayjs } from '@platform/datetime'
+import { dayjs } from '@utils/datetime'
 import { ALL_OR_QUICK_PERIODS, dayBounds, headerLabel as periodHeaderLabel } from '@/components/period/period'
 
 export { dayLabel } from '@/components/period/period'
