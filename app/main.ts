@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/notify/style'
 import './theme.css'
 import App from './App.vue'
 import { config } from './config'
@@ -16,6 +15,7 @@ import { request } from '@net/requestClient'
 import { dayjs } from '@utils/datetime'
 import { orientation } from '@platform/orientation'
 import { push } from '@platform/push'
+import { showWarning } from './warningBanner'
 import { webPush } from '@platform/webPush'
 import { APP_KEY } from './context'
 import { afterFirstScreen } from './idle'
@@ -70,6 +70,7 @@ void (top ? screenCodeReady(top.path, FIRST_CODE_WAIT_MS) : Promise.resolve()).t
 // 4. portrait, and a tapped push notice opens the message centre alone
 void orientation.lockPortrait()
 push.onClick((id) => reLaunch(onMessage(id)))
+push.present(showWarning)
 webPush.start((id) => push.tap(id))
 
 // 5. the app's files for use with no network, and new builds offered

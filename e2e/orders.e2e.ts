@@ -218,7 +218,7 @@ test('marking a message read, and a tapped push notice opening the message centr
   await screen(page, MENU).getByRole('button', { name: '订单列表' }).click()
   await expect(screen(page, PLAN)).toBeVisible()
   await page.evaluate(() => (window as unknown as { __kqPush: { deliver(m: object): void } }).__kqPush.deliver({ title: '设备异常', content: '注塑一线停机' }))
-  await page.locator('.van-notify', { hasText: '注塑一线停机' }).click()
+  await page.locator('.kq-warning', { hasText: '注塑一线停机' }).click()
   await expect(screen(page, MESSAGES)).toBeVisible()
   await expect(page.locator('[data-screen]')).toHaveCount(1)
   await expect(page.locator('.van-tabbar')).toBeHidden()
@@ -249,7 +249,7 @@ test('a system notification tapped while the app is in the background opens the 
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
     ;(window as unknown as { __kqPush: { deliver(m: object): void } }).__kqPush.deliver({ title: '质量异常', content: '不良率超标' })
   })
-  await expect(page.locator('.van-notify', { hasText: '不良率超标' })).toHaveCount(0)
+  await expect(page.locator('.kq-warning', { hasText: '不良率超标' })).toHaveCount(0)
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
     const shown = (window as unknown as { __shown: Array<{ title: string; onclick: (() => void) | null }> }).__shown

@@ -195,7 +195,7 @@ test('a tapped in-app notice goes at once and opens the message centre on its me
     (id) => (window as unknown as { __kqPush: { deliver(m: object): void } }).__kqPush.deliver({ id, title: '设备异常', content: '注塑一线停机' }),
     m.id,
   )
-  const notice = page.locator('.van-notify', { hasText: '注塑一线停机' })
+  const notice = page.locator('.kq-warning', { hasText: '注塑一线停机' })
   await notice.click()
   // gone at once, not after its five seconds: the title bar's back arrow is free again
   await expect(notice).toBeHidden()

@@ -89,7 +89,7 @@ for (const [name, first] of [
 
       await expect.poll(() => proxy.streams, { timeout: 15_000 }).toEqual([first, 'pass'])
       proxy.inject(WARNING)
-      await expect(page.locator('.van-notify')).toContainText('3号线停机超过10分钟')
+      await expect(page.locator('.kq-warning')).toContainText('3号线停机超过10分钟')
     } finally {
       await proxy.close()
     }

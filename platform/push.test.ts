@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const notified = vi.hoisted(() => [] as string[])
-vi.mock('vant/es/notify', () => ({ showNotify: (o: { message: string }) => void notified.push(o.message) }))
 
 /** One stream request the app made: the test answers it, feeds it and ends it. */
 interface Conn {
@@ -41,6 +40,7 @@ function fakeFetch(url: string, init: { signal: AbortSignal }): Promise<Response
 
 async function load() {
   const { push, retryDelay } = await import('./push')
+  push.present((m) => void notified.push(`${m.title}\n${m.content}`))
   return { push, retryDelay }
 }
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms)

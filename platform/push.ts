@@ -1,13 +1,12 @@
 // Push notices on the web: a per-device client id, a server-sent event stream from the MES server
 // for that id, a system notification when the page is hidden and allowed to show one, an in-app
-// notice otherwise. A tap on either fires the click listeners.
+// notice otherwise (shown by the app's presenter). A tap on either fires the click listeners.
 //
 // The stream is read with fetch rather than EventSource: EventSource gives up for good on an
 // HTTP error (a gateway's 502 during a server restart) and cannot see the server's heartbeat
 // comments, so a connection held open by a dead network path would never be noticed. While
 // reception is on, every close or error reconnects with backoff, and a stream that shows no sign
 // of life for two heartbeat intervals is dropped and reopened.
-import { closeNotify, showNotify } from 'vant/es/notify'
 import { secureContextFor } from './secureContext'
 import { storage } from './storage'
 
@@ -16,7 +15,12 @@ export interface PushMessage {
   id?: number | string
   title: string
   content: string
+  /** the work centre, when the server names it */
+  area?: string
 }
+
+/** Shows an in-app notice; `open` is the tap that opens its message. */
+export type NoticePresenter = (msg: PushMessage, open: () => void) => void
 
 export interface Push {
   clientId(): string
@@ -26,6 +30,8 @@ export interface Push {
   disable(): void
   /** a tap on a notice; `messageId` when the notice named its message */
   onClick(listener: (messageId?: string) => void): void
+  /** who shows a notice while the page is in view */
+  present(presenter: NoticePresenter): void
   /** deliver a notice as if it had arrived (also the test hook for a tap) */
   deliver(msg: PushMessage): void
   tap(messageId?: string): void
@@ -39,6 +45,7 @@ const FIRST_RETRY_MS = 1000
 const MAX_RETRY_MS = 60_000
 
 const listeners: Array<(messageId?: string) => void> = []
+let presenter: NoticePresenter | undefined
 
 /** what reception is on for, while it is */
 let wanted: { url: string } | undefined
@@ -203,20 +210,14 @@ export const push: Push = {
   onClick(listener) {
     listeners.push(listener)
   },
+  present(p) {
+    presenter = p
+  },
   deliver(msg) {
     if (showSystem(msg)) return
-    showNotify({
-      message: `${msg.title}\n${msg.content}`,
-      type: 'primary',
-      color: '#fff',
-      background: '#3365b3',
-      duration: 5000,
-      // the notice sits over the title bar: it goes at once, not when its time is up
-      onClick: () => {
-        closeNotify()
-        push.tap(messageIdOf(msg))
-      },
-    })
+    const text = (v: unknown) => (typeof v === 'string' ? v : '')
+    const clean: PushMessage = { title: text(msg.title), content: text(msg.content), area: text(msg.area) }
+    presenter?.(clean, () => push.tap(messageIdOf(msg)))
   },
   tap(messageId) {
     for (const l of listeners) l(messageId)

@@ -79,7 +79,9 @@ describe('the live factory', () => {
     let text = ''
     while (!text.includes('event: warning')) text += new TextDecoder().decode((await reader.read()).value)
     const data = JSON.parse(/data: (.*)\n/.exec(text.slice(text.indexOf('event: warning')))![1]!)
-    expect(data).toEqual({ id: mine.id, title: mine.title, content: mine.content })
+    // the work centre travels beside the text, for the notice to name it
+    expect(data).toEqual({ id: mine.id, title: mine.title, content: mine.content, area: mine.area })
+    expect(mine.area && mine.content).toContain(mine.area)
     expect(row<{ n: number }>('SELECT count(*) AS n FROM warning_messages WHERE is_read = 0').n).toBe(unreadBefore + 4)
     expect(row<{ title: string; is_read: number }>('SELECT title, is_read FROM warning_messages WHERE id = ?', mine.id)).toEqual({ title: mine.title, is_read: 0 })
     ac.abort()

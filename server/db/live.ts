@@ -189,7 +189,7 @@ export function liveStep(db: Database.Database, o: LiveOptions = {}): LiveResult
         // without a running order only the warnings that name no order make sense
         const def = pick(w ? WARNINGS : WARNINGS.filter((x) => x.type === 1 || x.type === 5))!
         const area = w?.line_name ?? '车间'
-        const msg = { title: def.title, content: def.content(area, w?.order_no ?? '') }
+        const msg = { title: def.title, content: def.content(area, w?.order_no ?? ''), ...(w ? { area: w.line_name } : {}) }
         const id = Number(s.warning.run(tenantId, def.type, def.level, msg.title, msg.content, w?.line_id ?? null,
           w?.order_id ?? null, now).lastInsertRowid)
         raised.push({ tenantId, id, msg })

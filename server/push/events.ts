@@ -16,6 +16,8 @@ export interface PushMessage {
   id?: number
   title: string
   content: string
+  /** the work centre the warning is about */
+  area?: string
 }
 
 interface Stream {
@@ -57,6 +59,7 @@ export function pushToTenant(tenantId: number, msg: PushMessage, db?: Database.D
     ...(msg.id !== undefined ? { id: msg.id } : {}),
     title: String(msg.title ?? ''),
     content: String(msg.content ?? ''),
+    ...(msg.area ? { area: String(msg.area) } : {}),
   }
   for (const s of [...streams]) {
     if (s.tenantId !== tenantId || (db && s.db !== db)) continue
