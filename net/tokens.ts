@@ -493,6 +493,18 @@ export class OperationToken {
    * which signs every tab out. Never fails; true when the revocation got a reply.
    */
   signOut(reason: SignOutReason = 'user'): Promise<boolean> {
+    return this.leave(reason, true)
+  }
+
+  /**
+   * Leaves the session the server has already ended (the password was changed): everything a
+   * sign-out stops stops, without the revocation and the logouts.
+   */
+  async forget(): Promise<void> {
+    await this.leave('user', false)
+  }
+
+  private leave(reason: SignOutReason, revoke: boolean): Promise<boolean> {
     const run = async (): Promise<boolean> => {
       const { store, http } = this.deps
       const bare = bareToken(this.storedToken())
@@ -506,25 +518,26 @@ export class OperationToken {
       this.cancelRetry()
       this.retryDelay = 0
       void forgetKeptReplies()
-      let ok: boolean
-      try {
-        await http.request({
-          method: 'POST',
-          url: this.baseUrl + '/authorization/oauth2/revoke',
-          headers: { 'Content-type': FORM },
-          body: form([
-            ['token_type_hint', 'access_token'],
-            ['token', bare],
-            ['client_id', this.clientId],
-            ['client_secret', this.clientSecret],
-          ]),
-        })
-        for (const prefix of config().signOutPrefix)
-          void http.request({ method: 'GET', url: `${this.baseUrl}/${prefix}/logout` }).catch(() => undefined)
-        ok = true
-      } catch {
-        ok = false
-      }
+      let ok = false
+      if (revoke)
+        try {
+          await http.request({
+            method: 'POST',
+            url: this.baseUrl + '/authorization/oauth2/revoke',
+            headers: { 'Content-type': FORM },
+            body: form([
+              ['token_type_hint', 'access_token'],
+              ['token', bare],
+              ['client_id', this.clientId],
+              ['client_secret', this.clientSecret],
+            ]),
+          })
+          for (const prefix of config().signOutPrefix)
+            void http.request({ method: 'GET', url: `${this.baseUrl}/${prefix}/logout` }).catch(() => undefined)
+          ok = true
+        } catch {
+          ok = false
+        }
       this.signedOut(reason, true)
       return ok
     }
