@@ -73,6 +73,7 @@ export async function buildApp(settings: Settings = loadSettings(), options: Bui
   // every failure becomes the envelope with a clear message; never a stack trace
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) {
+      if (err.headers) reply.headers(err.headers)
       return reply.status(err.status).send({ code: err.code, message: err.message, data: null })
     }
     const e = err as { statusCode?: number; validation?: unknown; message?: string; code?: string }

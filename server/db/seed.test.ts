@@ -25,7 +25,7 @@ describe('demo seed', () => {
 
   it('fills every table of the schema', () => {
     const tables = db
-      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('oauth_tokens','login_failures','push_registrations','web_push_subscriptions','server_keys')")
+      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('oauth_tokens','login_failures','login_addresses','push_registrations','web_push_subscriptions','server_keys')")
       .all()
     const empty = tables.filter((t) => n(db, `SELECT count(*) AS n FROM ${t.name}`) === 0).map((t) => t.name)
     expect(empty).toEqual([])

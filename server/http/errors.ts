@@ -4,10 +4,15 @@ export class ApiError extends Error {
     public readonly status: number,
     message: string,
     public readonly code = status,
+    /** headers the reply carries, e.g. Retry-After */
+    public readonly headers?: Record<string, string>,
   ) {
     super(message)
   }
 }
+
+/** The headers of a refusal that lasts `seconds`. */
+export const retryAfter = (seconds: number) => ({ 'retry-after': String(Math.max(1, Math.ceil(seconds))) })
 
 export const badRequest = (message: string) => new ApiError(400, message)
 export const unauthorized = (message = '401 登录过期，请重新登录') => new ApiError(401, message)

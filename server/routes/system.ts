@@ -14,10 +14,11 @@ import {
   type UserInfo,
 } from '../../contract/system'
 import { hashPassword, verifyPassword } from '../signin/access'
-import { ApiError, badRequest, notFound } from '../http/errors'
+import { ApiError, badRequest, notFound, retryAfter } from '../http/errors'
 import { CLIENT_ID, forgetGrant, registerClient } from '../push/events'
 import { serve } from '../http/route'
-import { accountKey, limitsOf, lockMessage, releaseAttempt, reserveAttempt } from '../signin/oauth'
+import { HashQueueFull } from '../signin/hashing'
+import { accountKey, cancelAttempt, limitsOf, lockMessage, releaseAttempt, reserveAttempt } from '../signin/throttle'
 
 interface UserRow {
   id: number
@@ -116,11 +117,19 @@ export function registerSystemRoutes(app: FastifyInstance): void {
     const limits = limitsOf(s)
     const account = accountKey(u.tenant_code, u.username)
     const now = Date.now()
-    const reserved = reserveAttempt(db, account, req.ip, limits, now)
-    if (!reserved) throw new ApiError(429, lockMessage(s))
-    if (!(await verifyPassword(oldPassword, { hash: u.password_hash, salt: u.password_salt }))) throw badRequest('原密码错误')
-    releaseAttempt(db, account, reserved)
-    const h = await hashPassword(newPassword)
+    // the caller holds a live grant: held to its own address's limit, not to the strangers' one
+    const reserved = reserveAttempt(db, account, req.ip, limits, now, true)
+    if ('retryAfter' in reserved) throw new ApiError(429, lockMessage(reserved.retryAfter), 429, retryAfter(reserved.retryAfter))
+    let h: Awaited<ReturnType<typeof hashPassword>>
+    try {
+      if (!(await verifyPassword(oldPassword, { hash: u.password_hash, salt: u.password_salt }))) throw badRequest('原密码错误')
+      releaseAttempt(db, account, req.ip, reserved)
+      h = await hashPassword(newPassword)
+    } catch (e) {
+      if (!(e instanceof HashQueueFull)) throw e
+      cancelAttempt(db, reserved)
+      throw new ApiError(429, '请求过多，请稍后再试', 429, retryAfter(e.retryAfter))
+    }
     const grants = db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ?, password_salt = ?, updated_at = ? WHERE id = ?').run(
         h.hash,

@@ -2,19 +2,12 @@
 // Passwords are scrypt hashes with a salt of their own; tokens are random and kept only as
 // SHA-256 hashes, so neither a clear password nor a usable token is ever in the database.
 import crypto from 'node:crypto'
-import { promisify } from 'node:util'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import '../http/context'
 import { statementOf } from '../db/cache'
 import { badRequest, forbidden, unauthorized } from '../http/errors'
-
-const scryptAsync = promisify(crypto.scrypt) as (
-  password: string,
-  salt: Buffer,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>
+import { scryptInWorker } from './hashing'
 
 // cost parameters are stored with each hash, so they can be raised without a migration: a hash of
 // a lower cost is replaced at the owner's next good sign-in
@@ -61,7 +54,7 @@ export function hashPasswordSync(password: string): PasswordHash {
 export async function hashPassword(password: string): Promise<PasswordHash> {
   const o = cost()
   const salt = crypto.randomBytes(16)
-  const key = await scryptAsync(password.normalize('NFC'), salt, o.keylen, { ...o, maxmem: maxmemOf(o) })
+  const key = await scryptInWorker(password.normalize('NFC'), salt, o.keylen, { N: o.N, r: o.r, p: o.p, maxmem: maxmemOf(o) })
   return { hash: encode(key, o), salt: salt.toString('hex') }
 }
 
@@ -81,7 +74,7 @@ export async function verifyPassword(password: string, stored: PasswordHash | un
   const target = stored ?? dummy()
   const d = decode(target.hash)
   if (!d) return false
-  const key = await scryptAsync(password.normalize('NFC'), Buffer.from(target.salt, 'hex'), d.key.length, {
+  const key = await scryptInWorker(password.normalize('NFC'), Buffer.from(target.salt, 'hex'), d.key.length, {
     N: d.o.N,
     r: d.o.r,
     p: d.o.p,

@@ -74,6 +74,31 @@ describe('password grant', () => {
     const { client_id: _i, client_secret: _s, ...form } = passwordForm('manager', d.settings.demoPassword)
     const res = await post('token', form, { authorization: 'Basic ' + basic })
     expect(res.statusCode).toBe(200)
+    // the client's id may travel in the form too, as long as it is the same client
+    expect((await post('token', { ...form, client_id: d.settings.clientId }, { authorization: 'Basic ' + basic })).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['the same credentials in the form and in HTTP Basic', (f: Form) => f],
+    ['a secret in the form beside HTTP Basic', ({ client_id: _i, ...f }: Form) => f],
+    ['another client id in the form beside HTTP Basic', (f: Form) => ({ ...f, client_id: 'another-client' })],
+  ])('refuses %s: one way of authenticating per request', async (_, shape) => {
+    const basic = Buffer.from(`${d.settings.clientId}:${d.settings.clientSecret}`).toString('base64')
+    for (const path of ['token', 'revoke']) {
+      const form = path === 'token' ? passwordForm('manager', d.settings.demoPassword) : { token: 'x', ...client() }
+      const res = await post(path, shape(form), { authorization: 'Basic ' + basic })
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toMatchObject({ code: 400, error: 'invalid_request', message: '客户端凭据只能用一种方式提交', data: null })
+    }
+  })
+
+  it.each(['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH'] as const)('answers %s on the token and revocation addresses with 405', async (method) => {
+    for (const path of ['token', 'revoke']) {
+      const res = await d.app.inject({ method, url: '/authorization/oauth2/' + path })
+      expect(res.statusCode).toBe(405)
+      expect(res.headers.allow).toBe('POST')
+      if (method !== 'HEAD') expect(res.json()).toMatchObject({ code: 405, error: 'invalid_request', message: '该接口只接受 POST 请求' })
+    }
   })
 
   it('locks an account after too many failures, also for the right password, and leaves others alone', async () => {
@@ -175,13 +200,19 @@ describe('sign-in limit under a parallel burst', () => {
   })
 
   it('judges no more attempts from one address than its limit, across accounts', async () => {
-    const forms = Array.from({ length: 120 }, (_, i) => passwordForm('nobody' + i, 'wrong'))
-    const codes = (await burst(forms, '10.0.0.2')).map((r) => r.statusCode)
+    const codes: number[] = []
+    // waves smaller than the hash queue, so only the address limit refuses
+    for (let wave = 0; wave < 12; wave++) {
+      const forms = Array.from({ length: 10 }, (_, i) => passwordForm('nobody' + (wave * 10 + i), 'wrong'))
+      codes.push(...(await burst(forms, '10.0.0.2')).map((r) => r.statusCode))
+    }
     expect(counts(codes)).toEqual({ 400: 50, 429: 70 })
   })
 
   it('a good sign-in releases its count: more good sign-ins than the address limit all pass', async () => {
     const accounts: Array<[string, string]> = [['manager', 'demo'], ['admin', 'demo'], ['manager', 'east']]
+    // from an address each of them signed in from before: the strangers' failures above do not count here
+    for (const [u, t] of accounts) expect((await burst([passwordForm(u, d.settings.demoPassword, t)], '10.0.0.3'))[0]!.statusCode).toBe(200)
     // batches of two per account in flight (under the account limit), 54 in all (over the address limit of 50)
     for (let i = 0; i < 9; i++) {
       const forms = [...accounts, ...accounts].map(([u, t]) => passwordForm(u, d.settings.demoPassword, t))

@@ -5,21 +5,27 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { hashPassword, hashToken, needsRehash, newToken, sameSecret, verifyPassword } from './access'
 import { forgetGrant, moveGrant } from '../push/events'
 import type { Settings } from '../settings'
+import { HashQueueFull } from './hashing'
+import { accountKey, cancelAttempt, limitsOf, lockMessage, releaseAttempt, rememberAddress, reserveAttempt } from './throttle'
 
 class OAuthError extends Error {
   constructor(
     readonly status: number,
     readonly error: string,
     readonly description: string,
+    /** seconds, for a refusal that lasts a while */
+    readonly retryAfter?: number,
   ) {
     super(description)
   }
 }
 
 const BAD_CREDENTIALS = 'Bad credentials'
+const BUSY = '登录请求过多，请稍后再试'
 
 function fail(reply: FastifyReply, e: OAuthError): FastifyReply {
   if (e.status === 401) reply.header('WWW-Authenticate', 'Basic realm="oauth2"')
+  if (e.retryAfter !== undefined) reply.header('Retry-After', String(e.retryAfter))
   return reply
     .status(e.status)
     .header('Cache-Control', 'no-store')
@@ -49,7 +55,10 @@ function checkClient(req: FastifyRequest, f: Form, s: Settings): string {
   let secret = field(f, 'client_secret', 200)
   const h = req.headers.authorization
   const basic = typeof h === 'string' ? /^Basic\s+([A-Za-z0-9+/=]{1,600})$/i.exec(h) : null
-  if (basic && id === undefined && secret === undefined) {
+  // one way of authenticating per request, never two that might disagree
+  if (basic && secret !== undefined) throw new OAuthError(400, 'invalid_request', '客户端凭据只能用一种方式提交')
+  if (basic) {
+    const formId = id
     const decoded = Buffer.from(basic[1]!, 'base64').toString('utf8')
     const i = decoded.indexOf(':')
     if (i > 0) {
@@ -61,71 +70,12 @@ function checkClient(req: FastifyRequest, f: Form, s: Settings): string {
         throw new OAuthError(401, 'invalid_client', '客户端认证失败')
       }
     }
+    if (formId !== undefined && id !== formId) throw new OAuthError(400, 'invalid_request', '客户端凭据只能用一种方式提交')
   }
   if (id === undefined || secret === undefined || !sameSecret(id, s.clientId) || !sameSecret(secret, s.clientSecret))
     throw new OAuthError(401, 'invalid_client', '客户端认证失败')
   return id
 }
-
-interface Limits {
-  window: number
-  account: number
-  address: number
-}
-
-function failuresSince(db: Database.Database, scope: string, key: string, since: number): number {
-  const r = db
-    .prepare<[string, string, number], { n: number }>(
-      'SELECT count(*) AS n FROM login_failures WHERE scope = ? AND key = ? AND at > ?',
-    )
-    .get(scope, key, since)
-  return r?.n ?? 0
-}
-
-function lockedOut(db: Database.Database, account: string, address: string, l: Limits, now: number): boolean {
-  const since = now - l.window * 1000
-  return failuresSince(db, 'account', account, since) >= l.account || failuresSince(db, 'address', address, since) >= l.address
-}
-
-/**
- * Counts an attempt before its password is judged: the check and the count happen in one
- * synchronous step, so attempts in flight together cannot all pass a limit meant for a few.
- * Returns the rows to release when the attempt succeeds, or undefined when the limit is reached.
- */
-function reserveAttempt(db: Database.Database, account: string, address: string, l: Limits, now: number): number[] | undefined {
-  const ins = db.prepare('INSERT INTO login_failures (scope, key, at) VALUES (?, ?, ?)')
-  return db.transaction(() => {
-    if (lockedOut(db, account, address, l, now)) return undefined
-    const ids = [Number(ins.run('account', account, now).lastInsertRowid), Number(ins.run('address', address, now).lastInsertRowid)]
-    // old rows say nothing any more
-    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - l.window * 1000)
-    return ids
-  })()
-}
-
-/** A good sign-in: its own reservation and the account's earlier failures are forgotten. */
-function releaseAttempt(db: Database.Database, account: string, reserved: number[]): void {
-  db.transaction(() => {
-    const del = db.prepare('DELETE FROM login_failures WHERE id = ?')
-    for (const id of reserved) del.run(id)
-    db.prepare("DELETE FROM login_failures WHERE scope = 'account' AND key = ?").run(account)
-  })()
-}
-
-export function limitsOf(s: Settings): Limits {
-  return { window: s.loginWindow, account: s.loginMaxFailures, address: s.loginMaxFailuresPerAddress }
-}
-
-export function lockMessage(s: Settings): string {
-  return `登录失败次数过多，请${Math.ceil(s.loginWindow / 60)}分钟后再试`
-}
-
-/** The account key of the sign-in limit: the same for every spelling of the tenant code. */
-export function accountKey(tenantId: number | string, username: string): string {
-  return `${String(tenantId).toLowerCase()}/${username}`
-}
-
-export { releaseAttempt, reserveAttempt }
 
 interface Grant {
   access_token: string
@@ -214,7 +164,8 @@ async function passwordGrant(app: FastifyInstance, req: FastifyRequest, f: Form,
   const address = req.ip
   const account = accountKey(tenantCode, username)
   const reserved = reserveAttempt(db, account, address, limits, now)
-  if (!reserved) throw new OAuthError(429, 'too_many_requests', lockMessage(s))
+  // RFC 6749 has no error of its own for this; the grant is what cannot be used for now
+  if ('retryAfter' in reserved) throw new OAuthError(429, 'invalid_grant', lockMessage(reserved.retryAfter), reserved.retryAfter)
 
   const user =
     parts.length >= 3 && viaClient !== undefined && sameSecret(viaClient, clientId)
@@ -227,10 +178,18 @@ async function passwordGrant(app: FastifyInstance, req: FastifyRequest, f: Form,
           .get(tenantCode, username)
       : undefined
   const stored = user ? { hash: user.password_hash, salt: user.password_salt } : undefined
-  const good = await verifyPassword(password, stored)
+  let good: boolean
+  try {
+    good = await verifyPassword(password, stored)
+  } catch (e) {
+    // not judged: it costs the account nothing
+    cancelAttempt(db, reserved)
+    if (e instanceof HashQueueFull) throw new OAuthError(429, 'temporarily_unavailable', BUSY, e.retryAfter)
+    throw e
+  }
   // a failed attempt keeps its reservation: that is its count
   if (!user || !good || user.enabled !== 1) throw new OAuthError(400, 'invalid_grant', BAD_CREDENTIALS)
-  releaseAttempt(db, account, reserved)
+  releaseAttempt(db, account, address, reserved)
   if (stored && needsRehash(stored)) upgradeHash(app, user.id, stored.hash, password)
   return issue(db, s, user, clientId, Date.now(), null).grant
 }
@@ -327,6 +286,17 @@ function refreshGrant(app: FastifyInstance, f: Form, clientId: string, recent: R
   throw new OAuthError(400, 'invalid_grant', '登录已过期，请重新登录')
 }
 
+/** A live grant was refreshed from `address`: the address is one of its owner's from now on. */
+function rememberRefresh(db: Database.Database, accessToken: string, address: string): void {
+  const row = db
+    .prepare<[string], { code: string; username: string }>(
+      `SELECT t.code, u.username FROM oauth_tokens g JOIN users u ON u.id = g.user_id JOIN tenants t ON t.id = u.tenant_id
+        WHERE g.access_hash = ?`,
+    )
+    .get(hashToken(accessToken))
+  if (row) rememberAddress(db, accountKey(row.code, row.username), address)
+}
+
 /** Removes grants whose whole session can no longer be used by anyone. */
 export function pruneTokens(db: Database.Database, now = Date.now()): number {
   return db
@@ -378,7 +348,10 @@ export async function registerAuthRoutes(app: FastifyInstance): Promise<void> {
       const type = field(f, 'grant_type', 50)
       let grant: Grant
       if (type === 'password') grant = await passwordGrant(app, req, f, clientId)
-      else if (type === 'refresh_token') grant = refreshGrant(app, f, clientId, recent)
+      else if (type === 'refresh_token') {
+        grant = refreshGrant(app, f, clientId, recent)
+        rememberRefresh(app.db, grant.access_token, req.ip)
+      }
       else if (type === undefined) throw new OAuthError(400, 'invalid_request', '缺少参数 grant_type')
       else throw new OAuthError(400, 'unsupported_grant_type', '不支持的授权方式')
       return reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache').send(grant)
@@ -401,6 +374,15 @@ export async function registerAuthRoutes(app: FastifyInstance): Promise<void> {
       throw e
     }
   })
+
+  // both take a form (RFC 6749 §3.2): anything else says what to use instead
+  for (const url of ['/authorization/oauth2/token', '/authorization/oauth2/revoke'])
+    app.route({
+      method: ['GET', 'PUT', 'PATCH', 'DELETE'],
+      url,
+      handler: async (_req, reply) =>
+        fail(reply.header('Allow', 'POST'), new OAuthError(405, 'invalid_request', '该接口只接受 POST 请求')),
+    })
 
   // The logouts carry no credentials of their own; the grant ends with the revocation.
   for (const prefix of ['authorization', 'system', 'mirn-service'])
