@@ -8,6 +8,8 @@
 // BENCH_VERBOSE prints each load's timeline.
 import { execSync, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
+import http from 'node:http'
+import https from 'node:https'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -109,12 +111,22 @@ export async function startServer(dist: string, dir: string, extra: Record<strin
   let output = ''
   child.stdout!.on('data', (d) => (output += d))
   child.stderr!.on('data', (d) => (output += d))
-  const base = `http://127.0.0.1:${port}`
+  const secure = extra.MES_HTTPS === '1'
+  const base = `${secure ? 'https' : 'http'}://127.0.0.1:${port}`
   // a 100× database takes a minute or two to seed
   const until = Date.now() + (extra.MES_SEED_SCALE ? 600_000 : 60_000)
+  // the development certificate is the server's own, made on its first start
+  const up = () =>
+    new Promise<boolean>((resolve) => {
+      const get = secure ? https.get : http.get
+      get(base + '/apk/version.json', { rejectUnauthorized: false }, (r) => {
+        r.resume()
+        resolve(r.statusCode === 200)
+      }).on('error', () => resolve(false))
+    })
   for (;;) {
     try {
-      if ((await fetch(base + '/apk/version.json')).ok) return { base, child }
+      if (await up()) return { base, child }
     } catch {
       /* not up yet */
     }

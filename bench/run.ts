@@ -1,11 +1,14 @@
-// Front-end figures of what a user waits for, on the slow-4G profile, each path also as a ratio
-// to a static floor page (two Chinese lines) measured in the same run: Lighthouse's mobile
-// profile for the login screen, the signed-in home screen and a statistics screen opened by
-// address; Playwright with applied slow 4G for the signed-in start to the first home chart and
-// tap → chart on three statistics screens; 产品完成统计 over 近30天 at 100× data.
+// Front-end figures of what a user waits for, on the applied slow-4G profile, each as a ratio to a
+// static floor page (two Chinese lines) measured in the same run (bench/waits.ts): the login
+// inputs usable, the signed-in start's first home figure and first chart with data, a quick tap,
+// the installed app's second visit and the signed-in start's JavaScript; over HTTP/1.1 and over
+// HTTPS with HTTP/2. Lighthouse's mobile profile for the login, home and a statistics screen
+// stays as a secondary row; 产品完成统计 over 近30天 at 100× data.
 // BENCH_RUNS (default 3) runs, median and spread (min–max). BENCH_DIST measures a build already
-// made (else the sources are built into a temp folder); BENCH_LH=0, BENCH_SLOW=0, BENCH_BIG=0
-// skip a part; BENCH_DETAIL=1 adds the older per-screen figures of bench/phone.ts.
+// made (else the sources are built into a temp folder); BENCH_WAITS=0, BENCH_LH=0, BENCH_BIG=0
+// skip a part, BENCH_PROTOCOLS=http or https keeps one; BENCH_SLOW=1 adds the older tap rows
+// (with a pause on the menu), BENCH_WATERFALL=1 prints the signed-in start's requests,
+// BENCH_DETAIL=1 the older per-screen figures of bench/phone.ts.
 import { execSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -13,6 +16,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { lighthouseRun, type LhFigures, type LhPath } from './lighthouse'
 import { bigTable, slowRun, startServer, type BigTableFigures, type SlowFigures } from './phone'
+import { jsBytes, waitsRun, type WaitFigures } from './waits'
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'))
 const dist = process.env.BENCH_DIST ?? path.join(tmp, 'dist')
@@ -24,6 +28,7 @@ process.on('exit', () => {
 })
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
 const on = (name: string) => process.env[name] !== '0'
+const protocols = (process.env.BENCH_PROTOCOLS ?? 'http,https').split(',').filter((p) => p === 'http' || p === 'https')
 
 // the floor: what any page of this size costs on the same network, the same server, the same run
 fs.writeFileSync(
@@ -58,12 +63,23 @@ const { base, child } = await startServer(dist, dir)
 children.push(child)
 const lh: Record<LhPath, LhFigures>[] = []
 const slow: SlowFigures[] = []
+const waits: Record<string, WaitFigures[]> = {}
+let secure: { base: string; child: { kill(): unknown } } | undefined
+if (on('BENCH_WAITS') && protocols.includes('https')) {
+  const dir2 = path.join(tmp, 'db2')
+  fs.mkdirSync(dir2)
+  secure = await startServer(dist, dir2, { MES_HTTPS: '1' })
+  children.push(secure.child)
+}
 for (let i = 0; i < runs; i++) {
+  if (on('BENCH_WAITS'))
+    for (const p of protocols) (waits[p] ??= []).push(await waitsRun(p === 'https' ? secure!.base : base))
   if (on('BENCH_LH')) lh.push(await lighthouseRun(base, password))
-  if (on('BENCH_SLOW')) slow.push(await slowRun(base))
+  if (process.env.BENCH_SLOW === '1') slow.push(await slowRun(base))
   process.stderr.write(`run ${i + 1}/${runs} done\n`)
 }
 child.kill()
+secure?.child.kill()
 const big: BigTableFigures[] = []
 if (on('BENCH_BIG')) {
   const dir100 = path.join(tmp, 'db100')
@@ -86,6 +102,49 @@ const f2 = (s: Stat, unit = '', k = 1) =>
 const sc = (s: Stat) => (Number.isNaN(s.med) ? '-' : s.lo === s.hi ? s.med.toFixed(2) : `${s.med.toFixed(2)} (${s.lo.toFixed(2)}–${s.hi.toFixed(2)})`)
 const ok = (b: boolean) => (b ? '✓' : '✗')
 const rows: string[][] = []
+const waitRows: string[][] = []
+if (Object.keys(waits).length) {
+  const cols = protocols.filter((p) => waits[p]?.length)
+  const cell = (p: string, pick: (w: WaitFigures) => number | undefined, asRatio = true) => {
+    const ws = waits[p]!
+    const v = stat(ws.map(pick))
+    if (Number.isNaN(v.med)) return { text: '-', ratio: NaN, ms: NaN }
+    const r = stat(ws.map((w) => (pick(w) ?? NaN) / w.floorFcp))
+    return { text: asRatio ? `${f2(v, ' ms')}, **${r.med.toFixed(2)}×**` : f2(v, ' ms'), ratio: r.med, ms: v.med }
+  }
+  const row = (name: string, pick: (w: WaitFigures) => number | undefined, target: string, met: (c: { ratio: number; ms: number }) => boolean, asRatio = true) => {
+    const cs = cols.map((p) => cell(p, pick, asRatio))
+    waitRows.push([name, ...cs.map((c) => c.text), target, cs.map((c) => (Number.isNaN(c.ms) ? '-' : ok(met(c)))).join(' ')])
+  }
+  row('floor page: first paint (the unit)', (w) => w.floorFcp, '', () => true, false)
+  waitRows[0]![waitRows[0]!.length - 1] = ''
+  row('login: all three inputs shown, enabled and on top', (w) => w.loginUsable, '≤ 1.6×', (c) => c.ratio <= 1.6)
+  row('signed-in start: first home figure', (w) => w.homeFigure, '≤ 3.5×', (c) => c.ratio <= 3.5)
+  row('signed-in start: first chart drawn with data', (w) => w.homeChart, '≤ 4.5×', (c) => c.ratio <= 4.5)
+  row('quick tap: 全部, then 产品完成统计 at once, tap → rows and chart', (w) => w.tap, '≤ 1000 ms', (c) => c.ms <= 1000)
+  row('installed app, online, second visit: first home figure', (w) => w.installedFigure, '≤ 1.0×', (c) => c.ratio <= 1.0)
+  const js = jsBytes(dist, waits[cols[0]!]![0]!.jsFiles)
+  waitRows.push([
+    'signed-in start: JavaScript',
+    `${kb(js.brotli)} brotli, ${kb(js.gzip)} gzip (${kb(js.raw)} to parse) in ${js.files} files`,
+    ...cols.slice(1).map(() => '(the same files)'),
+    '≤ 300 KB gzip',
+    ok(js.gzip <= 300 * 1024),
+  ])
+  const notes = [...new Set(cols.flatMap((p) => waits[p]!.flatMap((w) => w.notes.map((n) => `${p}: ${n}`))))]
+  console.log(`\nWhat the user waits for: median of ${runs} run(s) (min–max), applied slow 4G (562.5 ms, 1.47 Mbit/s down, 675 kbit/s up), CPU 4×, ratio to the floor page of the same run`)
+  console.log(`\n| What the user waits for | ${cols.map((p) => (p === 'https' ? 'HTTPS, ' + (waits[p]![0]!.protocol || 'h2') : 'HTTP/1.1')).join(' | ')} | Target | |`)
+  console.log(`|---|${cols.map(() => '---|').join('')}---|---|`)
+  for (const r of waitRows) console.log(`| ${r.join(' | ')} |`)
+  for (const n of notes) console.log(`  note: ${n}`)
+  if (process.env.BENCH_WATERFALL === '1')
+    for (const p of cols) {
+      const w = waits[p]![0]!.waterfall
+      if (!w) continue
+      console.log(`\nsigned-in start over ${p} (first run): request, start ms, end ms`)
+      for (const r of w.rows) console.log(`  ${r.name.padEnd(60)} ${Math.round(r.start).toString().padStart(6)} ${Math.round(r.end).toString().padStart(6)}`)
+    }
+}
 if (lh.length) {
   const floor = stat(lh.map((r) => r.floor.lcp))
   rows.push(['floor page (Lighthouse)', `LCP ${f2(floor, ' ms')}, score ${sc(stat(lh.map((r) => r.floor.score)))}`, 'the unit of the ratios', ''])
@@ -135,9 +194,9 @@ if (big.length) {
     ok(l.med <= 100),
   ])
 }
-console.log(`\nMedian of ${runs} run(s), (min–max); Lighthouse ${'12.2.3'} mobile (simulated slow 4G, 4× CPU); applied slow 4G = 562.5 ms, 1.47 Mbit/s, 4× CPU, service worker blocked\n`)
-console.log('| Path | Measured | Target | |')
-console.log('|---|---|---|---|')
+if (rows.length) console.log(`\nSecondary: median of ${runs} run(s), (min–max); Lighthouse ${'12.2.3'} mobile (simulated slow 4G, 4× CPU); applied slow 4G = 562.5 ms, 1.47 Mbit/s, 4× CPU, service worker blocked\n`)
+if (rows.length) console.log('| Path | Measured | Target | |')
+if (rows.length) console.log('|---|---|---|---|')
 for (const r of rows) console.log(`| ${r.join(' | ')} |`)
 
 if (process.env.BENCH_DETAIL === '1') {
