@@ -9,6 +9,8 @@ import path from 'node:path'
 
 export interface DevServer {
   base: string
+  /** its database file */
+  db: string
   stop(): Promise<void>
 }
 
@@ -53,6 +55,7 @@ export async function startDevServer(settings: Record<string, string>): Promise<
   }
   return {
     base,
+    db: env.MES_DB,
     async stop() {
       const exited = new Promise((r) => child.once('exit', r))
       child.kill()

@@ -16,8 +16,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     // in as the same user on a busy machine would be refused with 429
     MES_LOGIN_MAX_FAILURES: '1000',
     MES_LOGIN_MAX_FAILURES_PER_ADDRESS: '1000',
+    // every journey's browser comes from 127.0.0.1: six browsers with their event streams, workers
+    // and kept-alive connections would meet the bound of one phone's address
+    MES_MAX_CONNECTIONS_PER_ADDRESS: '10000',
   })
   process.env.E2E_BASE_URL = server.base
+  process.env.E2E_DB = server.db
   process.env.MES_DEMO_PASSWORD ??= 'kq123456'
   return () => server.stop()
 }

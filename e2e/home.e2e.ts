@@ -2,6 +2,7 @@
 // statistics screen round trip and the day lists.
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { momentPassed, pick, screen, signIn } from './helpers'
+import { ownWarning } from './records'
 
 const HOME = 'src/views/home/index'
 const CHOOSER = 'src/components/choose-order/index'
@@ -209,29 +210,29 @@ test('"今日订单" lists the orders of today and pages at the bottom', async (
 })
 
 test('"生产异常" marks a message read', async ({ page }) => {
+  // a message of its own: others marking theirs read beside it change nothing here
+  const own = ownWarning('demo')
   await signIn(page)
   const home = screen(page, HOME)
   await home.getByRole('tab', { name: '生产异常' }).click()
   const panel = visiblePanel(home)
-  await expect(panel.locator('article').first()).toBeVisible()
+  const card = panel.locator('article').filter({ hasText: own.detail })
+  await expect(card).toBeVisible()
   const unread = panel.getByRole('button', { name: '标记已读' })
   const before = await unread.count()
-  expect(before).toBeGreaterThan(0) // the demo data has unread messages today
-  const card = panel.locator('article').filter({ has: page.getByRole('button', { name: '标记已读' }) }).first()
-  const title = (await card.locator('h3').innerText()).trim()
-  const time = (await card.locator('.info-box__row').first().innerText()).trim()
   const put = page.waitForResponse((r) => r.url().endsWith('/mirn-service/api/warningMessage') && r.request().method() === 'PUT')
-  await unread.first().click()
-  expect(((await (await put).json()) as { code: number }).code).toBe(600)
-  const same = panel.locator('article').filter({ hasText: title }).filter({ hasText: time.replace(/^预警时间\s*/, '') })
-  await expect(same.getByRole('button', { name: '已读' })).toBeVisible()
+  await card.getByRole('button', { name: '标记已读' }).click()
+  const reply = await put
+  expect(reply.request().postDataJSON()).toEqual({ idList: [own.id] })
+  expect(((await reply.json()) as { code: number }).code).toBe(600)
+  await expect(card.getByRole('button', { name: '已读' })).toBeVisible()
   await expect(unread).toHaveCount(before - 1)
   await page.screenshot({ path: test.info().outputPath('abnormal.png') })
 
   // a read badge sends nothing
   let sent = 0
   page.on('request', (r) => r.method() === 'PUT' && sent++)
-  await same.getByRole('button', { name: '已读' }).click()
+  await card.getByRole('button', { name: '已读' }).click()
   await momentPassed(page)
   expect(sent).toBe(0)
 })

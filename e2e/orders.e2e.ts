@@ -2,6 +2,7 @@
 // against the development server and its demo data.
 import { expect, test, type Page } from '@playwright/test'
 import { BASE, screen, signIn } from './helpers'
+import { ownWarning } from './records'
 
 const MENU = 'src/views/all/index'
 const PLAN = 'src/views/plan/index'
@@ -196,20 +197,21 @@ test('repair records filtered by an order chosen in the chooser', async ({ page 
 })
 
 test('marking a message read, and a tapped push notice opening the message centre alone', async ({ page }) => {
+  // a message of its own: others marking theirs read beside it change nothing here
+  const own = ownWarning('demo')
   await openMenu(page)
   await screen(page, MENU).getByRole('button', { name: '异常信息' }).click()
   const messages = screen(page, MESSAGES)
   await expect(messages.getByRole('heading', { name: '异常信息' })).toBeVisible()
-  const cards = messages.locator('.msg-card')
-  await expect(cards.first()).toBeVisible()
-  const controls = await cards.locator('button').allTextContents()
-  const i = controls.findIndex((t) => t.trim() === '标记已读')
-  expect(i, 'an unread message of the last seven days').toBeGreaterThanOrEqual(0)
-  const unreadBefore = controls.filter((t) => t.trim() === '标记已读').length
+  const card = messages.locator(`.msg-card[data-message-id="${own.id}"]`)
+  await expect(card).toContainText(own.detail)
+  const unreadBefore = await messages.getByRole('button', { name: '标记已读', exact: true }).count()
   const marked = page.waitForResponse((r) => r.url().endsWith('/mirn-service/api/warningMessage') && r.request().method() === 'PUT')
-  await cards.nth(i).getByRole('button', { name: '标记已读', exact: true }).click()
-  expect((await (await marked).json()).code).toBe(600)
-  await expect(cards.nth(i).getByRole('button', { name: '已读', exact: true })).toBeDisabled()
+  await card.getByRole('button', { name: '标记已读', exact: true }).click()
+  const reply = await marked
+  expect(reply.request().postDataJSON()).toEqual({ idList: [own.id] })
+  expect((await reply.json()).code).toBe(600)
+  await expect(card.getByRole('button', { name: '已读', exact: true })).toBeDisabled()
   await expect(messages.getByRole('button', { name: '标记已读', exact: true })).toHaveCount(unreadBefore - 1)
   await shot(page, 'messages')
 

@@ -8,6 +8,7 @@ import { liveStep } from '../server/db/live'
 import { senderOf } from '../server/push/webPushSend'
 import { browserKeys, startTestPushService } from '../server/testing/webPushTestService'
 import { BASE, screen, signIn } from './helpers'
+import { ownWarning } from './records'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -53,10 +54,21 @@ async function unread(page: Page): Promise<Listed[]> {
   return ((await res.json()) as { data: { list: Listed[] } }).data.list.filter((m) => !m.isRead)
 }
 
-async function isRead(page: Page, id: number): Promise<boolean> {
+/** The newest messages as the server lists them. */
+async function newest(page: Page, size: number): Promise<Listed[]> {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('Admin-Token')!) as string)
-  const res = await page.request.get(BASE() + PAGE_API + '?pageNum=1&pageSize=50', { headers: { Authorization: token } })
-  return ((await res.json()) as { data: { list: Listed[] } }).data.list.find((m) => m.id === id)!.isRead
+  const res = await page.request.get(BASE() + PAGE_API + `?pageNum=1&pageSize=${size}`, { headers: { Authorization: token } })
+  return ((await res.json()) as { data: { list: Listed[] } }).data.list
+}
+
+async function listed(page: Page, id: number): Promise<Listed> {
+  const m = (await newest(page, 50)).find((x) => x.id === id)
+  expect(m, `message ${id} listed`).toBeDefined()
+  return m!
+}
+
+async function isRead(page: Page, id: number): Promise<boolean> {
+  return (await listed(page, id)).isRead
 }
 
 /** The server's delivery of one message, handed to the worker as the push service would. */
@@ -84,13 +96,19 @@ function press(sw: Worker, tag: string, action: string): Promise<string> {
 
 test('a pushed warning shows as a system notification; "查看" opens it in the message centre, "标记已读" marks it read', async ({ page, context }) => {
   await context.grantPermissions(['notifications'], { origin: BASE() })
-  // a tenant whose messages no other journey marks read, so page 1 keeps its unread ones
+  // the one it marks read is its own, two days old so that copies of it beside it push nothing
+  // off the first page
+  const mine = ownWarning('east', 2 * 24 * 3600_000)
   await signIn(page, 'manager', 'east')
   const { sw, cdp, registrationId } = await worker(page, context)
-  const list = await unread(page)
-  expect(list.length, 'three unread messages on page 1').toBeGreaterThanOrEqual(3)
-  // the one to open lies furthest down the first page, so it has to be scrolled to
-  const [first, second, third] = [list[list.length - 1], list[0], list[1]]
+  const page1 = await newest(page, 10)
+  // the one to open lies furthest down the first page, so it has to be scrolled to; the third,
+  // unread, is shown but never marked (opening changes nothing)
+  const first = page1.at(-1)
+  const third = page1.find((m) => !m.isRead && m.id !== first!.id)
+  expect(third, 'an unread message on page 1').toBeDefined()
+  const second = await listed(page, mine.id)
+  expect(second.isRead).toBe(false)
 
   await deliver(cdp, registrationId, first!)
   const tag = 'kq-warning-' + first!.id
@@ -212,7 +230,8 @@ test('"开启" asks the browser from the tap and registers this browser for Web 
     PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
       const pair = await crypto.subtle.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, true, ['deriveBits'])
       const json = {
-        endpoint: 'https://push.example.com/send/e2e-browser',
+        // an address of its own: copies of this journey register beside it
+        endpoint: 'https://push.example.com/send/e2e-' + crypto.randomUUID(),
         expirationTime: null,
         keys: { p256dh: b64url(await crypto.subtle.exportKey('raw', pair.publicKey)), auth: b64url(crypto.getRandomValues(new Uint8Array(16)).buffer) },
       }
@@ -231,7 +250,7 @@ test('"开启" asks the browser from the tap and registers this browser for Web 
   await expect(offer).toBeHidden()
   const put = await subscribed
   expect(put.headers()['authorization']).toMatch(/^Bearer /)
-  expect(put.postDataJSON()).toMatchObject({ endpoint: 'https://push.example.com/send/e2e-browser' })
+  expect(put.postDataJSON()).toMatchObject({ endpoint: expect.stringMatching(/^https:\/\/push\.example\.com\/send\/e2e-[0-9a-f-]{36}$/) })
   expect(await (await put.response())!.json()).toEqual({ code: 600, message: 'success', data: null })
 })
 

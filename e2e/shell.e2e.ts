@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { BASE, PASSWORD, momentPassed, screen, signIn, submitLogin, tabTexts } from './helpers'
+import { ownUser } from './records'
 
 const LOGIN = 'src/views/login/index'
 const HOME = 'src/views/home/index'
@@ -134,8 +135,9 @@ test('the browser back button pops a pushed screen; the privacy view shows its p
 })
 
 test('a password change forgets everything and shows an empty login screen; the new password works', async ({ page }) => {
-  // a tenant of its own, so journeys running beside this one keep their password
+  // a user of its own, so journeys running beside this one (and copies of it) keep their password
   const tenant = 'south'
+  const user = ownUser(tenant)
   const next = 'Kq-654321'
   async function change(from: string, to: string) {
     await page.locator('.app-tabbar').getByText('我的').click()
@@ -153,23 +155,18 @@ test('a password change forgets everything and shows an empty login screen; the 
   await page.evaluate(() => localStorage.clear())
   await page.goto(BASE() + '/')
   await screen(page, LOGIN).getByRole('checkbox', { name: '记住账号密码' }).click()
-  await submitLogin(page, 'manager', tenant, PASSWORD())
+  await submitLogin(page, user, tenant, PASSWORD())
   await expect(screen(page, HOME)).toBeVisible()
-  try {
-    await change(PASSWORD(), next)
-    const login = screen(page, LOGIN)
-    for (const ph of ['请输入客户标识', '请输入账号', '请输入密码']) await expect(login.getByPlaceholder(ph)).toHaveValue('')
-    expect(await page.evaluate(() => localStorage.length)).toBe(0)
-    await page.reload()
-    await expect(screen(page, LOGIN)).toBeVisible()
-    await momentPassed(page)
-    await expect(screen(page, HOME)).toHaveCount(0)
-    await submitLogin(page, 'manager', tenant, next)
-    await expect(screen(page, HOME)).toBeVisible()
-  } finally {
-    // put the password back for the other journeys
-    if (await screen(page, HOME).isVisible()) await change(next, PASSWORD())
-  }
+  await change(PASSWORD(), next)
+  const login = screen(page, LOGIN)
+  for (const ph of ['请输入客户标识', '请输入账号', '请输入密码']) await expect(login.getByPlaceholder(ph)).toHaveValue('')
+  expect(await page.evaluate(() => localStorage.length)).toBe(0)
+  await page.reload()
+  await expect(screen(page, LOGIN)).toBeVisible()
+  await momentPassed(page)
+  await expect(screen(page, HOME)).toHaveCount(0)
+  await submitLogin(page, user, tenant, next)
+  await expect(screen(page, HOME)).toBeVisible()
 })
 
 test('a screen whose code cannot be fetched offers a reload, which brings it back', async ({ page }) => {
