@@ -26,13 +26,15 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [vantIconSubset(), vue(), Components({ resolvers: [vantPerComponent()], dts: false }), signedInPreload(), entryAfterPicture(), charts.plugin, startCompileHints(), serviceWorker(), precompress()],
   resolve: {
-    alias: {
-      '@app': dir('./app'),
-      '@net': dir('./net'),
-      '@platform': dir('./platform'),
-      '@utils': dir('./utils'),
-      '@': dir('./src'),
-    },
+    alias: [
+      { find: '@app', replacement: dir('./app') },
+      { find: '@net', replacement: dir('./net') },
+      { find: '@platform', replacement: dir('./platform') },
+      { find: '@utils', replacement: dir('./utils') },
+      { find: '@', replacement: dir('./src') },
+      // the workbook writer's zip, without the worker the content policy blocks (zipInPage.ts)
+      { find: /^fflate$/, replacement: dir('./src/components/tableExport/zipInPage.ts') },
+    ],
   },
   server: {
     proxy: {

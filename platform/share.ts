@@ -1,9 +1,9 @@
-// Sharing a picture: the system share sheet where the browser can share files, otherwise a
-// download of the file.
+// Sharing a file (a chart's picture, a table's workbook): the system share sheet where the browser
+// can share files, otherwise a download of the file.
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled'
 
-export async function shareImage(blob: Blob, fileName: string, title: string): Promise<ShareOutcome> {
-  const file = new File([blob], fileName, { type: blob.type || 'image/png' })
+export async function shareFile(blob: Blob, fileName: string, title: string): Promise<ShareOutcome> {
+  const file = new File([blob], fileName, { type: blob.type || 'application/octet-stream' })
   const nav = globalThis.navigator as Navigator | undefined
   if (nav?.canShare?.({ files: [file] }) && typeof nav.share === 'function') {
     try {

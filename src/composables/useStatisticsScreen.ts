@@ -11,7 +11,7 @@
  * wins); `apply` is not called for failures. Screens without a picker pass `picker: false`;
  * other filters call `reload()`. `doneDelay` holds the frame's loading state after the reply.
  */
-import { computed, nextTick, reactive, ref, watch, type Ref } from 'vue'
+import { computed, nextTick, reactive, ref, shallowRef, watch, type Ref } from 'vue'
 import { onShow } from '@app/router'
 import { useBackBehaviour } from '@app/navigation'
 import type { BodyExposed, DoneCallback, PageRecord } from '@/components/ListPage/types'
@@ -22,6 +22,7 @@ import { useLatestLoad } from './useLatestLoad'
 import { rangeSelect } from './usePagedList'
 import type { ParamsDate } from '@utils/dateRange'
 import { totalsRow, type SumColumn } from '@/components/kqTable/totals'
+import { keptAt } from '@net/keptReplies'
 
 export interface LoadContext {
   paramsDate: ParamsDate
@@ -67,6 +68,8 @@ export function useStatisticsScreen<R>(options: StatisticsOptions<R>) {
   const picker = ref<Selection>(preset) as Ref<Selection>
   const hasRows = computed(() => tableInfo.contents.length > 0)
   const report = provideLoadReport()
+  /** the range and the time of the figures on screen, for the exported table */
+  const figures = shallowRef<{ range: ParamsDate; at: Date }>()
 
   const { load, later } = useLatestLoad()
 
@@ -82,9 +85,11 @@ export function useStatisticsScreen<R>(options: StatisticsOptions<R>) {
     // a load of the screen's own (a picker change) asks for today's quick range, not the one chosen
     if (!done) body.value?.freshenRange?.()
     tableInfo.loading = true
-    await load(() => options.request({ paramsDate: { ...paramsDate }, picker: { ...picker.value } }), {
+    const asked = { ...paramsDate }
+    await load(() => options.request({ paramsDate: asked, picker: { ...picker.value } }), {
       reply(reply) {
         options.apply(reply, tableInfo)
+        figures.value = { range: asked, at: new Date(keptAt(reply) ?? Date.now()) }
         report.applied(reply)
       },
       // the request client has shown its notice; the figures stay as they were
@@ -119,6 +124,7 @@ export function useStatisticsScreen<R>(options: StatisticsOptions<R>) {
     shown: hasRows.value,
     tableInfo,
     footer: footer.value,
+    figures: figures.value,
     navBackFun: back.navigateBack,
     onHandleSelect: handleSelect,
     onHandleUpData: handleUpData,
