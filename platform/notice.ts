@@ -2,6 +2,7 @@
 // per-component paths: the package's index would tie every Vant component to the start
 import { showToast, showLoadingToast, closeToast } from 'vant/es/toast'
 import { showConfirmDialog } from 'vant/es/dialog'
+import { holdFocus } from './modalFocus'
 
 export interface Notices {
   /** text-only notice */
@@ -33,17 +34,41 @@ export const notices: Notices = {
     closeToast()
   },
   async confirm({ title, message, confirmText, cancelText }) {
+    const answer = showConfirmDialog({
+      title,
+      message,
+      confirmButtonText: confirmText ?? '确定',
+      cancelButtonText: cancelText ?? '取消',
+      confirmButtonColor: 'var(--kq-theme-text)',
+    })
+    // the kit's dialog is drawn on its next update; from then on it holds the keyboard
+    let release: (() => void) | undefined
+    let settled = false
+    // the kit focuses its dialog at once: the opener is what had focus before
+    const opener = document.activeElement
+    let frames = 0
+    const find = () => {
+      if (settled) return
+      const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+      if (!dialog) {
+        if (++frames < 30) requestAnimationFrame(find)
+        return
+      }
+      // the kit names it by an id that is its text: no element has it
+      dialog.removeAttribute('aria-labelledby')
+      dialog.setAttribute('aria-label', title || message)
+      dialog.setAttribute('aria-modal', 'true')
+      release = holdFocus(dialog, () => dialog.querySelector<HTMLElement>('.van-dialog__cancel')?.click(), opener)
+    }
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(find)
     try {
-      await showConfirmDialog({
-        title,
-        message,
-        confirmButtonText: confirmText ?? '确定',
-        cancelButtonText: cancelText ?? '取消',
-        confirmButtonColor: 'var(--kq-theme-text)',
-      })
+      await answer
       return true
     } catch {
       return false
+    } finally {
+      settled = true
+      release?.()
     }
   },
 }
