@@ -58,11 +58,11 @@ export default defineConfigWithVueTs(
         'error',
         {
           zones: [
-            // the layers, lowest first: utils/ imports nothing of ours; platform/ (browser
-            // services) and contract/ (what app and server share) only utils/; net/ (the request
+            // the layers, lowest first: utils/ imports nothing of ours; contract/ (what app and
+            // server share) only utils/; platform/ (browser services) those two; net/ (the request
             // client) those three and the configuration; the shell and the screens all.
             { target: './utils', from: [...ABOVE_BASE, './platform'], message: 'utils/ imports nothing of ours: it is the base every layer stands on.' },
-            { target: './platform', from: ABOVE_BASE, message: 'platform/ imports utils/ only: pass what it needs in.' },
+            { target: './platform', from: ABOVE_BASE.filter((f) => f !== './contract'), message: 'platform/ imports utils/ and contract/ only: pass what it needs in.' },
             { target: './contract', from: [...ABOVE_BASE.filter((f) => f !== './contract'), './platform'], message: 'contract/ is shared with the server: it imports utils/ only.' },
             {
               target: './net',

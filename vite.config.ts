@@ -12,6 +12,7 @@ import { signedInPreload } from './build/signedInPreload'
 import { startCompileHints } from './build/startCompileHints'
 import { vantIconSubset } from './build/vantIconSubset'
 import { vantPerComponent } from './build/vantPerComponent'
+import { SERVER_PAGE_PREFIXES, SERVICE_PREFIXES } from './contract/addresses'
 
 // The factory's zone: date-range tests depend on it.
 process.env.TZ ??= 'Asia/Shanghai'
@@ -37,14 +38,8 @@ export default defineConfig({
     ],
   },
   server: {
-    proxy: {
-      '/authorization': 'http://127.0.0.1:8080',
-      '/system': 'http://127.0.0.1:8080',
-      '/mirn-service': 'http://127.0.0.1:8080',
-      '/apk': 'http://127.0.0.1:8080',
-      '/push': 'http://127.0.0.1:8080',
-      '/privacy': 'http://127.0.0.1:8080',
-    },
+    // the development server's services and pages, beside the app that vite serves
+    proxy: Object.fromEntries([...SERVICE_PREFIXES, ...SERVER_PAGE_PREFIXES].map((p) => ['/' + p, 'http://127.0.0.1:8080'])),
   },
   css: {
     postcss: {

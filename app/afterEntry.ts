@@ -9,6 +9,7 @@ import { notices } from '@platform/notice'
 import { push } from '@platform/push'
 import { webPush } from '@platform/webPush'
 import { system } from '@platform/system'
+import { UPDATE_FILE_PREFIX, UPDATE_VERSION_PATH, updateFileName } from '../contract/addresses'
 
 export async function registerPush(): Promise<void> {
   // after a stored sign-in this runs once the first screen has painted: a refresh refused in the
@@ -28,7 +29,7 @@ export async function registerPush(): Promise<void> {
 /** The version file's `version` as text, or undefined when it cannot be read. */
 async function serverVersion(baseUrl: string): Promise<string | undefined> {
   try {
-    const reply = await http.request({ method: 'GET', url: baseUrl + '/apk/version.json' })
+    const reply = await http.request({ method: 'GET', url: baseUrl + UPDATE_VERSION_PATH })
     const body = reply.data
     if (!body || typeof body !== 'object') return undefined
     const v = (body as { version?: unknown }).version
@@ -45,7 +46,7 @@ export async function checkUpdate(): Promise<void> {
   notices.showLoading('请等待更新')
   let reply
   try {
-    reply = await http.download(baseUrl + '/apk/kq-director-app-' + version + '.apk')
+    reply = await http.download(baseUrl + UPDATE_FILE_PREFIX + updateFileName(version))
   } catch {
     notices.hideLoading()
     notices.show('更新失败', 1000)

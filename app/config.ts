@@ -1,5 +1,6 @@
 // The app configuration: built once at start, read-only afterwards.
 import { storage } from '@platform/storage'
+import { LOGOUT_SERVICES } from '../contract/addresses'
 
 export interface AppConfig {
   baseUrl: string
@@ -57,7 +58,7 @@ export function buildConfig(selected: EnvName = (env.VITE_ENV as EnvName) || 'Be
     client_secret: e.client_secret,
     sys: 'system',
     bus: 'mirn-service',
-    signOutPrefix: Object.freeze(['authorization', 'system', 'mirn-service']),
+    signOutPrefix: Object.freeze([...LOGOUT_SERVICES]),
     appVersion: APP_VERSION,
     privacyUrl: env.VITE_PRIVACY_URL || (base || pageOrigin()).replace(/\/+$/, '') + '/privacy/index.html',
   })

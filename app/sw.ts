@@ -5,6 +5,7 @@ import { clientsClaim } from 'workbox-core'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import './swPush'
+import { SERVER_PAGE_PREFIXES, SERVICE_PREFIXES, underPrefixes } from '../contract/addresses'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> }
 
@@ -17,7 +18,7 @@ clientsClaim()
 // the app's own addresses open the shell; the server's services and pages are left to the network
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/(authorization|system|mirn-service|apk|push|privacy)\//],
+    denylist: [underPrefixes([...SERVICE_PREFIXES, ...SERVER_PAGE_PREFIXES])],
   }),
 )
 

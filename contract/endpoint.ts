@@ -1,7 +1,8 @@
 // One typed definition per server request, shared by the app (callApi) and the development
 // server (which registers its routes from the same definitions), so the two cannot drift apart.
+import type { API_SERVICES } from './addresses'
 
-export type Service = 'system' | 'mirn-service'
+export type Service = (typeof API_SERVICES)[number]
 
 /**
  * How a query parameter travels as text, for the server's checks of the request's shape:

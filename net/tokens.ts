@@ -20,6 +20,7 @@ import {
 } from '@platform/storage'
 import { forgetKeptReplies } from './keptReplies'
 import { _catch, firstPresent } from './notices'
+import { logoutPath, REVOKE_PATH, TOKEN_PATH } from '../contract/addresses'
 
 export interface TokenReply {
   access_token?: string
@@ -148,7 +149,7 @@ export async function signIn(c: Credentials, cfg: AppConfig = config()): Promise
   try {
     reply = await platformHttp.request({
       method: 'POST',
-      url: cfg.baseUrl + '/authorization/oauth2/token',
+      url: cfg.baseUrl + TOKEN_PATH,
       headers: { 'Content-type': FORM, Accept: 'application/json' },
       body: form([
         ['grant_type', 'password'],
@@ -234,7 +235,7 @@ export class OperationToken {
   async _getToken(): Promise<HttpReply> {
     return this.deps.http.request({
       method: 'POST',
-      url: this.baseUrl + '/authorization/oauth2/token',
+      url: this.baseUrl + TOKEN_PATH,
       headers: { 'Content-Type': FORM },
       body: form([
         ['client_id', this.clientId],
@@ -523,7 +524,7 @@ export class OperationToken {
         try {
           await http.request({
             method: 'POST',
-            url: this.baseUrl + '/authorization/oauth2/revoke',
+            url: this.baseUrl + REVOKE_PATH,
             headers: { 'Content-type': FORM },
             body: form([
               ['token_type_hint', 'access_token'],
@@ -533,7 +534,7 @@ export class OperationToken {
             ]),
           })
           for (const prefix of config().signOutPrefix)
-            void http.request({ method: 'GET', url: `${this.baseUrl}/${prefix}/logout` }).catch(() => undefined)
+            void http.request({ method: 'GET', url: this.baseUrl + logoutPath(prefix) }).catch(() => undefined)
           ok = true
         } catch {
           ok = false
@@ -554,7 +555,7 @@ export class OperationToken {
     await this.deps.http
       .request({
         method: 'POST',
-        url: this.baseUrl + '/authorization/oauth2/revoke',
+        url: this.baseUrl + REVOKE_PATH,
         headers: { 'Content-type': FORM },
         body: form([
           ['token_type_hint', 'access_token'],

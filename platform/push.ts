@@ -9,6 +9,7 @@
 // of life for two heartbeat intervals is dropped and reopened.
 import { secureContextFor } from './secureContext'
 import { storage } from './storage'
+import { PUSH_STREAM_PATH } from '../contract/addresses'
 
 export interface PushMessage {
   /** the warning message's id, when the server names it: a tap opens that message */
@@ -194,7 +195,7 @@ export const push: Push = {
   },
   enable(baseUrl) {
     if (typeof fetch === 'undefined' || typeof TextDecoder === 'undefined') return
-    const url = `${baseUrl}/push/stream/${encodeURIComponent(push.clientId())}`
+    const url = baseUrl + PUSH_STREAM_PATH + encodeURIComponent(push.clientId())
     if (wanted?.url === url && current) return
     // over plain HTTP the browser refuses system notifications (said once); notices stay in the app.
     // The permission itself is asked only from a user's tap (platform/webPush.ts), never here.

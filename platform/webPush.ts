@@ -6,6 +6,7 @@ import { del, set } from 'idb-keyval'
 import { http } from './http'
 import { isSecurePage } from './secureContext'
 import { storage } from './storage'
+import { WEB_PUSH_KEY_PATH, WEB_PUSH_SUBSCRIPTION_PATH } from '../contract/addresses'
 
 /** What the service worker reads (the same key and shape in app/swPush.ts). */
 export const SW_SIGNIN_KEY = 'kq-sw-signin'
@@ -50,7 +51,7 @@ let baseUrl = ''
 let unavailable = false
 
 async function serverKey(auth: string): Promise<string | undefined> {
-  const r = await http.request({ method: 'GET', url: baseUrl + '/push/webpush/key', headers: { Authorization: auth } })
+  const r = await http.request({ method: 'GET', url: baseUrl + WEB_PUSH_KEY_PATH, headers: { Authorization: auth } })
   if (r.status === 404) unavailable = true
   const data = (r.data as { code?: number; data?: { publicKey?: unknown } } | null) ?? null
   const key = data?.code === 600 ? data.data?.publicKey : undefined
@@ -128,7 +129,7 @@ export const webPush = {
       sub ??= await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: appKey })
       const r = await http.request({
         method: 'PUT',
-        url: base + '/push/webpush/subscription',
+        url: base + WEB_PUSH_SUBSCRIPTION_PATH,
         headers: { Authorization: s.token, 'Content-Type': 'application/json' },
         body: JSON.stringify(sub.toJSON()),
       })

@@ -17,6 +17,10 @@ import { registerCompression } from './plugins/compression'
 import { limitConnectionsPerAddress, registerBodyDeadline, transportOptions } from './plugins/limits'
 import { loggerOptions, registerRequestLog } from './plugins/logging'
 import { registerSecurityHeaders } from './plugins/security'
+import { SERVICE_PREFIXES, underPrefixes } from '../contract/addresses'
+
+// a GET under a service's prefix that no route answers is a 404, never the app's page
+const SERVICE_PATH = underPrefixes(SERVICE_PREFIXES)
 
 export interface BuildOptions {
   /** TLS key and certificate: the server then speaks HTTP/2, and HTTP/1.1 to older clients */
@@ -109,7 +113,7 @@ export async function buildApp(settings: Settings = loadSettings(), options: Bui
       },
     })
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !/^\/(authorization|system|mirn-service|apk|push)\//.test(req.url)) {
+      if (req.method === 'GET' && !SERVICE_PATH.test(req.url)) {
         return reply.sendFile('index.html')
       }
       return reply.status(404).send({ code: 404, message: '接口不存在', data: null })

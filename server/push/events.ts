@@ -8,6 +8,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, notFound } from '../http/errors'
 import { registerWebPushRoutes } from './webPush'
+import { PUSH_STREAM_PATH } from '../../contract/addresses'
 
 const conflict = (message: string) => new ApiError(409, message)
 
@@ -143,7 +144,7 @@ export function forgetGrant(db: Database.Database, tokenId: number): void {
 
 export function registerPushRoutes(app: FastifyInstance): void {
   registerWebPushRoutes(app)
-  app.get<{ Params: { cid: string } }>('/push/stream/:cid', async (req, reply) => {
+  app.get<{ Params: { cid: string } }>(PUSH_STREAM_PATH + ':cid', async (req, reply) => {
     const cid = req.params.cid
     if (!CLIENT_ID.test(cid)) throw notFound('推送客户端未注册')
     const reg = liveRegistration(app.db, cid)

@@ -11,6 +11,7 @@ import { badRequest, ok, unauthorized } from '../http/errors'
 import type { Settings } from '../settings'
 import { isLocalName, isPublicAddress } from './publicAddress'
 import { startWebPushSender } from './webPushSend'
+import { WEB_PUSH_KEY_PATH, WEB_PUSH_SUBSCRIPTION_PATH } from '../../contract/addresses'
 
 export interface VapidKeys {
   publicKey: string
@@ -147,18 +148,18 @@ export function registerWebPushRoutes(app: FastifyInstance): void {
   const sender = startWebPushSender(db, s, keys)
   app.addHook('onClose', async () => sender.stop())
 
-  app.get('/push/webpush/key', async (req) => {
+  app.get(WEB_PUSH_KEY_PATH, async (req) => {
     callerOf(db, req)
     return ok({ publicKey: keys.publicKey })
   })
 
-  app.put('/push/webpush/subscription', async (req) => {
+  app.put(WEB_PUSH_SUBSCRIPTION_PATH, async (req) => {
     const c = callerOf(db, req)
     saveSubscription(db, c, checkSubscription(req.body, s.pushAllowLocal))
     return ok(null)
   })
 
-  app.delete('/push/webpush/subscription', async (req) => {
+  app.delete(WEB_PUSH_SUBSCRIPTION_PATH, async (req) => {
     const c = callerOf(db, req)
     const b = req.body as { endpoint?: unknown } | undefined
     if (!b || typeof b !== 'object' || Array.isArray(b)) throw badRequest('请求内容应为包含 endpoint 的 JSON')

@@ -2,18 +2,19 @@
 import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { notFound } from '../http/errors'
+import { UPDATE_FILE_PREFIX, UPDATE_VERSION_PATH } from '../../contract/addresses'
 
 const PACKAGE = /^kq-director-app-(.{1,64})\.apk$/
 
 export function registerApkRoutes(app: FastifyInstance): void {
   const s = app.settings
 
-  app.get('/apk/version.json', async (_req, reply) =>
+  app.get(UPDATE_VERSION_PATH, async (_req, reply) =>
     reply.header('Cache-Control', 'no-cache').send({ version: s.apkVersion }),
   )
 
   // only the announced version's package exists; the name never reaches the file system
-  app.get<{ Params: { name: string } }>('/apk/:name', async (req, reply) => {
+  app.get<{ Params: { name: string } }>(UPDATE_FILE_PREFIX + ':name', async (req, reply) => {
     const m = PACKAGE.exec(req.params.name)
     if (!m || m[1] !== s.apkVersion) throw notFound('安装包不存在')
     if (!s.apkFile) throw notFound('服务器未提供安装包')

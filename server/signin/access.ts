@@ -8,6 +8,7 @@ import '../http/context'
 import { statementOf } from '../db/cache'
 import { badRequest, forbidden, unauthorized } from '../http/errors'
 import { scryptInWorker } from './hashing'
+import { API_SERVICES } from '../../contract/addresses'
 
 // cost parameters are stored with each hash, so they can be raised without a migration: a hash of
 // a lower cost is replaced at the owner's next good sign-in
@@ -139,7 +140,7 @@ export function dataTenantOf(db: Database.Database, req: FastifyRequest, own: nu
   return wanted
 }
 
-const PROTECTED = /^\/(system|mirn-service)\/api(\/|$|\?)/
+const PROTECTED = new RegExp(`^/(${API_SERVICES.join('|')})/api(/|$|\\?)`)
 
 /** Every request of the system and business services needs a valid bearer token. */
 export function registerAuthHook(app: FastifyInstance): void {

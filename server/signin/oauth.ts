@@ -7,6 +7,7 @@ import { forgetGrant, moveGrant } from '../push/events'
 import type { Settings } from '../settings'
 import { HashQueueFull } from './hashing'
 import { accountKey, cancelAttempt, limitsOf, lockMessage, releaseAttempt, rememberAddress, reserveAttempt } from './throttle'
+import { LOGOUT_SERVICES, logoutPath, REVOKE_PATH, TOKEN_PATH } from '../../contract/addresses'
 
 class OAuthError extends Error {
   constructor(
@@ -341,7 +342,7 @@ export async function registerAuthRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onClose', async () => clearInterval(pruning))
   const recent: RecentRotations = new Map()
 
-  app.post('/authorization/oauth2/token', async (req, reply) => {
+  app.post(TOKEN_PATH, async (req, reply) => {
     try {
       const f = formOf(req)
       const clientId = checkClient(req, f, app.settings)
@@ -361,7 +362,7 @@ export async function registerAuthRoutes(app: FastifyInstance): Promise<void> {
     }
   })
 
-  app.post('/authorization/oauth2/revoke', async (req, reply) => {
+  app.post(REVOKE_PATH, async (req, reply) => {
     try {
       const f = formOf(req)
       const clientId = checkClient(req, f, app.settings)
@@ -376,7 +377,7 @@ export async function registerAuthRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // both take a form (RFC 6749 §3.2): anything else says what to use instead
-  for (const url of ['/authorization/oauth2/token', '/authorization/oauth2/revoke'])
+  for (const url of [TOKEN_PATH, REVOKE_PATH])
     app.route({
       method: ['GET', 'PUT', 'PATCH', 'DELETE'],
       url,
@@ -385,6 +386,6 @@ export async function registerAuthRoutes(app: FastifyInstance): Promise<void> {
     })
 
   // The logouts carry no credentials of their own; the grant ends with the revocation.
-  for (const prefix of ['authorization', 'system', 'mirn-service'])
-    app.get(`/${prefix}/logout`, async () => ({ code: 600, message: 'success', data: null }))
+  for (const prefix of LOGOUT_SERVICES)
+    app.get(logoutPath(prefix), async () => ({ code: 600, message: 'success', data: null }))
 }
