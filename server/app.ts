@@ -17,6 +17,7 @@ import { registerCompression } from './plugins/compression'
 import { limitConnectionsPerAddress, registerBodyDeadline, transportOptions } from './plugins/limits'
 import { loggerOptions, registerRequestLog } from './plugins/logging'
 import { registerSecurityHeaders } from './plugins/security'
+import { redirectPlainHttp } from './plugins/tls'
 import { SERVICE_PREFIXES, underPrefixes } from '../contract/addresses'
 
 // a GET under a service's prefix that no route answers is a 404, never the app's page
@@ -58,6 +59,7 @@ export async function buildApp(settings: Settings = loadSettings(), options: Bui
           https: { allowHTTP1: true, ...options.tls },
         } as unknown as FastifyHttp2SecureOptions<Http2SecureServer>) : Fastify(base)
   ) as unknown as FastifyInstance
+  if (options.tls) redirectPlainHttp(app.server)
   limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress)
   // a compressed HTTP/1.1 reply goes out as a head and a body write; over TLS, with Nagle on, the
   // second waited for the client's delayed ACK (about 40 ms). Node's plain HTTP server sets this.

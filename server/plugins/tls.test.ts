@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import http from 'node:http'
 import http2 from 'node:http2'
 import https from 'node:https'
 import type { AddressInfo } from 'node:net'
@@ -109,6 +110,45 @@ describe('serving over TLS', () => {
         .on('error', reject),
     )
     expect(h1).toEqual({ status: 200, version: '1.1' })
+  })
+
+  it.each([
+    ['a page', '/src/views/home/index?x=1', 'localhost'],
+    ['the root', '/', '192.168.1.20:8443'],
+  ])('answers plain HTTP on its port with a redirect to https: %s', async (_n, url, host) => {
+    const port = (app.server.address() as AddressInfo).port
+    const res = await new Promise<{ status?: number; location?: string; body: string }>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, path: url, headers: { host } }, (r) => {
+          let body = ''
+          r.on('data', (c: Buffer) => (body += c.toString('utf8')))
+          r.on('end', () => resolve({ status: r.statusCode, location: r.headers.location, body }))
+        })
+        .on('error', reject)
+    })
+    expect(res.status).toBe(308)
+    expect(res.location).toBe(`https://${host}${url}`)
+    expect(res.body).toContain('HTTPS')
+    // TLS on the same port still works afterwards
+    const session = h2()
+    expect((await get(session, '/apk/version.json')).headers[':status']).toBe(200)
+    session.close()
+  })
+
+  it('answers plain HTTP with a host it cannot name in plain text, without a redirect', async () => {
+    const port = (app.server.address() as AddressInfo).port
+    const res = await new Promise<{ status?: number; location?: string; body: string }>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, path: '/', headers: { host: 'evil.example/"><x' } }, (r) => {
+          let body = ''
+          r.on('data', (c: Buffer) => (body += c.toString('utf8')))
+          r.on('end', () => resolve({ status: r.statusCode, location: r.headers.location, body }))
+        })
+        .on('error', reject)
+    })
+    expect(res.status).toBe(400)
+    expect(res.location).toBeUndefined()
+    expect(res.body).toContain('https://')
   })
 
   it('answers compressed replies over HTTP/1.1 without waiting on the client\'s acknowledgement', async () => {

@@ -3,6 +3,8 @@
 // it runs out or the machine has a name it does not cover.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import http from 'node:http'
+import type net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { generate } from 'selfsigned'
@@ -128,4 +130,51 @@ export function appAddresses(settings: Settings, secure: boolean, names: Machine
       ? [...names.ips, ...(secure ? names.dns.filter((n) => n !== 'localhost') : [])]
       : [settings.host]
   return [...new Set(hosts)].map((h) => `${scheme}://${h.includes(':') ? `[${h}]` : h}:${settings.port}/`)
+}
+
+/** The first byte of every TLS connection: a handshake record. */
+const TLS_HANDSHAKE = 0x16
+const FIRST_BYTE_MS = 10_000
+const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/
+
+/**
+ * Plain HTTP sent to the TLS port (an `http://` address typed on a phone) gets a redirect to the
+ * same address over https, instead of a connection the TLS layer drops without a word. The
+ * first byte tells the two apart; the TLS server sees its connections as before.
+ */
+export function redirectPlainHttp(server: net.Server): void {
+  const tlsListeners = server.listeners('connection') as Array<(socket: net.Socket) => void>
+  server.removeAllListeners('connection')
+  const plain = http.createServer((req, res) => {
+    const host = req.headers.host ?? ''
+    const target = HOST.test(host) ? `https://${host}${(req.url ?? '/').startsWith('/') ? req.url : '/'}` : undefined
+    res.setHeader('Connection', 'close')
+    res.setHeader('Content-Type', 'text/plain; charset=utf-8')
+    if (target) {
+      res.writeHead(308, { Location: target })
+      res.end(`此端口只接受 HTTPS，请使用 ${target}\n`)
+    } else {
+      res.writeHead(400)
+      res.end('此端口只接受 HTTPS，请使用 https:// 地址\n')
+    }
+  })
+  plain.headersTimeout = 10_000
+  plain.requestTimeout = 10_000
+  server.on('connection', (socket: net.Socket) => {
+    // a connection that never says a word holds no socket for long
+    const silent = () => socket.destroy()
+    socket.setTimeout(FIRST_BYTE_MS, silent)
+    socket.once('data', (first: Buffer) => {
+      socket.setTimeout(0)
+      socket.off('timeout', silent)
+      socket.pause()
+      socket.unshift(first)
+      // the TLS layer reads the socket itself; the HTTP parser wants it flowing
+      if (first[0] === TLS_HANDSHAKE) for (const l of tlsListeners) l.call(server, socket)
+      else {
+        plain.emit('connection', socket)
+        socket.resume()
+      }
+    })
+  })
 }
