@@ -171,7 +171,8 @@ export async function inspect(root: Locator): Promise<Found> {
     const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
     for (let t = walker.nextNode(); t; t = walker.nextNode()) {
       const owner = t.parentElement
-      if (!t.textContent?.trim() || !owner || !visible(owner) || owner.closest('svg, canvas')) continue
+      // text for screen readers only is clipped to nothing on purpose
+      if (!t.textContent?.trim() || !owner || !visible(owner) || owner.closest('svg, canvas, .kq-sr-only')) continue
       const range = document.createRange()
       range.selectNodeContents(t)
       const r = range.getBoundingClientRect()
