@@ -1,4 +1,4 @@
-// The phone's own light or dark setting.
+// The phone's own light or dark setting, and whether it asks for less motion.
 const QUERY = '(prefers-color-scheme: dark)'
 
 function media(): MediaQueryList | undefined {
@@ -9,6 +9,10 @@ export const appearance = {
   /** true when the system asks for dark colours */
   prefersDark(): boolean {
     return media()?.matches ?? false
+  },
+  /** true when the system asks for reduced motion: charts draw without their entry animation */
+  reducedMotion(): boolean {
+    return typeof globalThis.matchMedia === 'function' && globalThis.matchMedia('(prefers-reduced-motion: reduce)').matches
   },
   /** calls `listener` whenever the system setting changes */
   onChange(listener: (dark: boolean) => void): void {
