@@ -14,10 +14,10 @@ import { openDatabase } from './db'
 import { loadSettings, type Settings } from './settings'
 import { registerRoutes } from './routes'
 import { registerCompression } from './plugins/compression'
-import { limitConnectionsPerAddress, registerBodyDeadline, transportOptions } from './plugins/limits'
+import { connectionCap, limitConnections, registerBodyDeadline, transportOptions } from './plugins/limits'
 import { loggerOptions, registerRequestLog } from './plugins/logging'
 import { registerSecurityHeaders } from './plugins/security'
-import { redirectPlainHttp } from './plugins/tls'
+import { redirectPlainHttp, tlsOptions } from './plugins/tls'
 import { SERVICE_PREFIXES, underPrefixes } from '../contract/addresses'
 
 // a GET under a service's prefix that no route answers is a 404, never the app's page
@@ -56,11 +56,12 @@ export async function buildApp(settings: Settings = loadSettings(), options: Bui
     options.tls ? Fastify({
           ...http2Of(base),
           http2: true,
-          https: { allowHTTP1: true, ...options.tls },
+          https: { allowHTTP1: true, ...tlsOptions(settings), ...options.tls },
         } as unknown as FastifyHttp2SecureOptions<Http2SecureServer>) : Fastify(base)
   ) as unknown as FastifyInstance
-  if (options.tls) redirectPlainHttp(app.server)
-  limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress)
+  // a connection silent from the start is held no longer than one that never ends its headers
+  if (options.tls) redirectPlainHttp(app.server, settings.headersTimeout * 1000)
+  limitConnections(app.server, settings.maxConnectionsPerAddress, connectionCap(settings.maxConnections))
   // a compressed HTTP/1.1 reply goes out as a head and a body write; over TLS, with Nagle on, the
   // second waited for the client's delayed ACK (about 40 ms). Node's plain HTTP server sets this.
   if (options.tls) app.server.on('secureConnection', (socket: Socket) => socket.setNoDelay(true))

@@ -55,6 +55,8 @@ export interface Settings {
   keepAliveTimeout: number
   /** open connections allowed per client address */
   maxConnectionsPerAddress: number
+  /** open connections allowed at once; 0: from the descriptor limit, less room for files */
+  maxConnections: number
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -103,5 +105,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeout: Math.max(1, int(env.MES_REQUEST_TIMEOUT, 15)),
     keepAliveTimeout: Math.max(1, int(env.MES_KEEP_ALIVE_TIMEOUT, 10)),
     maxConnectionsPerAddress: Math.max(1, int(env.MES_MAX_CONNECTIONS_PER_ADDRESS, 100)),
+    maxConnections: Math.max(0, int(env.MES_MAX_CONNECTIONS, 0)),
   }
 }

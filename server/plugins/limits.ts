@@ -1,7 +1,9 @@
 // Limits of the transport, so one client cannot hold the server: time to send headers and the
 // whole request, idle and kept-alive connections, and open connections per client address.
 import http2, { type ServerHttp2Stream } from 'node:http2'
-import type { Server } from 'node:net'
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import type { Server, Socket } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Settings } from '../settings'
 
@@ -54,21 +56,95 @@ export function registerBodyDeadline(app: FastifyInstance, s: Settings): void {
 
 const addressOf = (a: string | undefined) => (a ?? '').replace(/^::ffff:/, '')
 
-/** Refuses connections of an address that has `max` open already. */
-export function limitConnectionsPerAddress(server: Server, max: number): void {
-  const open = new Map<string, number>()
-  server.on('connection', (socket) => {
-    const key = addressOf(socket.remoteAddress)
-    const n = (open.get(key) ?? 0) + 1
-    if (n > max) {
+/** The soft limit of open files of this process, when the system says. */
+export function descriptorLimit(read: () => string = () => fs.readFileSync('/proc/self/limits', 'utf8')): number | undefined {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(read())
+    if (m) return Number(m[1])
+  } catch {
+    /* not Linux: ask the shell, which has the same limits */
+  }
+  try {
+    const out = execFileSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8', timeout: 2000 }).trim()
+    return /^\d+$/.test(out) ? Number(out) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Open connections allowed at once: the setting, or the descriptor limit less a share kept for the
+ * database, the files being sent, the log and node's own, so a flood of connections can never
+ * leave a file unopenable.
+ */
+export function connectionCap(setting: number, limit = descriptorLimit()): number {
+  if (setting > 0) return setting
+  if (limit === undefined) return 4096
+  return Math.max(16, limit - Math.max(64, Math.ceil(limit / 4)))
+}
+
+interface Conn {
+  socket: Socket
+  /** requests (HTTP/2: streams) in progress on it */
+  busy: number
+}
+
+const keyOf = (s: { remoteAddress?: string | undefined; remotePort?: number | undefined }) => `${s.remoteAddress}|${s.remotePort}`
+
+/**
+ * Refuses connections of an address that has `perAddress` open already, and keeps all open
+ * connections at `total` at most: a new one closes the connection that has been idle longest (no
+ * request in progress: kept alive between requests, or still sending its headers); when every
+ * one is busy, the new one is refused.
+ */
+export function limitConnections(server: Server, perAddress: number, total: number): void {
+  const byAddress = new Map<string, number>()
+  // in order of last activity, oldest first; keyed by the peer's address and port, which the
+  // TLS socket and the HTTP/2 session share with the TCP socket below them
+  const open = new Map<string, Conn>()
+  server.on('connection', (socket: Socket) => {
+    const address = addressOf(socket.remoteAddress)
+    const n = (byAddress.get(address) ?? 0) + 1
+    if (n > perAddress) {
       socket.destroy()
       return
     }
-    open.set(key, n)
+    if (open.size >= total) {
+      let idle: Conn | undefined
+      for (const c of open.values())
+        if (c.busy === 0) {
+          idle = c
+          break
+        }
+      if (!idle) {
+        socket.destroy()
+        return
+      }
+      open.delete(keyOf(idle.socket))
+      idle.socket.destroy()
+    }
+    byAddress.set(address, n)
+    const key = keyOf(socket)
+    open.set(key, { socket, busy: 0 })
     socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1
-      if (left > 0) open.set(key, left)
-      else open.delete(key)
+      if (open.get(key)?.socket === socket) open.delete(key)
+      const left = (byAddress.get(address) ?? 1) - 1
+      if (left > 0) byAddress.set(address, left)
+      else byAddress.delete(address)
+    })
+  })
+  server.on('request', (req: { socket: Socket }, res: { once(e: 'close', f: () => void): void }) => {
+    const key = keyOf(req.socket)
+    const c = open.get(key)
+    if (!c) return
+    c.busy++
+    res.once('close', () => {
+      c.busy--
+      // the most recently active goes last
+      if (open.get(key) === c) {
+        open.delete(key)
+        open.set(key, c)
+      }
     })
   })
 }

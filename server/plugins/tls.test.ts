@@ -3,6 +3,8 @@ import fs from 'node:fs'
 import http from 'node:http'
 import http2 from 'node:http2'
 import https from 'node:https'
+import net from 'node:net'
+import { connect as tlsConnect } from 'node:tls'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -235,4 +237,47 @@ describe('serving over TLS', () => {
     expect(req.rstCode).not.toBe(http2.constants.NGHTTP2_NO_ERROR)
     session.destroy()
   })
+})
+
+describe('TLS handshakes', () => {
+  let app: FastifyInstance
+  let tls: TlsMaterial
+  let port: number
+  beforeAll(async () => {
+    const s = settingsAt({ MES_DB: path.join(dir, 'suites', 'mes.sqlite'), MES_HEADERS_TIMEOUT: '1' })
+    tls = await loadTls(s, NAMES)
+    app = await buildApp(s, { tls })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    port = (app.server.address() as AddressInfo).port
+  })
+  afterAll(async () => app.close())
+
+  const handshake = (ciphers: string) =>
+    new Promise<string>((resolve) => {
+      const socket = tlsConnect({ port, host: '127.0.0.1', servername: 'localhost', ca: tls.cert, maxVersion: 'TLSv1.2', ciphers }, () => {
+        resolve(socket.getCipher().name)
+        socket.destroy()
+      })
+      socket.on('error', () => resolve('refused'))
+    })
+
+  it.each([
+    ['ECDHE-ECDSA-AES128-GCM-SHA256', 'ECDHE-ECDSA-AES128-GCM-SHA256'],
+    ['ECDHE-ECDSA-AES256-GCM-SHA384', 'ECDHE-ECDSA-AES256-GCM-SHA384'],
+    ['ECDHE-ECDSA-CHACHA20-POLY1305', 'ECDHE-ECDSA-CHACHA20-POLY1305'],
+    ['ECDHE-ECDSA-AES128-SHA', 'refused'],
+    ['ECDHE-ECDSA-AES128-SHA256', 'refused'],
+    ['ECDHE-ECDSA-AES256-SHA384', 'refused'],
+    ['ECDHE-ECDSA-AES128-CCM8', 'refused'],
+  ])('TLS 1.2 offering only %s: %s', async (offered, agreed) => {
+    expect(await handshake(offered)).toBe(agreed)
+  })
+
+  it('closes a connection that never starts its handshake after the header time', async () => {
+    const t0 = performance.now()
+    const socket = net.connect(port, '127.0.0.1')
+    await new Promise<void>((resolve) => socket.once('close', () => resolve()))
+    // the header time is 1 s here; the default handshake time is 120 s
+    expect(performance.now() - t0).toBeLessThan(8000)
+  }, 15_000)
 })

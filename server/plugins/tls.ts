@@ -142,7 +142,7 @@ const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5
  * same address over https, instead of a connection the TLS layer drops without a word. The
  * first byte tells the two apart; the TLS server sees its connections as before.
  */
-export function redirectPlainHttp(server: net.Server): void {
+export function redirectPlainHttp(server: net.Server, firstByteMs = FIRST_BYTE_MS): void {
   const tlsListeners = server.listeners('connection') as Array<(socket: net.Socket) => void>
   server.removeAllListeners('connection')
   const plain = http.createServer((req, res) => {
@@ -163,7 +163,7 @@ export function redirectPlainHttp(server: net.Server): void {
   server.on('connection', (socket: net.Socket) => {
     // a connection that never says a word holds no socket for long
     const silent = () => socket.destroy()
-    socket.setTimeout(FIRST_BYTE_MS, silent)
+    socket.setTimeout(firstByteMs, silent)
     socket.once('data', (first: Buffer) => {
       socket.setTimeout(0)
       socket.off('timeout', silent)
@@ -177,4 +177,22 @@ export function redirectPlainHttp(server: net.Server): void {
       }
     })
   })
+}
+
+// every TLS 1.3 suite is AEAD; of TLS 1.2 only the AEAD suites with forward secrecy (no CBC, no CCM)
+const CIPHERS = [
+  'TLS_AES_128_GCM_SHA256',
+  'TLS_AES_256_GCM_SHA384',
+  'TLS_CHACHA20_POLY1305_SHA256',
+  'ECDHE-ECDSA-AES128-GCM-SHA256',
+  'ECDHE-RSA-AES128-GCM-SHA256',
+  'ECDHE-ECDSA-AES256-GCM-SHA384',
+  'ECDHE-RSA-AES256-GCM-SHA384',
+  'ECDHE-ECDSA-CHACHA20-POLY1305',
+  'ECDHE-RSA-CHACHA20-POLY1305',
+].join(':')
+
+/** Options of the TLS server: its suites, and a handshake held no longer than a request's headers. */
+export function tlsOptions(s: Settings) {
+  return { minVersion: 'TLSv1.2' as const, ciphers: CIPHERS, handshakeTimeout: s.headersTimeout * 1000 }
 }
