@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { BASE, signIn } from './helpers'
+import { BASE, momentPassed, signIn } from './helpers'
 
 test('the app boots on the login screen at phone size', async ({ page }) => {
   const errors: string[] = []
@@ -42,4 +42,34 @@ test('before the code has arrived the login picture is on screen, and only witho
   await expect(page.locator('.kq-prepaint')).toBeHidden()
   releaseAgain()
   await expect(page.locator('[data-screen="src/views/home/index"]')).toBeVisible()
+})
+
+test('a signed-in start asks for the first screen\'s figures before the code has arrived, and the screen takes that reply', async ({ page }) => {
+  const FIGURES = /\/mirn-service\/api\/sam\/app\/first\/produce\?/
+  await signIn(page)
+  // this start notes what the home tab asks for; the next one sends it from the page's first lines
+  const noted = page.waitForResponse(FIGURES)
+  await page.reload()
+  await noted
+  await expect(page.locator('[data-screen="src/views/home/index"] .ring-legend__value').first()).toHaveText(/\d/)
+
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  const asked: string[] = []
+  page.on('request', (r) => void (FIGURES.test(r.url()) && asked.push(r.url())))
+  const early = page.waitForResponse(FIGURES)
+  await page.reload({ waitUntil: 'domcontentloaded' })
+  // answered while the entry is still held back
+  const reply = await early
+  expect(((await reply.json()) as { code: number }).code).toBe(600)
+  await expect(page.locator('[data-screen]')).toHaveCount(0)
+  release()
+  const home = page.locator('[data-screen="src/views/home/index"]')
+  await expect(home.locator('.ring-legend__value').first()).toHaveText(/\d/)
+  await momentPassed(page)
+  expect(asked).toHaveLength(1)
 })

@@ -19,6 +19,7 @@ import { request } from './requestClient'
 import { REQUEST_CANCEL, resetTokenGateForTests } from './tokens'
 import { resetSharedGetsForTests } from './sharedGets'
 import { holdRequestsUntil } from './startGate'
+import { resetEarlyGetsForTests } from './earlyGets'
 
 const reply = (status: number, data: unknown) => () => Promise.resolve({ status, data })
 
@@ -251,5 +252,52 @@ describe('start-up hold', () => {
     holdRequestsUntil(new Promise<void>(() => {}), 20)
     await request('GET', 'mirn-service/api/a')
     expect(sent).toHaveLength(1)
+  })
+})
+
+describe('early replies of a signed-in start', () => {
+  const early = (map: Record<string, Promise<{ status: number; text: string }>>) => ((globalThis as { __kqEarly?: unknown }).__kqEarly = map)
+  const url = (p: string) => new URL('/' + p, location.href).href
+  beforeEach(() => {
+    resetEarlyGetsForTests()
+    storage.set('Admin-Token', 'Bearer abc')
+    storage.set('keptRepliesOwner', 'demo/manager')
+  })
+
+  it('notes the GETs asked while the start holds requests, not the later ones nor other kinds', async () => {
+    let release!: () => void
+    holdRequestsUntil(new Promise<void>((r) => (release = r)))
+    const a = request('GET', 'mirn-service/api/a', { startTime: '2024-06-01T00:00:00.000Z' })
+    const b = request('POST', 'mirn-service/api/b', {})
+    const c = request('GET', 'authorization/oauth2/token')
+    release()
+    await Promise.all([a, b, c])
+    await request('GET', 'mirn-service/api/later')
+    const rec = JSON.parse(storage.get('kq-early-gets')!) as { owner: string; day: string; urls: string[] }
+    expect(rec.owner).toBe('demo/manager')
+    expect(rec.day).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    expect(rec.urls).toEqual([url('mirn-service/api/a?startTime=2024-06-01T00%3A00%3A00.000Z')])
+  })
+
+  it('hands a reply sent early to the first request of its address, once', async () => {
+    early({ [url('mirn-service/api/a')]: Promise.resolve({ status: 200, text: JSON.stringify({ code: 600, data: { n: 7 } }) }) })
+    await expect(request('GET', 'mirn-service/api/a')).resolves.toEqual({ n: 7 })
+    expect(sent).toHaveLength(0)
+    replies.push(reply(200, { code: 600, data: { n: 8 } }))
+    await expect(request('GET', 'mirn-service/api/a')).resolves.toEqual({ n: 8 })
+    expect(sent).toHaveLength(1)
+  })
+
+  it.each([
+    ['refused', { status: 401, text: JSON.stringify({ code: 401, message: 'x' }) }],
+    ['met no server', { status: 0, text: '' }],
+    ['answered with a failure', { status: 200, text: JSON.stringify({ code: 500, message: '服务异常' }) }],
+  ])('asks again through the gate when the early one was %s', async (_n, r) => {
+    early({ [url('mirn-service/api/a')]: Promise.resolve(r) })
+    replies.push(reply(200, { code: 600, data: 1 }))
+    await expect(request('GET', 'mirn-service/api/a')).resolves.toBe(1)
+    expect(sent).toHaveLength(1)
+    expect(sent[0]!.headers?.Authorization).toBe('Bearer abc')
+    expect(shown).toEqual([])
   })
 })

@@ -3,6 +3,7 @@ import { config } from '@app/config'
 import { http, TransportError, type HttpReply } from '@platform/http'
 import { storage } from '@platform/storage'
 import { _catch, firstPresent } from './notices'
+import { noteStartGet, takeEarly } from './earlyGets'
 import { keep, keptScope, recall } from './keptReplies'
 import { encodeQuery } from '../contract/query'
 import { sharedGet } from './sharedGets'
@@ -42,7 +43,7 @@ function authHeaders(): Record<string, string> {
 export function request<T = unknown>(method: string, path: string, data?: object, opts: RequestOptions = {}): Promise<T> {
   // no async layers of its own here: callers and their tests count on the reply's timing
   const held = requestsHeld()
-  if (held) return held.then(() => dispatch<T>(method, path, data, opts))
+  if (held) return held.then(() => dispatch<T>(method, path, data, opts, true))
   try {
     return dispatch<T>(method, path, data, opts)
   } catch (e) {
@@ -50,13 +51,15 @@ export function request<T = unknown>(method: string, path: string, data?: object
   }
 }
 
-function dispatch<T>(method: string, path: string, data: object | undefined, opts: RequestOptions): Promise<T> {
+function dispatch<T>(method: string, path: string, data: object | undefined, opts: RequestOptions, atStart = false): Promise<T> {
   const m = method.toUpperCase()
   let url = `${config().baseUrl}/${path}`
   if (m !== 'GET') return exchange<T>(m, path, url, data, opts)
   const q = encodeQuery(data)
   if (q) url += (url.includes('?') ? '&' : '?') + q
   if (opts.authorization) return exchange<T>(m, path, url, undefined, opts)
+  // the first screen's own GETs: the next start sends them from the page's first lines
+  if (atStart && !GATE_EXEMPT.some((f) => path.includes(f))) noteStartGet(url)
   // the same list asked twice at once (a screen and its panels) goes out once, for the same user and tenant
   const who = JSON.stringify([keptScope() ?? '', storage.get('sourceId') ?? '', !!storage.get('Admin-Token')])
   return sharedGet(who + ' ' + url, () => exchange<T>(m, path, url, undefined, opts))
@@ -76,7 +79,12 @@ async function exchange<T>(m: string, path: string, url: string, data: object | 
       extra['Content-Type'] = 'application/json'
     }
     const send = (headers: Record<string, string>) => http.request({ method: m, url, headers: { ...headers, ...extra }, body })
-    if (opts.authorization) reply = await send({ Authorization: opts.authorization })
+    // a reply the page's first lines asked for: used when the server took it, else asked again
+    // through the gate (a refused token is refreshed there)
+    const pending = m === 'GET' && !opts.authorization ? takeEarly(url) : undefined
+    const early = pending ? await pending : undefined
+    if (early && early.status === 200 && (early.data as Envelope | null)?.code === 600) reply = early
+    else if (opts.authorization) reply = await send({ Authorization: opts.authorization })
     else if (GATE_EXEMPT.some((f) => path.includes(f))) reply = await send(authHeaders())
     else reply = await tokenGate().send((token) => send(headersFor(token)))
   } catch (e) {

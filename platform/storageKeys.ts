@@ -24,6 +24,8 @@ export const STORAGE_KEYS = [
   'push-client-id',
   'push-permission-refused',
   'kq-sw-signin',
+  // the first screen's GETs of the last signed-in start (net/earlyGets.ts)
+  'kq-early-gets',
 ] as const
 
 /** Encrypted credentials are kept under this prefix and a name of their own. */
