@@ -75,8 +75,13 @@ describe('reason shares with area filters', () => {
   let window: [number, number]
   beforeAll(() => {
     const times = (db.prepare('SELECT report_time AS t FROM defect_records WHERE tenant_id = ? ORDER BY t').all(tenant) as { t: number }[]).map((r) => r.t)
-    const [s, e] = [times[Math.floor(times.length * 0.1)]!, times[Math.floor(times.length * 0.9)]!]
-    expect(s % 3_600_000 && e % 3_600_000).toBeTruthy()
+    // the seed follows the clock, so a defect may fall on a whole hour: take the nearest that does not
+    const ragged = (from: number, step: number) => {
+      for (let i = from; i >= 0 && i < times.length; i += step) if (times[i]! % 3_600_000) return times[i]!
+      throw new Error('no defect off the whole hour')
+    }
+    const [s, e] = [ragged(Math.floor(times.length * 0.1), 1), ragged(Math.floor(times.length * 0.9), -1)]
+    expect(s < e && s % 3_600_000 && e % 3_600_000).toBeTruthy()
     // an end given to the second covers that whole second
     window = [s, e % 1000 === 0 ? e + 999 : e]
   })
@@ -148,8 +153,13 @@ describe('hourly output', () => {
         .prepare('SELECT report_time AS t FROM production_reports WHERE tenant_id = ? AND report_time % 3600000 > 0 ORDER BY t')
         .all(tenant) as { t: number }[]
     ).map((r) => r.t)
-    const [s, e] = [times[Math.floor(times.length * 0.1)]!, times[Math.floor(times.length * 0.9)]!]
-    expect(s % 3_600_000 && e % 3_600_000).toBeTruthy()
+    // the seed follows the clock, so a defect may fall on a whole hour: take the nearest that does not
+    const ragged = (from: number, step: number) => {
+      for (let i = from; i >= 0 && i < times.length; i += step) if (times[i]! % 3_600_000) return times[i]!
+      throw new Error('no defect off the whole hour')
+    }
+    const [s, e] = [ragged(Math.floor(times.length * 0.1), 1), ragged(Math.floor(times.length * 0.9), -1)]
+    expect(s < e && s % 3_600_000 && e % 3_600_000).toBeTruthy()
     const end = e % 1000 === 0 ? e + 999 : e
     const query = { startTime: new Date(s).toISOString(), endTime: new Date(end).toISOString() }
     const sums = (group: string) =>
