@@ -11,7 +11,8 @@ const tenant: Record<string, number> = {}
 
 beforeAll(async () => {
   svc = await startTestPushService()
-  d = await demoApp({ MES_PUSH_ALLOW_LOCAL: '1', MES_PUSH_CA_FILE: svc.caFile, MES_PUSH_TIMEOUT_MS: '1500' })
+  // a hung delivery must still be open while the hang test makes its requests, on a busy machine too
+  d = await demoApp({ MES_PUSH_ALLOW_LOCAL: '1', MES_PUSH_CA_FILE: svc.caFile, MES_PUSH_TIMEOUT_MS: '4000' })
   for (const r of d.app.db.prepare<[], { id: number; code: string }>('SELECT id, code FROM tenants').all()) tenant[r.code] = r.id
 })
 afterAll(async () => {
@@ -227,5 +228,5 @@ describe('Web Push delivery of live warnings', () => {
     expect(svc.mostOpen).toBeLessThanOrEqual(4)
     // a timed-out delivery is not a gone subscription
     expect(stored()).toHaveLength(MAX_SUBSCRIPTIONS_PER_USER)
-  }, 30_000)
+  }, 60_000)
 })

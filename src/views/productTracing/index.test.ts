@@ -52,14 +52,25 @@ beforeEach(() => {
 
 /** a hardware scanner's keys: all within a few ms, what each key starts running before the next */
 async function burst(target: Element, text: string, typeInto?: HTMLInputElement): Promise<void> {
-  for (const key of [...text, 'Enter']) {
-    await settle(2)
-    const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
-    target.dispatchEvent(e)
-    if (typeInto && key !== 'Enter') {
-      typeInto.value += key
-      typeInto.dispatchEvent(new Event('input', { bubbles: true }))
+  // keys 5 ms apart on a fake clock (it gives the events their time stamps): a busy machine
+  // cannot stretch the gaps into typing
+  vi.useFakeTimers()
+  try {
+    for (const key of [...text, 'Enter']) {
+      await settle(2)
+      vi.advanceTimersByTime(5)
+      const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
+      target.dispatchEvent(e)
+      if (typeInto && key !== 'Enter') {
+        typeInto.value += key
+        typeInto.dispatchEvent(new Event('input', { bubbles: true }))
+      }
     }
+    await settle(2)
+    // the quiet after the burst, as the scanner leaves it
+    vi.advanceTimersByTime(1000)
+  } finally {
+    vi.useRealTimers()
   }
 }
 const searched = () => sentTo(SEARCH).map((s) => s.query.get('productDefinitionNo'))
