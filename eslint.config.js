@@ -60,16 +60,11 @@ export default defineConfigWithVueTs(
           zones: [
             // the layers, lowest first: utils/ imports nothing of ours; contract/ (what app and
             // server share) only utils/; platform/ (browser services) those two; net/ (the request
-            // client) those three and the configuration; the shell and the screens all.
+            // client, with the configuration) those three; the shell and the screens all.
             { target: './utils', from: [...ABOVE_BASE, './platform'], message: 'utils/ imports nothing of ours: it is the base every layer stands on.' },
             { target: './platform', from: ABOVE_BASE.filter((f) => f !== './contract'), message: 'platform/ imports utils/ and contract/ only: pass what it needs in.' },
             { target: './contract', from: [...ABOVE_BASE.filter((f) => f !== './contract'), './platform'], message: 'contract/ is shared with the server: it imports utils/ only.' },
-            {
-              target: './net',
-              from: './app',
-              except: ['./config.ts'],
-              message: 'net/ depends on platform/, utils/ and the configuration only: wire shell behaviour in through a hook.',
-            },
+            { target: './net', from: './app', message: 'net/ depends on contract/, platform/ and utils/ only: wire shell behaviour in through a hook.' },
             { target: './net', from: ['./src', './server', './build'], message: 'net/ never imports the screens, their components or the server.' },
             // the server and the service worker run elsewhere: they share the contract and nothing else
             { target: './server', from: APP_SIDE, message: 'server/ imports contract/ only of the app.' },

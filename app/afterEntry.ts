@@ -1,6 +1,6 @@
 // What follows every sign-in and every forward with a stored sign-in: push registration and,
 // except on iOS, the update check.
-import { config } from '@app/config'
+import { config } from '@net/config'
 import { callApi, registerPushApi } from '@net/serverIndex'
 import { http } from '@platform/http'
 import { installer } from '@platform/installer'

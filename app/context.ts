@@ -1,5 +1,5 @@
 import type { InjectionKey } from 'vue'
-import type { AppConfig } from './config'
+import type { AppConfig } from '../net/config'
 import type { request } from '@net/requestClient'
 import type { dayjs } from '@utils/datetime'
 

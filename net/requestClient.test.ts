@@ -10,7 +10,7 @@ vi.mock('@platform/http', async (orig) =>
 )
 vi.mock('@app/router', () => ({ reLaunch: vi.fn(), setTabItemVisible: vi.fn() }))
 
-import { resetConfigForTests } from '@app/config'
+import { resetConfigForTests } from '@net/config'
 import { TransportError, type HttpReply } from '@platform/http'
 import { sent } from './testing/recordedHttp'
 import { storage } from '@platform/storage'

@@ -1,5 +1,5 @@
 // Every business and system request goes through `request`: token gate, headers, envelope, notices.
-import { config } from '@app/config'
+import { config } from '@net/config'
 import { http, TransportError, type HttpReply } from '@platform/http'
 import { storage } from '@platform/storage'
 import { _catch, firstPresent } from './notices'

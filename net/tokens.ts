@@ -6,7 +6,7 @@
 // tab that waited re-reads the store before deciding to refresh at all. Tabs learn of a sign-in
 // and a sign-out from the store's change events; a refresh needs no message, since every request
 // reads the stored token as it is sent.
-import { config, type AppConfig } from '@app/config'
+import { config, type AppConfig } from '@net/config'
 import { http as platformHttp, TransportError, type Http, type HttpReply } from '@platform/http'
 import {
   sharedRecord,
