@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { openFresh, screen, signIn } from './helpers'
+import { MENU_SCREENS, openFresh, screen, signIn } from './helpers'
 import { back, DETAILS, HOME, ME, MENU, openMenu, PLAN, settle, TRACING } from './look-checks'
 
 const STATS = 'src/views/production/productStatistics/index'
@@ -79,6 +79,59 @@ for (const scheme of ['light', 'dark'] as const) {
     expect(found).toEqual([])
   })
 }
+
+// every statistics screen of the menu (the entries before 订单列表), each kind of open sheet, and tracing with a result
+const STATISTICS = MENU_SCREENS.slice(0, MENU_SCREENS.findIndex(([name]) => name === '订单列表'))
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`axe finds no serious or critical violation on the statistics screens, open sheets and a traced product (${scheme})`, async ({ page }) => {
+    test.setTimeout(240_000)
+    await page.emulateMedia({ colorScheme: scheme })
+    const found: Finding[] = []
+    await signIn(page)
+    expect(STATISTICS.length).toBeGreaterThanOrEqual(10)
+    for (const [name, path] of STATISTICS) {
+      await openFromMenu(page, name, path)
+      await expect(screen(page, path).getByRole('heading', { level: 1 })).toBeVisible()
+      await audit(page, path, found, scheme)
+      if (path === STATS) {
+        await screen(page, path).getByRole('button', { name: '所有车间' }).click()
+        await expect(page.getByRole('dialog', { name: '选择车间' })).toBeVisible()
+        await audit(page, 'picker-workshop', found, scheme)
+        await page.keyboard.press('Escape')
+        await expect(page.getByRole('dialog', { name: '选择车间' })).toBeHidden()
+        await screen(page, path).getByRole('button', { name: '选择日期' }).click()
+        await expect(page.getByRole('dialog', { name: '选择日期' })).toBeVisible()
+        await audit(page, 'range-sheet', found, scheme)
+        await page.keyboard.press('Escape')
+        await expect(page.getByRole('dialog', { name: '选择日期' })).toBeHidden()
+      }
+      await back(page, screen(page, path))
+    }
+    await openFromMenu(page, '产品追溯', TRACING)
+    const tracing = screen(page, TRACING)
+    await tracing.getByPlaceholder('请输入或扫码输入产品条码').fill('KQ00000003')
+    await expect(tracing.getByRole('region', { name: '产品基础信息' }).locator('.info-row', { hasText: '产品条码' })).toContainText('KQ00000003')
+    await audit(page, 'tracing-result', found, scheme)
+    await back(page, tracing)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await screen(page, ME).getByRole('button', { name: '退出登录' }).click()
+    await expect(page.getByRole('dialog', { name: '是否退出登录' })).toBeVisible()
+    await audit(page, 'confirm-dialog', found, scheme)
+    await page.keyboard.press('Escape')
+    if (process.env.A11Y_DEBUG) console.log(JSON.stringify(found, null, 1))
+    expect(found).toEqual([])
+  })
+}
+
+test('axe finds no serious or critical violation in the administrator\'s open data-source picker', async ({ page }) => {
+  const found: Finding[] = []
+  await signIn(page, 'admin')
+  await screen(page, ME).getByRole('button', { name: /切换数据来源/ }).click()
+  await expect(page.getByRole('dialog', { name: '切换数据来源' })).toBeVisible()
+  await audit(page, 'picker-source', found, 'light')
+  expect(found).toEqual([])
+})
 
 test('the theme chosen on 我的 holds over the system setting and after a restart', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' })

@@ -2,6 +2,19 @@
 import { nextTick, onBeforeUnmount, watch } from 'vue'
 import { holdFocus } from '@platform/modalFocus'
 
+// The kit's picker columns are lists whose entries are buttons: a list may hold only list items,
+// so the column's list is made a plain group; its entries stay buttons. Columns are made again as
+// the sheet changes (another month, the other side of a range), hence the observer.
+function listsAsPlainGroups(root: HTMLElement): MutationObserver {
+  const mark = () => {
+    for (const ul of root.querySelectorAll('ul.van-picker-column__wrapper:not([role])')) ul.setAttribute('role', 'none')
+  }
+  mark()
+  const mo = new MutationObserver(mark)
+  mo.observe(root, { childList: true, subtree: true })
+  return mo
+}
+
 /**
  * `anchor` is an element inside the sheet: the modal root is the kit's popup around it (or the
  * element itself). `close` is what Escape does, the same as the sheet's cancel.
@@ -19,7 +32,14 @@ export function useModalFocus(open: () => boolean, anchor: () => Element | null 
       await nextTick()
       const a = anchor()
       const root = a?.closest<HTMLElement>('.van-popup, [role=dialog]') ?? (a instanceof HTMLElement ? a : null)
-      if (root && open() && !release) release = holdFocus(root, close)
+      if (root && open() && !release) {
+        const letGo = holdFocus(root, close)
+        const lists = listsAsPlainGroups(root)
+        release = () => {
+          lists.disconnect()
+          letGo()
+        }
+      }
     },
     { immediate: true, flush: 'post' },
   )
