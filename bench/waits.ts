@@ -190,6 +190,11 @@ async function signIn(browser: Browser, base: string): Promise<Storage> {
   await login.getByRole('button', { name: '登录' }).click()
   await replied
   await page.locator(`[data-screen="${HOME}"]`).waitFor({ state: 'visible' })
+  // and opened once more, as every later start is: a start with a stored sign-in
+  const again = page.waitForResponse((r) => r.url().includes(HOME_FIGURES))
+  await page.reload()
+  await again
+  await waitFor(page, 'homeFigure')
   const state = await context.storageState()
   await context.close()
   return state
@@ -267,6 +272,14 @@ export async function waitsRun(base: string): Promise<WaitFigures> {
       })
       const chart = await chartAfter(page, TAPPED.path, () => replyEnd(page, TAPPED.request, from))
       fig.tap = Math.max(rows, chart) - from
+      if (process.env.BENCH_WATERFALL === '1')
+        notes.push(
+          `after the tap (rows ${Math.round(rows - from)}, chart ${Math.round(chart - from)}): ` +
+            (await entries(page))
+              .filter((e) => e.startTime >= from - 50)
+              .map((e) => `${short(e.name)} ${Math.round(e.startTime - from)}–${Math.round(e.responseEnd - from)}`)
+              .join('; '),
+        )
       await context.close()
     })
     await attempt('installed', async () => {

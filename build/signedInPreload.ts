@@ -1,12 +1,13 @@
 import type { Plugin } from 'vite'
-import { STATS_HASH } from './chunks'
+import { CHART_STEPS, STATS_HASH } from './chunks'
 
 /**
  * A signed-in start needs the home tab's code and styles, and the entry only asks for them once
  * it has run. When the page's first lines have found a stored sign-in (`kq-resume`), a few more
  * have the browser fetch them beside the entry (fetched and parsed, not run); a screen in the
- * address adds its own group. The chart library follows once the screen has painted (ChartHost), so it does not share
- * the phone's bandwidth with the code of the first screen. The login screen fetches none of it.
+ * address adds its own group. The chart library follows as soon as the home code is in, so it
+ * does not share the phone's bandwidth with that code, yet is there soon after the first figures.
+ * The login screen fetches none of it.
  */
 export function signedInPreload(): Plugin {
   let base = '/'
@@ -33,6 +34,7 @@ export function signedInPreload(): Plugin {
           return [...new Set(out)].filter((f) => !have.has(f))
         }
         const named = (n: string) => chunks.find((c) => !c.isEntry && c.name === n)
+        const chartFiles = CHART_STEPS.flatMap((n) => chunks.filter((c) => c.name === n).map((c) => base + c.fileName))
         const home = files(named('home')).map((f) => base + f)
         const stats = files(named('stats'))
           .map((f) => base + f)
@@ -41,8 +43,11 @@ export function signedInPreload(): Plugin {
         const script =
           `(function(){try{if(!document.documentElement.classList.contains('kq-resume'))return;` +
           `var f=${JSON.stringify(home)};if(${STATS_HASH}.test(location.hash))f=f.concat(${JSON.stringify(stats)});` +
-          `f.forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else l.rel='modulepreload';` +
-          `l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}})()`
+          `var add=function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else l.rel='modulepreload';` +
+          `l.crossOrigin='';l.href=h;document.head.appendChild(l);return l};` +
+          // the chart code once the home code is in: then it has the bandwidth to itself
+          `var c=${JSON.stringify(chartFiles)},left=0,go=function(){if(--left===0)c.forEach(add)};` +
+          `f.forEach(function(h){var l=add(h);if(!/\\.css$/.test(h)){left++;l.onload=l.onerror=go}});if(!left)c.forEach(add)}catch(e){}})()`
         // right after the page's first script, which has decided on the stored sign-in, and before
         // any stylesheet: a script after a stylesheet would wait for that stylesheet
         return html.replace(/<meta charset[^>]*>\s*<script>[\s\S]*?<\/script>/i, (m) => `${m}\n    <script>${script}</script>`)

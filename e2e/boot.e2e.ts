@@ -62,7 +62,8 @@ test('a signed-in start asks for the first screen\'s figures before the code has
   const asked: string[] = []
   page.on('request', (r) => void (FIGURES.test(r.url()) && asked.push(r.url())))
   const early = page.waitForResponse(FIGURES)
-  await page.reload({ waitUntil: 'domcontentloaded' })
+  // opened at the app's own address this time: the same first screen
+  await page.goto(BASE() + '/', { waitUntil: 'domcontentloaded' })
   // answered while the entry is still held back
   const reply = await early
   expect(((await reply.json()) as { code: number }).code).toBe(600)

@@ -16,7 +16,7 @@ export interface EarlyRecord {
   day: string
   /** the kept replies' owner (tenant code/user) they were asked for */
   owner: string
-  /** the page's address hash at that start: another screen first asks for other things */
+  /** the screen that start opened at: another screen first asks for other things */
   at: string
   urls: string[]
 }
@@ -70,8 +70,11 @@ const localDay = (d = new Date()) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 
 let noted: EarlyRecord | undefined
-/** the address the page was opened at, before the app's stack rewrites it */
-const START_HASH = globalThis.location?.hash ?? ''
+/**
+ * The screen the page was opened at, before the app's stack rewrites the address: no address is
+ * the home tab (as index.html reads it too)
+ */
+const START_HASH = (globalThis.location?.hash ?? '').replace(/^#\/?/, '').split('?')[0] || 'src/views/home/index'
 
 /** A GET the first screen asked for while the start held its requests: noted for the next start. */
 export function noteStartGet(url: string, now = new Date()): void {
