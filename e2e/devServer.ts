@@ -27,7 +27,8 @@ export function freePort(): Promise<number> {
 }
 
 export async function startDevServer(settings: Record<string, string>): Promise<DevServer> {
-  const port = await freePort()
+  // a port chosen by the caller, when the journey must know it before the server starts
+  const port = settings.PORT ? Number(settings.PORT) : await freePort()
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kq-e2e-'))
   const env = {
     ...process.env,

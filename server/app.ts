@@ -18,6 +18,7 @@ import { connectionCap, limitConnections, registerBodyDeadline, transportOptions
 import { loggerOptions, registerRequestLog } from './plugins/logging'
 import { registerSecurityHeaders } from './plugins/security'
 import { redirectPlainHttp, tlsOptions } from './plugins/tls'
+import { registerCors } from './plugins/cors'
 import { SERVICE_PREFIXES, underPrefixes } from '../contract/addresses'
 
 // a GET under a service's prefix that no route answers is a 404, never the app's page
@@ -74,6 +75,7 @@ export async function buildApp(settings: Settings = loadSettings(), options: Bui
   if (settings.logLevel !== 'silent') registerRequestLog(app)
   registerBodyDeadline(app, settings)
   registerSecurityHeaders(app, settings)
+  registerCors(app, settings)
   await registerCompression(app)
   await app.register(formbody)
 

@@ -7,6 +7,8 @@ import { appAddresses, loadTls } from './plugins/tls'
 // the demo runs a live factory and logs each request unless told otherwise (the tests set MES_LIVE=0)
 const settings = loadSettings({ MES_LIVE: '1', MES_LOG_LEVEL: 'info', ...process.env })
 // MES_HTTPS=1: TLS with HTTP/2, which phones need for the camera, notifications and offline use
+if (settings.badOrigins.length)
+  console.log(`MES_ORIGINS: left out, not an http(s) origin such as https://mes.factory.lan:8443: ${settings.badOrigins.join(' ')}`)
 const tls = settings.https ? await loadTls(settings) : undefined
 if (tls?.made) console.log(`TLS certificate made for this machine: ${tls.file}`)
 const app = await buildApp(settings, tls ? { tls } : {})

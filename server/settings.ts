@@ -41,6 +41,13 @@ export interface Settings {
    * so a refresh whose reply was lost does not end the session
    */
   refreshGrace: number
+  /**
+   * origins besides its own the app may talk to (MES_ORIGINS): its content policy lets it reach
+   * them, and an app served from one of them may call this server (CORS)
+   */
+  origins: string[]
+  /** entries of MES_ORIGINS that are not an http(s) origin, left out */
+  badOrigins: string[]
   /** pino level of the server log: fatal, error, warn, info, debug, trace or silent (npm start: info) */
   logLevel: string
   /** serve over TLS with HTTP/2 (HTTP/1.1 for older clients) */
@@ -67,6 +74,28 @@ export const DEFAULT_DEMO_PASSWORD = 'kq123456'
 function int(v: string | undefined, d: number): number {
   const n = v === undefined || v === '' ? NaN : Number(v)
   return Number.isFinite(n) ? n : d
+}
+
+/**
+ * "https://mes.factory.lan:8443 http://10.0.0.9:8080": origins only (scheme, host, port), no
+ * path, no wildcard; anything else is refused rather than guessed at.
+ */
+function originsOf(v: string | undefined): { origins: string[]; badOrigins: string[] } {
+  const origins: string[] = []
+  const badOrigins: string[] = []
+  for (const entry of (v ?? '').split(/[\s,]+/).filter(Boolean)) {
+    let url: URL | undefined
+    try {
+      url = new URL(entry)
+    } catch {
+      url = undefined
+    }
+    const plain = url && (url.protocol === 'http:' || url.protocol === 'https:') && !url.username && !url.password
+    if (url && plain && url.origin === entry.replace(/\/$/, '')) {
+      if (!origins.includes(url.origin)) origins.push(url.origin)
+    } else badOrigins.push(entry)
+  }
+  return { origins, badOrigins }
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -97,6 +126,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pushTimeoutMs: Math.max(100, int(env.MES_PUSH_TIMEOUT_MS, 10_000)),
     sessionMax: Math.max(60, int(env.MES_SESSION_MAX, 30 * 24 * 3600)),
     refreshGrace: Math.min(600, Math.max(0, int(env.MES_REFRESH_GRACE, 120))),
+    ...originsOf(env.MES_ORIGINS),
     logLevel: LOG_LEVELS.includes(env.MES_LOG_LEVEL ?? '') ? env.MES_LOG_LEVEL! : 'silent',
     https: env.MES_HTTPS === '1',
     tlsCert: env.MES_TLS_CERT || '',

@@ -52,7 +52,8 @@ function contentPolicy(s: Settings, hashes: string): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    "connect-src 'self'",
+    // the factory's own server, when the app is pointed at it
+    ["connect-src 'self'", ...s.origins].join(' '),
     "media-src 'self' blob:",
     "worker-src 'self'",
     "manifest-src 'self'",
