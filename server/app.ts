@@ -9,11 +9,11 @@ import Fastify, { LogController, type FastifyHttp2SecureOptions, type FastifyIns
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import './http/context'
-import { ApiError } from './http/errors'
 import { openDatabase } from './db'
 import { loadSettings, type Settings } from './settings'
 import { registerRoutes } from './routes'
 import { registerCompression } from './plugins/compression'
+import { BODY_LIMIT, clientErrorReply, registerErrorReplies } from './plugins/errorReplies'
 import { connectionCap, limitConnections, registerBodyDeadline, transportOptions } from './plugins/limits'
 import { loggerOptions, registerRequestLog } from './plugins/logging'
 import { registerSecurityHeaders } from './plugins/security'
@@ -43,7 +43,8 @@ export async function buildApp(settings: Settings = loadSettings(), options: Bui
     // one line per request is written by the request log below
     logController: new LogController({ disableRequestLogging: true }),
     ...transportOptions(settings),
-    bodyLimit: 256 * 1024,
+    bodyLimit: BODY_LIMIT,
+    clientErrorHandler: clientErrorReply,
     // lists arrive as the same name repeated; keep them as arrays
     routerOptions: { maxParamLength: 200 },
     // an address the router cannot read (bad percent-encoding, an overlong id) gets the envelope too
@@ -79,24 +80,7 @@ export async function buildApp(settings: Settings = loadSettings(), options: Bui
   await registerCompression(app)
   await app.register(formbody)
 
-  // every failure becomes the envelope with a clear message; never a stack trace
-  app.setErrorHandler((err, req, reply) => {
-    if (err instanceof ApiError) {
-      if (err.headers) reply.headers(err.headers)
-      return reply.status(err.status).send({ code: err.code, message: err.message, data: null })
-    }
-    const e = err as { statusCode?: number; validation?: unknown; message?: string; code?: string }
-    if (e.validation) {
-      return reply.status(400).send({ code: 400, message: '参数错误：' + (e.message ?? ''), data: null })
-    }
-    const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500
-    if (status === 500) req.log.error({ err }, 'request failed')
-    return reply.status(status).send({
-      code: status,
-      message: status === 500 ? '服务器内部错误' : '请求格式错误',
-      data: null,
-    })
-  })
+  registerErrorReplies(app)
 
   await registerRoutes(app)
 

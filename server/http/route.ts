@@ -27,6 +27,11 @@ export interface ServeOptions {
    * on the same factory day, so it is kept until the next write and found before any work.
    */
   figures?: boolean
+  /**
+   * The route's own checks of its input, without any work: what a malformed request is told
+   * instead of running the handler (which may write) to find its message.
+   */
+  check?: (input: RouteInput) => void
 }
 
 /** The key of a statistics reply: route, data tenant, factory day and the query in name order. */
@@ -140,11 +145,11 @@ export function serve<Q, R>(
         auth: authOf(req),
         req,
       }
-      // a malformed request gets its member's own message, or the handler's (a range the wrong
-      // way round); a shape only the schema refuses still gets a clear 400
+      // a malformed request gets its member's own message; a shape only the schema refuses still
+      // gets a clear 400. It never reaches the handler, which may write.
       if (req.validationError) {
         void input.q
-        await handler(input)
+        options.check?.(input)
         throw badRequest('参数格式错误')
       }
       if (!options.figures) return ok(await handler(input))

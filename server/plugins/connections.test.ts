@@ -1,4 +1,4 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import net, { type AddressInfo } from 'node:net'
@@ -112,41 +112,93 @@ describe('the overall connection cap', () => {
   })
 })
 
-describe('a flood of connections beyond the descriptor limit', () => {
-  let child: ChildProcess
-  let port: number
-  let output = ''
-  beforeAll(async () => {
-    const db = fs.mkdtempSync(path.join(os.tmpdir(), 'kq-conn-db-'))
-    port = await new Promise<number>((resolve) => {
-      const free = net.createServer().listen(0, '127.0.0.1', () => {
-        const p = (free.address() as AddressInfo).port
-        free.close(() => resolve(p))
-      })
+interface Spawned {
+  port: number
+  output: () => string
+  stop: () => void
+}
+
+/** The development server as `npm run serve` starts it, with only 256 descriptors. */
+async function spawnServer(env: Record<string, string>): Promise<Spawned> {
+  const port = await new Promise<number>((resolve) => {
+    const free = net.createServer().listen(0, '127.0.0.1', () => {
+      const p = (free.address() as AddressInfo).port
+      free.close(() => resolve(p))
     })
-    const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', MES_DB: path.join(db, 'mes.sqlite'), MES_DIST: dist, MES_LIVE: '0', MES_LOG_LEVEL: 'silent', MES_MAX_CONNECTIONS_PER_ADDRESS: '100000' }
-    // every connection of the test comes from one address: only the overall cap is under test
-    // the shell lowers the limit for the server alone
-    child = spawn('sh', ['-c', 'ulimit -n 256 && exec "$0" --import tsx server/main.ts', process.execPath], { env, stdio: ['ignore', 'pipe', 'pipe'] })
-    child.stderr!.on('data', (c) => (output += c))
-    await new Promise<void>((resolve, reject) => {
-      child.stdout!.on('data', (c: Buffer) => {
-        output += c
-        if (output.includes(`127.0.0.1:${port}`)) resolve()
-      })
-      child.once('exit', () => reject(new Error('server did not start: ' + output)))
-    })
-  }, 60_000)
-  afterAll(() => {
-    child.kill()
   })
+  const db = fs.mkdtempSync(path.join(os.tmpdir(), 'kq-conn-db-'))
+  const all = { ...process.env, PORT: String(port), HOST: '127.0.0.1', MES_DB: path.join(db, 'mes.sqlite'), MES_DIST: dist, MES_LIVE: '0', ...env }
+  // the shell lowers the limit for the server alone
+  const child = spawn('sh', ['-c', 'ulimit -n 256 && exec "$0" --import tsx server/main.ts', process.execPath], { env: all, stdio: ['ignore', 'pipe', 'pipe'] })
+  let output = ''
+  child.stderr.on('data', (c) => (output += c))
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (c: Buffer) => {
+      output += c
+      if (output.includes(`127.0.0.1:${port}`)) resolve()
+    })
+    child.once('exit', () => reject(new Error('server did not start: ' + output)))
+  })
+  return {
+    port,
+    output: () => output,
+    stop: () => {
+      child.kill()
+      fs.rmSync(db, { recursive: true, force: true })
+    },
+  }
+}
+
+// every connection of these tests comes from one address: only the overall limits are under test
+const ONE_ADDRESS = { MES_MAX_CONNECTIONS_PER_ADDRESS: '100000' }
+
+describe('a flood of connections beyond the descriptor limit', () => {
+  let server: Spawned
+  beforeAll(async () => {
+    server = await spawnServer({ ...ONE_ADDRESS, MES_LOG_LEVEL: 'silent' })
+  }, 60_000)
+  afterAll(() => server.stop())
 
   it('keeps serving files and requests, and nothing answers 500', async () => {
     const flooders: Flooder[] = []
     // well past the 256 descriptors of the server
-    const seen = await rounds(port, 100, 6, flooders)
+    const seen = await rounds(server.port, 100, 6, flooders)
     expect(seen).toEqual(Array(12).fill(200))
     for (const f of flooders) f.socket.destroy()
-    expect(output).not.toMatch(/EMFILE/)
+    expect(server.output()).not.toMatch(/EMFILE/)
+  }, 60_000)
+})
+
+describe('a file that cannot be opened', () => {
+  let server: Spawned
+  beforeAll(async () => {
+    // no cap of its own: the flood takes every descriptor
+    server = await spawnServer({ ...ONE_ADDRESS, MES_MAX_CONNECTIONS: '100000', MES_LOG_LEVEL: 'error' })
+  }, 60_000)
+  afterAll(() => server.stop())
+
+  it('is answered in the envelope, in Chinese, and logged', async () => {
+    // a kept-alive connection opened before the descriptors ran out
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+    const get = () =>
+      new Promise<{ status: number; type?: string; body: string }>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port: server.port, path: '/index.html', agent }, (r) => {
+            let body = ''
+            r.on('data', (c: Buffer) => (body += c))
+            r.on('end', () => resolve({ status: r.statusCode ?? 0, type: r.headers['content-type'], body }))
+          })
+          .on('error', reject)
+      })
+    expect((await get()).status).toBe(200)
+    const flooders: Flooder[] = []
+    await flood(server.port, 400, flooders)
+    const failed = await get()
+    for (const f of flooders) f.socket.destroy()
+    agent.destroy()
+    expect(failed.status).toBe(500)
+    expect(failed.type).toMatch(/^application\/json/)
+    expect(JSON.parse(failed.body)).toEqual({ code: 500, message: '服务器内部错误', data: null })
+    await expect.poll(() => server.output()).toMatch(/EMFILE/)
   }, 60_000)
 })

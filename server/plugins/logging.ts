@@ -24,8 +24,13 @@ const REDACT = SECRET_KEYS.flatMap((k) => [k, `*.${k}`, `*.*.${k}`])
 
 const SECRET_PARAM = /token|password|secret|authorization/i
 
-/** The address as logged: values of query parameters that look secret are hidden. */
-export function loggedUrl(url: string): string {
+// a push stream is opened by its client id alone, so the id works like a token (where it is
+// registered, and where the stream is opened)
+const PUSH_CLIENT = /^(\/push\/stream\/|\/system\/api\/user\/jpush\/)[^/?#]+/
+
+/** The address as logged: the push stream's client id and values of query parameters that look secret are hidden. */
+export function loggedUrl(raw: string): string {
+  const url = raw.replace(PUSH_CLIENT, '$1[redacted]')
   const q = url.indexOf('?')
   if (q < 0) return url
   const parts = url.slice(q + 1).split('&').map((pair) => {

@@ -4,7 +4,7 @@
 import crypto from 'node:crypto'
 import net from 'node:net'
 import type Database from 'better-sqlite3'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { generateVAPIDKeys } from 'web-push'
 import { findAccessToken } from '../signin/access'
 import { badRequest, ok, unauthorized } from '../http/errors'
@@ -116,12 +116,14 @@ interface Caller {
 }
 
 /** The signed-in caller of a push route (these routes sit outside the services' own check). */
-function callerOf(db: Database.Database, req: FastifyRequest): Caller {
+function callerOf(db: Database.Database, req: FastifyRequest, reply: FastifyReply): Caller {
   const h = req.headers.authorization
   const m = typeof h === 'string' ? /^Bearer\s+(\S{1,512})\s*$/i.exec(h) : null
   if (!m) throw unauthorized('401 未登录或登录已过期，请重新登录')
   const row = findAccessToken(db, m[1]!)
   if (!row) throw unauthorized('401 登录已过期，请重新登录')
+  // a signed-in reply is for this caller only
+  reply.header('cache-control', 'no-store')
   return { userId: row.user_id, tenantId: row.tenant_id, tokenId: row.id }
 }
 
@@ -148,19 +150,19 @@ export function registerWebPushRoutes(app: FastifyInstance): void {
   const sender = startWebPushSender(db, s, keys)
   app.addHook('onClose', async () => sender.stop())
 
-  app.get(WEB_PUSH_KEY_PATH, async (req) => {
-    callerOf(db, req)
+  app.get(WEB_PUSH_KEY_PATH, async (req, reply) => {
+    callerOf(db, req, reply)
     return ok({ publicKey: keys.publicKey })
   })
 
-  app.put(WEB_PUSH_SUBSCRIPTION_PATH, async (req) => {
-    const c = callerOf(db, req)
+  app.put(WEB_PUSH_SUBSCRIPTION_PATH, async (req, reply) => {
+    const c = callerOf(db, req, reply)
     saveSubscription(db, c, checkSubscription(req.body, s.pushAllowLocal))
     return ok(null)
   })
 
-  app.delete(WEB_PUSH_SUBSCRIPTION_PATH, async (req) => {
-    const c = callerOf(db, req)
+  app.delete(WEB_PUSH_SUBSCRIPTION_PATH, async (req, reply) => {
+    const c = callerOf(db, req, reply)
     const b = req.body as { endpoint?: unknown } | undefined
     if (!b || typeof b !== 'object' || Array.isArray(b)) throw badRequest('请求内容应为包含 endpoint 的 JSON')
     // written as the browser gives it; an address of another user is not the caller's to remove

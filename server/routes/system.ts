@@ -57,6 +57,19 @@ function shownName(u: Pick<UserRow, 'real_name' | 'nick_name' | 'username'>): st
 }
 
 /** One member of the password-change body: a text, or nothing. */
+/** The two passwords of a change, each checked; nothing else is looked at. */
+function passwordsOf(body: unknown): { oldPassword: string; newPassword: string } {
+  const oldPassword = passwordField(body, 'oldPassword')
+  const newPassword = passwordField(body, 'newPassword')
+  if (oldPassword === undefined) throw badRequest('原密码不能为空')
+  if (newPassword === undefined) throw badRequest('新密码不能为空')
+  if (oldPassword.length > 128) throw badRequest('原密码错误')
+  if (newPassword.length < PASSWORD_MIN || newPassword.length > PASSWORD_MAX)
+    throw badRequest(`请输入${PASSWORD_MIN}~${PASSWORD_MAX}位长度的新密码`)
+  if (newPassword === oldPassword) throw badRequest('原密码与新密码不能重复')
+  return { oldPassword, newPassword }
+}
+
 function passwordField(body: unknown, name: 'oldPassword' | 'newPassword'): string | undefined {
   if (body === undefined || body === null || typeof body !== 'object' || Array.isArray(body))
     throw badRequest('请求内容应为包含 oldPassword 和 newPassword 的 JSON')
@@ -101,14 +114,7 @@ export function registerSystemRoutes(app: FastifyInstance): void {
   })
 
   serve(app, changePasswordApi, async ({ body, auth, req }) => {
-    const oldPassword = passwordField(body, 'oldPassword')
-    const newPassword = passwordField(body, 'newPassword')
-    if (oldPassword === undefined) throw badRequest('原密码不能为空')
-    if (newPassword === undefined) throw badRequest('新密码不能为空')
-    if (oldPassword.length > 128) throw badRequest('原密码错误')
-    if (newPassword.length < PASSWORD_MIN || newPassword.length > PASSWORD_MAX)
-      throw badRequest(`请输入${PASSWORD_MIN}~${PASSWORD_MAX}位长度的新密码`)
-    if (newPassword === oldPassword) throw badRequest('原密码与新密码不能重复')
+    const { oldPassword, newPassword } = passwordsOf(body)
     const u = userById.get(auth.userId, auth.tenantId)
     if (!u) throw notFound('用户不存在')
 
@@ -146,7 +152,7 @@ export function registerSystemRoutes(app: FastifyInstance): void {
     })()
     for (const g of grants) forgetGrant(db, g.id)
     return null
-  })
+  }, { check: ({ body }) => void passwordsOf(body) })
 
   serve(app, registerPushApi, ({ params, auth }) => {
     const cid = params.cid ?? ''

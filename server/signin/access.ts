@@ -144,12 +144,14 @@ const PROTECTED = new RegExp(`^/(${API_SERVICES.join('|')})/api(/|$|\\?)`)
 
 /** Every request of the system and business services needs a valid bearer token. */
 export function registerAuthHook(app: FastifyInstance): void {
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', async (req, reply) => {
     // the matched route decides, so an escaped spelling of the path cannot slip past
     if (!PROTECTED.test(req.routeOptions.url ?? req.url) && !PROTECTED.test(req.url)) return
     const token = bearer(req)
     const row = findAccessToken(app.db, token)
     if (!row) throw unauthorized('401 登录已过期，请重新登录')
+    // a signed-in reply (names, phone numbers, figures) is for this caller only: no cache keeps it
+    reply.header('cache-control', 'no-store')
     const isTenantAdmin = row.is_tenant_admin === 1
     req.auth = {
       userId: row.user_id,
