@@ -5,6 +5,7 @@ import { callApi, registerPushApi } from '@net/serverIndex'
 import { http } from '@platform/http'
 import { installer } from '@platform/installer'
 import { storage } from '@platform/storage'
+import { TOKEN_KEY } from '@platform/signInState'
 import { notices } from '@platform/notice'
 import { push } from '@platform/push'
 import { webPush } from '@platform/webPush'
@@ -14,7 +15,7 @@ import { UPDATE_FILE_PREFIX, UPDATE_VERSION_PATH, updateFileName } from '../cont
 export async function registerPush(): Promise<void> {
   // after a stored sign-in this runs once the first screen has painted: a refresh refused in the
   // meantime has signed out, and the registration must not go out without a token
-  if (!storage.get('Admin-Token')) return
+  if (!storage.get(TOKEN_KEY)) return
   const cid = push.clientId()
   try {
     await callApi(registerPushApi, undefined, { cid })

@@ -10,6 +10,7 @@ import { screenCodeReady } from './screenCode'
 import { HOME_TAB, restorePlan } from './navigation'
 import { screens } from './screens'
 import { storage } from '@platform/storage'
+import { isSignedIn } from '@platform/signInState'
 import { afterEntry } from './afterEntry'
 import { request } from '@net/requestClient'
 import { dayjs } from '@utils/datetime'
@@ -45,7 +46,7 @@ registerGlobals(app)
 // and a tapped system notice opens the message centre alone on its message
 const MESSAGES = screens.messageCentre
 const onMessage = (id?: string) => MESSAGES + (id ? '?messageId=' + encodeURIComponent(id) : '')
-const signedIn = (['Admin-Token', 'Admin-RefreshToken', 'Admin-ExpiresIn'] as const).every((k) => !!storage.get(k))
+const signedIn = isSignedIn()
 const opened = webPush.openedMessage()
 const plan =
   signedIn && opened !== undefined

@@ -2,22 +2,13 @@
 // closed; "查看" (or a tap on the notice) opens the app on that message, "标记已读" marks it read
 // with the sign-in the app left for the worker, and opens the app on the message when that fails.
 import { get } from 'idb-keyval'
+import { OPEN_MESSAGE_EVENT, OPEN_MESSAGE_PARAM, SW_SIGNIN_KEY, type WorkerSignIn } from '../contract/worker'
 
 declare const self: ServiceWorkerGlobalScope
 
-// the same key, shape and address parameter as platform/webPush.ts
-const SW_SIGNIN_KEY = 'kq-sw-signin'
-const OPEN_MESSAGE_PARAM = 'kqMessage'
-const OPEN_MESSAGE_EVENT = 'kq-open-message'
 const MARK_READ_PATH = '/mirn-service/api/warningMessage'
 const REQUEST_TIMEOUT_MS = 10_000
 const asset = (p: string) => new URL(p, self.registration.scope).href
-
-interface WorkerSignIn {
-  token: string
-  expiresAt: number
-  baseUrl: string
-}
 
 export interface WarningNotice {
   id: string

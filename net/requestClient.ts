@@ -2,6 +2,7 @@
 import { config } from '@net/config'
 import { http, TransportError, type HttpReply } from '@platform/http'
 import { storage } from '@platform/storage'
+import { TOKEN_KEY } from '@platform/signInState'
 import { _catch, firstPresent } from './notices'
 import { noteStartGet, takeEarly } from './earlyGets'
 import { keep, keptScope, recall } from './keptReplies'
@@ -36,7 +37,7 @@ function headersFor(token: string | undefined): Record<string, string> {
 }
 
 function authHeaders(): Record<string, string> {
-  const token = storage.get<string>('Admin-Token')
+  const token = storage.get<string>(TOKEN_KEY)
   return headersFor(token ? String(token) : undefined)
 }
 
@@ -61,7 +62,7 @@ function dispatch<T>(method: string, path: string, data: object | undefined, opt
   // the first screen's own GETs: the next start sends them from the page's first lines
   if (atStart && !GATE_EXEMPT.some((f) => path.includes(f))) noteStartGet(url)
   // the same list asked twice at once (a screen and its panels) goes out once, for the same user and tenant
-  const who = JSON.stringify([keptScope() ?? '', storage.get('sourceId') ?? '', !!storage.get('Admin-Token')])
+  const who = JSON.stringify([keptScope() ?? '', storage.get('sourceId') ?? '', !!storage.get(TOKEN_KEY)])
   return sharedGet(who + ' ' + url, () => exchange<T>(m, path, url, undefined, opts))
 }
 

@@ -21,6 +21,7 @@ import {
 import { forgetKeptReplies } from './keptReplies'
 import { _catch, firstPresent } from './notices'
 import { logoutPath, REVOKE_PATH, TOKEN_PATH } from '../contract/addresses'
+import { clearSignIn, EXPIRES_KEY, REFRESH_KEY, TOKEN_KEY, writeTokens } from '@platform/signInState'
 
 export interface TokenReply {
   access_token?: string
@@ -124,26 +125,6 @@ function tokenRefused(reply: HttpReply): boolean {
   return body?.code === 401
 }
 
-export const SIGN_IN_KEYS = [
-  'Admin-ExpiresIn',
-  'Admin-Token',
-  'Admin-RefreshToken',
-  'isTenantAdmin',
-  'sourceIndex',
-  'sourceId',
-] as const
-
-/**
- * Stores a token reply in the sign-in format, each member independently. The access token goes
- * last: another tab takes a stored access token for a complete sign-in.
- */
-export function storeTokens(body: TokenReply, now = Date.now(), store: KeyValueStore = platformStore): void {
-  if (body.refresh_token) store.set('Admin-RefreshToken', body.refresh_token)
-  if (body.expires_in !== undefined && body.expires_in !== null && Number.isFinite(Number(body.expires_in)))
-    store.set('Admin-ExpiresIn', String(now + Number(body.expires_in) * 1000))
-  if (body.access_token) store.set('Admin-Token', 'Bearer ' + body.access_token)
-}
-
 export async function signIn(c: Credentials, cfg: AppConfig = config()): Promise<TokenReply> {
   let reply
   try {
@@ -222,12 +203,12 @@ export class OperationToken {
   }
 
   private storedToken(): string | undefined {
-    const t = this.read('Admin-Token')
+    const t = this.read(TOKEN_KEY)
     return t === undefined || t === '' ? undefined : String(t)
   }
 
   isTokenExpired(now = this.deps.now()): boolean {
-    const stored = this.read('Admin-ExpiresIn')
+    const stored = this.read(EXPIRES_KEY)
     if (stored === undefined || stored === '') return false
     return (Number(stored) - now) / 1000 <= 3600
   }
@@ -241,7 +222,7 @@ export class OperationToken {
         ['client_id', this.clientId],
         ['client_secret', this.clientSecret],
         ['grant_type', 'refresh_token'],
-        ['refresh_token', this.read('Admin-RefreshToken') ?? ''],
+        ['refresh_token', this.read(REFRESH_KEY) ?? ''],
       ]),
     })
   }
@@ -266,7 +247,7 @@ export class OperationToken {
       this.failure = body ? firstPresent(body.error_description, body.message, body.code, reply.status) : reply.status >= 300 ? reply.status : undefined
       return 'unreachable'
     }
-    storeTokens(body, this.deps.now(), this.deps.store)
+    writeTokens(body, this.deps.now(), this.deps.store)
     // this tab's copy holds the newest tokens now
     this.overlay = undefined
     return body.access_token && body.refresh_token ? 'ok' : 'refused'
@@ -277,7 +258,7 @@ export class OperationToken {
 
   /** Whether the stored access token is still good to send, due for refresh or not. */
   private stillValid(now = this.deps.now()): boolean {
-    const stored = Number(this.read('Admin-ExpiresIn'))
+    const stored = Number(this.read(EXPIRES_KEY))
     return this.storedToken() !== undefined && Number.isFinite(stored) && stored - now > VALID_MARGIN_MS
   }
 
@@ -327,7 +308,7 @@ export class OperationToken {
           this.incomingReason ??= latest.signedOut === 'elsewhere' ? undefined : latest.signedOut
           this.overlay = undefined
           // this tab's copy has not caught up with the sign-out yet
-          for (const k of SIGN_IN_KEYS) this.deps.store.remove(k)
+          clearSignIn(this.deps.store)
           return 'gone'
         }
         if (latest) this.overlay = latest
@@ -387,10 +368,10 @@ export class OperationToken {
    */
   private overlay: TokenRecord | undefined
 
-  private read(key: 'Admin-Token' | 'Admin-RefreshToken' | 'Admin-ExpiresIn'): string | undefined {
+  private read(key: typeof TOKEN_KEY | typeof REFRESH_KEY | typeof EXPIRES_KEY): string | undefined {
     const o = this.overlay
     if (o && o.gen > this.localGen()) {
-      const v = key === 'Admin-Token' ? o.token : key === 'Admin-RefreshToken' ? o.refresh : o.expires
+      const v = key === TOKEN_KEY ? o.token : key === REFRESH_KEY ? o.refresh : o.expires
       if (v !== undefined) return v
     } else this.overlay = undefined
     const v = this.deps.store.get(key)
@@ -406,8 +387,8 @@ export class OperationToken {
       .write({
         gen,
         token: this.storedToken(),
-        refresh: store.get<string>('Admin-RefreshToken'),
-        expires: store.get<string>('Admin-ExpiresIn'),
+        refresh: store.get<string>(REFRESH_KEY),
+        expires: store.get<string>(EXPIRES_KEY),
       })
       .catch(() => undefined)
   }
@@ -513,7 +494,7 @@ export class OperationToken {
       await this.deps.latest.write({ gen: await this.nextGen(), signedOut: reason }).catch(() => undefined)
       store.set(SIGN_OUT_MESSAGE, reason)
       // the access token first: a tab that sees the others still there finds no token to send
-      for (const k of ['Admin-Token', ...SIGN_IN_KEYS] as const) store.remove(k)
+      clearSignIn(store)
       this.overlay = undefined
       this.session = false
       this.cancelRetry()
@@ -571,7 +552,7 @@ export class OperationToken {
   async commitSignIn(reply: TokenReply, isTenantAdmin: boolean): Promise<void> {
     this.deps.store.remove(SIGN_OUT_MESSAGE)
     this.deps.store.set('isTenantAdmin', isTenantAdmin)
-    storeTokens(reply, this.deps.now(), this.deps.store)
+    writeTokens(reply, this.deps.now(), this.deps.store)
     this.session = true
     await this.record()
   }
@@ -605,7 +586,7 @@ export class OperationToken {
       if (c.newValue === 'user' || c.newValue === 'expired') this.incomingReason = c.newValue
       return
     }
-    if (c.key !== 'Admin-Token' && c.key !== null) return
+    if (c.key !== TOKEN_KEY && c.key !== null) return
     if (this.storedToken() === undefined) return void this.lost()
     const fresh = !this.session
     this.session = true

@@ -7,20 +7,8 @@ import { http } from './http'
 import { isSecurePage } from './secureContext'
 import { storage } from './storage'
 import { WEB_PUSH_KEY_PATH, WEB_PUSH_SUBSCRIPTION_PATH } from '../contract/addresses'
-
-/** What the service worker reads (the same key and shape in app/swPush.ts). */
-export const SW_SIGNIN_KEY = 'kq-sw-signin'
-export interface WorkerSignIn {
-  /** "Bearer " + the access token, as the requests send it */
-  token: string
-  /** ms since the epoch */
-  expiresAt: number
-  baseUrl: string
-}
-
-/** The address parameter with which the service worker opens the app on one message. */
-export const OPEN_MESSAGE_PARAM = 'kqMessage'
-export const OPEN_MESSAGE_EVENT = 'kq-open-message'
+import { OPEN_MESSAGE_EVENT, OPEN_MESSAGE_PARAM, SW_SIGNIN_KEY } from '../contract/worker'
+import { workerSignIn } from './signInState'
 
 const REFUSED_KEY = 'push-permission-refused'
 
@@ -37,13 +25,6 @@ function serviceWorkers(): ServiceWorkerContainer | undefined {
 
 function pushSupported(): boolean {
   return !!serviceWorkers() && typeof (globalThis as { PushManager?: unknown }).PushManager !== 'undefined'
-}
-
-function signIn(baseUrl: string): WorkerSignIn | undefined {
-  const token = storage.get<string>('Admin-Token')
-  const expiresAt = Number(storage.get('Admin-ExpiresIn'))
-  if (!token || !Number.isFinite(expiresAt)) return undefined
-  return { token, expiresAt, baseUrl }
 }
 
 let baseUrl = ''
@@ -113,7 +94,7 @@ export const webPush = {
     if (unavailable) return 'unavailable'
     const N = notificationApi()
     if (!N || N.permission !== 'granted' || !pushSupported() || !isSecurePage()) return 'skipped'
-    const s = signIn(base)
+    const s = workerSignIn(base)
     if (!s) return 'skipped'
     try {
       const key = await serverKey(s.token)
@@ -144,7 +125,7 @@ export const webPush = {
   /** Writes (or, signed out, removes) the sign-in the worker uses to mark a message read. */
   async mirrorSignIn(): Promise<void> {
     try {
-      const s = signIn(baseUrl)
+      const s = workerSignIn(baseUrl)
       if (s) await set(SW_SIGNIN_KEY, s)
       else await del(SW_SIGNIN_KEY)
     } catch {
@@ -160,7 +141,7 @@ export const webPush = {
     serviceWorkers()?.addEventListener('message', (ev: MessageEvent) => {
       const d = ev.data as { type?: unknown; id?: unknown } | null
       // signed out meanwhile: the app stays where it is (the login screen)
-      if (d?.type === OPEN_MESSAGE_EVENT && (typeof d.id === 'string' || typeof d.id === 'number') && signIn(baseUrl))
+      if (d?.type === OPEN_MESSAGE_EVENT && (typeof d.id === 'string' || typeof d.id === 'number') && workerSignIn(baseUrl))
         open(String(d.id))
     })
     const doc = globalThis.document
