@@ -14,7 +14,7 @@ const screenFolders = readdirSync(new URL('./src/views/', import.meta.url), { wi
 
 // every folder of ours but the two at the base
 const ABOVE_BASE = ['./app', './net', './contract', './src', './server', './build', './e2e', './bench', './scripts']
-const SERVICE_WORKER = ['./app/sw.ts', './app/swPush.ts']
+const SERVICE_WORKER = ['./app/sw.ts', './app/swPush.ts', './app/swPrecache.ts']
 // what the server and the service worker must not import: all but contract/ (and themselves)
 const APP_SIDE = ['./app', './net', './platform', './utils', './src', './build', './e2e', './bench', './scripts']
 

@@ -2,13 +2,16 @@
 // moves between screens with no network. It answers no API request; the last figures are kept by
 // the request client, which knows the signed-in user.
 import { clientsClaim } from 'workbox-core'
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import './swPush'
+import { fitsAddress } from './swPrecache'
 import { SERVER_PAGE_PREFIXES, SERVICE_PREFIXES, underPrefixes } from '../contract/addresses'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> }
 
+// a reply of the wrong kind fails the install: the worker in charge stays, with its good files
+addPlugins([{ cacheWillUpdate: async ({ request, response }) => (fitsAddress(request.url, response.status, response.headers.get('content-type')) ? response : null) }])
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
 // the first worker takes the page that installed it at once: a manager who walks into a dead spot

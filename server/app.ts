@@ -24,6 +24,30 @@ import { SERVICE_PREFIXES, underPrefixes } from '../contract/addresses'
 // a GET under a service's prefix that no route answers is a 404, never the app's page
 const SERVICE_PATH = underPrefixes(SERVICE_PREFIXES)
 
+/** Addresses of the build's files (not screens): its bundle folder, or a name with an extension. */
+function isFileAddress(url: string): boolean {
+  const p = url.split('?')[0]!
+  return p.startsWith('/assets/') || /\.[A-Za-z0-9]{1,12}$/.test(p)
+}
+
+/** The path, relative to the build folder, of a file there now that the address names. */
+function builtFile(dist: string, url: string): string | undefined {
+  let p: string
+  try {
+    p = decodeURIComponent(url.split('?')[0]!)
+  } catch {
+    return undefined
+  }
+  if (p.includes('\0') || p.split('/').some((seg) => seg.startsWith('.'))) return undefined
+  const file = path.resolve(dist, '.' + p)
+  if (!file.startsWith(dist + path.sep)) return undefined
+  try {
+    return fs.statSync(file).isFile() ? path.relative(dist, file).split(path.sep).join('/') : undefined
+  } catch {
+    return undefined
+  }
+}
+
 export interface BuildOptions {
   /** TLS key and certificate: the server then speaks HTTP/2, and HTTP/1.1 to older clients */
   tls?: { key: string | Buffer; cert: string | Buffer }
@@ -102,8 +126,14 @@ export async function buildApp(settings: Settings = loadSettings(), options: Bui
       },
     })
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !SERVICE_PATH.test(req.url)) {
-        return reply.sendFile('index.html')
+      if ((req.method === 'GET' || req.method === 'HEAD') && !SERVICE_PATH.test(req.url)) {
+        // a file a build copied in after the start
+        const added = builtFile(dist, req.url)
+        if (added) return reply.sendFile(added)
+        // only a page address gets the shell: a script or picture answered with HTML breaks
+        // the page, and a worker would keep it under the script's name
+        if (!isFileAddress(req.url) || req.headers['sec-fetch-mode'] === 'navigate') return reply.sendFile('index.html')
+        return reply.status(404).type('text/plain; charset=utf-8').send('not found')
       }
       return reply.status(404).send({ code: 404, message: '接口不存在', data: null })
     })

@@ -47,4 +47,41 @@ describe('the built app', () => {
     expect(api.statusCode).toBe(404)
     expect(api.json()).toMatchObject({ code: 404 })
   })
+
+  it.each([
+    ['a bundle file', '/assets/index-new999.js', {}],
+    ['a stylesheet', '/assets/home-new999.css', {}],
+    ['a file of the page folder', '/static/new-picture.png', {}],
+    ['a script asked by a worker', '/assets/index-new999.js', { 'sec-fetch-mode': 'no-cors', accept: '*/*' }],
+  ])('answers 404, not the page, for %s it does not have', async (_n, url, headers) => {
+    const res = await app.inject({ url, headers })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('<title>KQ</title>')
+  })
+
+  it('a navigation to an address with a dot still gets the page', async () => {
+    const res = await app.inject({ url: '/src/views/home/index.vue', headers: { 'sec-fetch-mode': 'navigate' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('<title>KQ</title>')
+  })
+
+  it('serves the files of a build copied over the folder while it runs', async () => {
+    const next = 'console.log("next build");'
+    fs.writeFileSync(path.join(dir, 'assets', 'index-next42.js'), next)
+    fs.mkdirSync(path.join(dir, 'assets', 'deep'), { recursive: true })
+    fs.writeFileSync(path.join(dir, 'assets', 'deep', 'chunk-7.css'), 'a{}')
+    const res = await app.inject({ url: '/assets/index-next42.js' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe(next)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect((await app.inject({ url: '/assets/deep/chunk-7.css' })).headers['content-type']).toMatch(/text\/css/)
+  })
+
+  it.each(['/assets/../../etc/passwd', '/assets/%2e%2e/%2e%2e/etc/passwd', '/.hidden', '/assets/%00x.js'])('never serves a file outside the build or a hidden one: %s', async (url) => {
+    fs.writeFileSync(path.join(dir, '.hidden'), 'secret')
+    const res = await app.inject({ url })
+    expect(res.body).not.toContain('secret')
+    expect(res.body).not.toContain('root:')
+  })
 })
