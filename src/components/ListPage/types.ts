@@ -52,6 +52,9 @@ export interface BodyProps {
   upOptions?: UpOptions
   /** screens with several panels in one frame: figures, their time and date choice per key */
   stateKey?: string
+  /** the content holds controls that stay usable while page 1 loads (home's panels): the screen
+   * dims its stale parts itself instead of the frame dimming all of it */
+  liveContent?: boolean
 }
 
 /** What a screen may call on the frame (through a template ref). */

@@ -33,6 +33,8 @@ export function useDayList<R>(o: DayListOptions<R>) {
   const calendar = ref<CalendarApi>()
   const callbackInfos: CallbackInfos = {}
   const loadedOnce = ref(false)
+  /** another day's page 1 is on its way while the last day's cards are still shown */
+  const switching = ref(false)
   const report = injectLoadReport()
 
   const latest = useLatestLoad()
@@ -52,6 +54,7 @@ export function useDayList<R>(o: DayListOptions<R>) {
   function loadPage(num: number): Promise<void> {
     const done = callbackInfos.done
     const size = callbackInfos.page?.size ?? 10
+    if (num === 1) switching.value = orderList.value.length > 0 && shown?.dayTime !== picked?.dayTime
     return latest.load(() => o.loadPage({ ...paramsDate }, num, size), {
       reply(reply) {
         const list = reply.list
@@ -62,12 +65,14 @@ export function useDayList<R>(o: DayListOptions<R>) {
         loadedOnce.value = true
         if (num === 1) {
           shown = picked
+          switching.value = false
           report?.applied(reply)
         }
         done?.(cards.length, reply.pages)
       },
       failed() {
         if (num === 1) {
+          switching.value = false
           report?.failed()
           const back = shown && dateList.value.find((e) => e.dayTime === shown!.dayTime)
           if (back && back.dayTime !== picked?.dayTime) select(back)
@@ -138,8 +143,8 @@ export function useDayList<R>(o: DayListOptions<R>) {
     void loadStrip()
   }
 
-  return { dateList, paramsDate, orderList, records, calendar, loadedOnce, init, handlePick }
+  return { dateList, paramsDate, orderList, records, calendar, loadedOnce, switching, init, handlePick }
 }
 
 /** What the day panel's frame draws and drives of a day list. */
-export type DayList = Pick<ReturnType<typeof useDayList>, 'dateList' | 'orderList' | 'calendar' | 'loadedOnce' | 'handlePick'>
+export type DayList = Pick<ReturnType<typeof useDayList>, 'dateList' | 'orderList' | 'calendar' | 'loadedOnce' | 'switching' | 'handlePick'>
