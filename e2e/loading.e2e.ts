@@ -112,7 +112,7 @@ test('"产品完成统计": while another range loads, the last figures are dimm
   await stats.getByRole('button', { name: '近30天' }).click()
   await held.asked
   await expect(content).toHaveAttribute('aria-busy', 'true')
-  expect(await content.evaluate((e) => e.inert)).toBe(true)
+  expect(await content.evaluate((e) => (e as HTMLElement).inert)).toBe(true)
   expect(await reachable(page, stats.getByText('计划产品总数').first())).toBe(false)
   expect(await textsUnderPill(page, stats)).toEqual([])
   // the range bar and the filters stay usable
@@ -123,5 +123,5 @@ test('"产品完成统计": while another range loads, the last figures are dimm
   held.release()
   await reply
   await expect(content).not.toHaveAttribute('aria-busy', 'true')
-  expect(await content.evaluate((e) => e.inert)).toBe(false)
+  expect(await content.evaluate((e) => (e as HTMLElement).inert)).toBe(false)
 })
