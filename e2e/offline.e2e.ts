@@ -150,6 +150,37 @@ test('visited once, the app opens with no network: home with its last figures an
   await page.screenshot({ path: test.info().outputPath('repairs-offline.png') })
 })
 
+test('the installed app opens on its kept figures with their time, and the fresh ones replace them', async ({ page, context }) => {
+  const FIGURES = /\/mirn-service\/api\/sam\/app\/first\/produce\?/
+  await signIn(page)
+  await controlled(page)
+  const orders = await homeOrders(page)
+  // a start of the installed app: its first screen's figures are kept for the next one
+  const kept = page.waitForResponse(FIGURES)
+  await page.reload()
+  await kept
+  expect(await homeOrders(page)).toBe(orders)
+
+  // the next start's fresh figures are held back at the network, the worker's requests too
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await context.route(FIGURES, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto(BASE() + '/')
+  const home = screen(page, HOME)
+  await expect(home.locator('.fresh-line')).toHaveText(FRESH)
+  expect(await homeOrders(page)).toBe(orders)
+  await page.screenshot({ path: test.info().outputPath('home-kept-first.png') })
+  const fresh = page.waitForResponse(FIGURES)
+  release()
+  await fresh
+  await expect(home.locator('.fresh-line')).toHaveCount(0)
+  expect(await homeOrders(page)).toBe(orders)
+  await context.unroute(FIGURES)
+})
+
 test('the line output screen, opened again with no network, shows its kept figures with their time', async ({ page, context }) => {
   await signIn(page)
   const open = async () => {

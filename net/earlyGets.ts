@@ -46,6 +46,12 @@ const href = (url: string) => {
   }
 }
 
+/** Whether the reply sent early for `url` is in already (the page's first lines mark it). */
+export function earlyArrived(url: string): boolean {
+  const key = href(url)
+  return key !== undefined && !!(globalThis as { __kqEarlyIn?: Record<string, boolean> }).__kqEarlyIn?.[key] && !!early()?.[key]
+}
+
 /**
  * The reply sent early for `url`, handed once; undefined when none was sent. It settles to
  * undefined when that reply failed or takes longer than a request may: the caller then asks.

@@ -22,10 +22,29 @@ export function keptAt(value: unknown): number | undefined {
   return value !== null && typeof value === 'object' ? marks.get(value) : undefined
 }
 
+const fresher = new WeakMap<object, Promise<unknown>>()
+
+/**
+ * The fresh reply on its way after a kept one was handed first (the installed app's start);
+ * undefined for fresh figures and for kept ones shown because the request failed.
+ */
+export function freshAfter(value: unknown): Promise<unknown> | undefined {
+  return value !== null && typeof value === 'object' ? fresher.get(value) : undefined
+}
+
+/** Marks the kept `value` as handed before its fresh reply, which `fresh` brings. */
+export function handedBefore(value: object, fresh: Promise<unknown>): void {
+  fresher.set(value, fresh)
+}
+
 /** `value` marked as kept when `from` was (a reply rebuilt from a kept one); returns `value`. */
 export function keptLike<T>(value: T, from: unknown): T {
   const at = keptAt(from)
-  if (at !== undefined && value !== null && typeof value === 'object') marks.set(value, at)
+  if (at !== undefined && value !== null && typeof value === 'object') {
+    marks.set(value, at)
+    const fresh = freshAfter(from)
+    if (fresh) fresher.set(value, fresh.then((v) => keptLike(structuredClone(v), v)))
+  }
   return value
 }
 

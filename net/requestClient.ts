@@ -4,8 +4,8 @@ import { http, TransportError, type HttpReply } from '@platform/http'
 import { storage } from '@platform/storage'
 import { TOKEN_KEY } from '@platform/signInState'
 import { _catch, firstPresent } from './notices'
-import { noteStartGet, takeEarly } from './earlyGets'
-import { keep, keptScope, recall } from './keptReplies'
+import { earlyArrived, noteStartGet, takeEarly } from './earlyGets'
+import { handedBefore, keep, keptScope, recall } from './keptReplies'
 import { encodeQuery } from '../contract/query'
 import { sharedGet } from './sharedGets'
 import { requestsHeld } from './startGate'
@@ -60,10 +60,31 @@ function dispatch<T>(method: string, path: string, data: object | undefined, opt
   if (q) url += (url.includes('?') ? '&' : '?') + q
   if (opts.authorization) return exchange<T>(m, path, url, undefined, opts)
   // the first screen's own GETs: the next start sends them from the page's first lines
-  if (atStart && !GATE_EXEMPT.some((f) => path.includes(f))) noteStartGet(url)
+  const first = atStart && !GATE_EXEMPT.some((f) => path.includes(f))
+  if (first) noteStartGet(url)
   // the same list asked twice at once (a screen and its panels) goes out once, for the same user and tenant
   const who = JSON.stringify([keptScope() ?? '', storage.get('sourceId') ?? '', !!storage.get(TOKEN_KEY)])
-  return sharedGet(who + ' ' + url, () => exchange<T>(m, path, url, undefined, opts))
+  return sharedGet(who + ' ' + url, () => (first && installed() && !earlyArrived(url) ? keptFirst<T>(path, url, opts) : exchange<T>(m, path, url, undefined, opts)))
+}
+
+/** The page is the installed app: its service worker serves it. */
+function installed(): boolean {
+  return !!globalThis.navigator?.serviceWorker?.controller
+}
+
+/**
+ * The installed app's start: a first-screen GET with a kept reply hands that at once (its time
+ * shows with it) and the fresh reply follows (`freshAfter`); without one it is a plain GET.
+ */
+async function keptFirst<T>(path: string, url: string, opts: RequestOptions): Promise<T> {
+  const scope = keptScope()
+  const last = scope === undefined ? undefined : await recall(scope, url)
+  if (!last || last.data === null || typeof last.data !== 'object') return exchange<T>('GET', path, url, undefined, opts)
+  const fresh = exchange<T>('GET', path, url, undefined, opts)
+  // a failure has shown its notice; the kept figures stay
+  fresh.catch(() => undefined)
+  handedBefore(last.data, fresh)
+  return last.data as T
 }
 
 /** One request and its reply; `url` carries a GET's query already. */

@@ -1,6 +1,7 @@
 // Loads whose replies may come back out of order: only the newest load's reply is applied, and
 // nothing at all once the screen is gone (its timers too).
 import { onBeforeUnmount } from 'vue'
+import { freshAfter } from '@net/keptReplies'
 
 export interface LoadHandlers<R> {
   /** the newest load's reply */
@@ -11,6 +12,11 @@ export interface LoadHandlers<R> {
   ended?(): void
   /** an older load has ended, `failed` or not: its reply is not applied */
   stale?(failed: boolean): void
+  /**
+   * the fresh reply of the newest load, when its kept figures were handed first (the installed
+   * app's start); without this handler the kept figures stay
+   */
+  fresh?(reply: R): void
 }
 
 export function useLatestLoad() {
@@ -39,6 +45,12 @@ export function useLatestLoad() {
     } finally {
       if (seq === latest) on.ended?.()
     }
+    const fresh = failed || !on.fresh ? undefined : freshAfter(reply!)
+    if (fresh)
+      void fresh.then(
+        (r) => void (alive && seq === latest && on.fresh?.(r as R)),
+        () => undefined,
+      )
   }
   /** Leaves the loads in flight unapplied (the screen has moved on without a new request). */
   function skip(): void {

@@ -50,6 +50,12 @@ export function useOverviewLoad<R>(
         end(true)
       },
       stale: end,
+      // the kept figures of an installed start were shown first: the fresh ones take their place
+      fresh(reply) {
+        apply(reply, chosen)
+        report?.applied(reply)
+        shown.value = { range: asked, at: new Date(keptAt(reply) ?? Date.now()) }
+      },
     })
   }
 
