@@ -84,7 +84,11 @@ interface Maps {
   text: Record<string, string>
   lines: Record<string, string>
   fills: Record<string, string>
+  /** the phone's text size against the default: chart text grows with the text around it */
+  scale: number
 }
+
+const SIZE_KEYS = new Set(['fontSize', 'lineHeight'])
 
 function recolour(v: unknown, ctx: Ctx, maps: Maps): unknown {
   if (Array.isArray(v)) {
@@ -99,6 +103,10 @@ function recolour(v: unknown, ctx: Ctx, maps: Maps): unknown {
       const key = x.trim().toLowerCase()
       const map = ctx === 'none' ? undefined : maps[ctx === 'line' ? 'lines' : ctx === 'fill' ? 'fills' : 'text']
       out[k] = map?.[key] ?? x
+      continue
+    }
+    if (SIZE_KEYS.has(k) && typeof x === 'number' && maps.scale !== 1) {
+      out[k] = Math.round(x * maps.scale * 2) / 2
       continue
     }
     const next: Ctx = TEXT_KEYS.has(k) ? 'text' : LINE_KEYS.has(k) ? 'line' : k === 'itemStyle' ? 'fill' : ctx
@@ -164,11 +172,14 @@ function tapTooltip(given: unknown, palette: ChartPalette): Tooltip {
  * The option as it is drawn: text recoloured for `scheme`, and, on a chart that takes touches, a
  * tap tooltip. The option passed in is not changed.
  */
-export function dressOption(o: ECOption, scheme: 'light' | 'dark', touch: boolean): ECOption {
+export function dressOption(o: ECOption, scheme: 'light' | 'dark', touch: boolean, textScale = 1): ECOption {
   const dark = scheme === 'dark'
-  const maps = dark ? { text: DARK_TEXT, lines: DARK_LINES, fills: DARK_FILLS } : { text: LIGHT_TEXT, lines: {}, fills: {} }
+  const scale = Number.isFinite(textScale) && textScale > 0 ? textScale : 1
+  const maps = dark ? { text: DARK_TEXT, lines: DARK_LINES, fills: DARK_FILLS, scale } : { text: LIGHT_TEXT, lines: {}, fills: {}, scale }
   const palette = PALETTES[scheme]
   const full = recolour(o, 'none', maps) as ECOption
+  // ECharts' own 12 px where an option names no size
+  if (scale !== 1) full.textStyle = { fontSize: Math.round(12 * scale * 2) / 2, ...(full.textStyle as object | undefined) }
   if (dark) {
     // the defaults ECharts uses where an option names no colour
     full.textStyle = { color: palette.text, ...(full.textStyle as object | undefined) }

@@ -1,7 +1,7 @@
 // The one place ECharts is assembled: only the charts and components the app draws, registered
 // once. Loaded on demand by ChartHost, so no chart code sits in the first screen's chunk; the
 // library comes in steps (scheduler.ts) and this is the last.
-import { use } from './chartsCore'
+import { getInstanceByDom, use } from './chartsCore'
 import {
   AriaComponent,
   BarChart,
@@ -32,5 +32,8 @@ use([
   LabelLayout,
   CanvasRenderer,
 ])
+
+// lets the journeys read what a chart drew (its text boxes) from the library's own model
+;(globalThis as { __kqCharts?: { byDom: typeof getInstanceByDom } }).__kqCharts = { byDom: getInstanceByDom }
 
 export { VChart }
