@@ -296,3 +296,27 @@ for (const width of [375, 360]) {
     expect(fit.farthest, JSON.stringify(fit)).toBeLessThanOrEqual(fit.hole)
   })
 }
+
+test('an order without work orders shows its work-order rows, each with "-", under an empty tab bar', async ({ page }) => {
+  // the factory's server may send an order that has no work orders yet
+  await page.route('**/api/sam/app/plan?**', async (route) => {
+    const reply = await route.fetch()
+    const body = (await reply.json()) as { data: { list: Array<{ workOrders?: unknown }> } }
+    for (const o of body.data.list) o.workOrders = []
+    await route.fulfill({ response: reply, json: body })
+  })
+  await signIn(page)
+  const home = screen(page, HOME)
+  await home.getByRole('tab', { name: '今日订单' }).click()
+  const panel = visiblePanel(home)
+  await panel.locator('article').first().click()
+  const details = screen(page, DETAILS)
+  const work = details.getByRole('region', { name: '生产工单' })
+  await expect(work).toBeVisible()
+  await expect(work.getByRole('tab')).toHaveCount(0)
+  const labels = ['生产工单号', '生产产线', '工单状态', '任务数量', '完成数量', '完成进度', '订单下达日期', '工单投产时间', '工单负责人', '产品批次号', '任务负责人', '开工时间', '完工时间']
+  await expect(work.locator('dt')).toHaveText(labels)
+  await expect(work.locator('dd')).toHaveText(labels.map(() => '-'))
+  await expect(work).not.toContainText('暂无数据')
+  await work.screenshot({ path: test.info().outputPath('no-work-orders.png') })
+})

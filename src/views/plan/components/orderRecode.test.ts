@@ -143,6 +143,19 @@ describe('order details', () => {
   })
 
   it.each([
+    ['no work orders', undefined],
+    ['an empty list of work orders', []],
+  ])('%s: an empty tab bar, every work-order row with "-", an empty report table', async (_name, workOrders) => {
+    const { w } = open({ ...ORDER, workOrders })
+    await settle(12)
+    expect(tabs(w)).toHaveLength(0)
+    const labels = w.find('.order-recode__work').findAll('dt').map((d) => d.text())
+    expect(labels).toEqual(['生产工单号', '生产产线', '工单状态', '任务数量', '完成数量', '完成进度', '订单下达日期', '工单投产时间', '工单负责人', '产品批次号', '任务负责人', '开工时间', '完工时间'])
+    for (const label of labels) expect(cell(w, label), label).toBe('-')
+    expect(rows(w)).toEqual([['暂无数据']])
+  })
+
+  it.each([
     ['a home panel: back stores the kept-state flag and lands on the home tab', '&needCallback=true', 'src/views/home/index', true],
     ['the order list: back returns to it and leaves the flag alone', '', 'src/views/all/index', undefined],
   ])('opened from %s', async (_name, extra, below, flag) => {
