@@ -22,6 +22,8 @@ import { APP_KEY } from './context'
 import { afterFirstScreen } from './idle'
 import { registerServiceWorker } from './pwa'
 import { startSession } from './session'
+import { startAppLock } from './appLock'
+import { signOut } from '@net/tokens'
 import { holdForFirstScreen } from './firstPaint'
 import { holdRequestsUntil } from '@net/startGate'
 
@@ -47,6 +49,13 @@ registerGlobals(app)
 const MESSAGES = screens.messageCentre
 const onMessage = (id?: string) => MESSAGES + (id ? '?messageId=' + encodeURIComponent(id) : '')
 const signedIn = isSignedIn()
+// locked before the first screen paints, when the app was away longer than the lock allows
+startAppLock(signedIn, {
+  async signOut() {
+    await signOut()
+    reLaunch(screens.login)
+  },
+})
 const opened = webPush.openedMessage()
 const plan =
   signedIn && opened !== undefined

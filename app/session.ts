@@ -4,6 +4,7 @@ import { configureTokenGate } from '@net/tokens'
 import { push } from '@platform/push'
 import { reLaunch, setTabItemVisible } from './router'
 import { screens } from './screens'
+import { clearAppLock } from './appLock'
 
 const LOGIN = screens.login
 
@@ -11,6 +12,8 @@ export function startSession(): void {
   configureTokenGate({
     onSignedOut(reason, here) {
       push.disable()
+      // the lock guarded this session: the next one sets its own
+      clearAppLock()
       // tenant administrators see only 我的; nobody is signed in now
       setTabItemVisible(0, true)
       setTabItemVisible(1, true)

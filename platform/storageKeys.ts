@@ -26,6 +26,9 @@ export const STORAGE_KEYS = [
   'kq-sw-signin',
   // the first screen's GETs of the last signed-in start (net/earlyGets.ts)
   'kq-early-gets',
+  // the app lock: its method, key or PIN hash, delay and wrong tries; when the app went to the background
+  'kq-app-lock',
+  'kq-app-lock-hidden',
 ] as const
 
 /** Encrypted credentials are kept under this prefix and a name of their own. */
