@@ -133,3 +133,19 @@ function clearCover(): void {
   lockState.locked = false
   document.documentElement.classList.remove('kq-locked')
 }
+
+describe('app lock and the session', () => {
+  it('ends with the session: a password change (the token gate forgets the sign-in) or a sign-out clears it', async () => {
+    const { startSession } = await import('./session')
+    const { tokenGate } = await import('@net/tokens')
+    startSession()
+    await enablePinLock('135790', 1000)
+    goAway()
+    comeBack(10)
+    expect(lockState.locked).toBe(true)
+    await tokenGate().forget()
+    expect(lockSettings()).toBeUndefined()
+    expect(lockState.locked).toBe(false)
+    expect(coverClass()).toBe(false)
+  })
+})
