@@ -64,11 +64,7 @@ export function reportRows(s: Scope): { sql: string; args: Arg[] } {
 
 /** The first and last report time of the scope. */
 export function reportBounds(db: Database.Database, s: Scope): { lo: number | null; hi: number | null } {
-  const w = where('r', 'report_time', s)
-  return prepared<Arg[], { lo: number | null; hi: number | null }>(db,
-      `SELECT MIN(r.report_time) AS lo, MAX(r.report_time) AS hi FROM production_reports r WHERE ${w.sql}`,
-    )
-    .get(...w.args)!
+  return bounds(db, 'production_reports', 'r', 'report_time', where('r', 'report_time', s))()
 }
 
 /**

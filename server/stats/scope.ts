@@ -94,12 +94,19 @@ export const WORKSHOP_OF_LINE = 'LEFT JOIN prod_areas ws ON ws.id = l.workshop_i
 export const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0)
 export const modelText = (v: string | null) => (v === null || v.trim() === '' ? '-' : v)
 
-/** The first and last time of `column` among the rows of `c`, asked when needed. */
+/**
+ * The first and last time of `column` among the rows of `c`, asked when needed. Each end is the
+ * first row of the time index read one way: MIN and MAX in one statement walk every row of the
+ * window instead.
+ */
 export function bounds(db: Database.Database, table: string, alias: string, column: string, c: { sql: string; args: Arg[] }) {
+  const col = `${alias}.${column}`
+  const end = (order: 'ASC' | 'DESC') =>
+    `(SELECT ${col} FROM ${table} ${alias} WHERE ${c.sql} AND ${col} IS NOT NULL ORDER BY ${col} ${order} LIMIT 1)`
   return () =>
-    prepared<Arg[], { lo: number | null; hi: number | null }>(db,
-        `SELECT MIN(${alias}.${column}) AS lo, MAX(${alias}.${column}) AS hi FROM ${table} ${alias} WHERE ${c.sql}`,
-      )
-      .get(...c.args) ?? { lo: null, hi: null }
+    prepared<Arg[], { lo: number | null; hi: number | null }>(db, `SELECT ${end('ASC')} AS lo, ${end('DESC')} AS hi`).get(
+      ...c.args,
+      ...c.args,
+    ) ?? { lo: null, hi: null }
 }
 
