@@ -94,6 +94,55 @@ describe('quick range bar', () => {
   })
 })
 
+describe('midnight with the screen in front', () => {
+  it.each([
+    ['今天', 'td', '2024-06-01T16:00:00.000Z'],
+    ['近7天', 'd7', '2024-05-26T16:00:00.000Z'],
+    ['昨天', 'yd', '2024-05-31T16:00:00.000Z'],
+  ] as const)('%s is asked again for the new day soon after midnight, with nothing tapped', async (_n, type, newStart) => {
+    vi.setSystemTime(new Date('2024-06-01T23:59:00+08:00'))
+    const w = mountBody()
+    api(w).toggle(type)
+    selects(w)[0]![1]()
+    expect(ups(w)).toHaveLength(1)
+    vi.advanceTimersByTime(30_000)
+    expect(ups(w)).toHaveLength(1)
+    vi.advanceTimersByTime(90_000)
+    expect(ups(w)).toHaveLength(2)
+    expect(lastUp(w)[0].num).toBe(1)
+    expect(selects(w)[selects(w).length - 1]![0].start).toBe(newStart)
+  })
+
+  it('a tap on the highlighted 今天 after midnight asks again for the new day, when no timer ran (a phone asleep)', async () => {
+    vi.setSystemTime(new Date('2024-06-01T23:59:00+08:00'))
+    const w = mountBody()
+    api(w).toggle('td')
+    selects(w)[0]![1]()
+    vi.setSystemTime(new Date('2024-06-02T00:01:00+08:00'))
+    await w.findAll('button').find((b) => b.text() === '今天')!.trigger('click')
+    expect(ups(w)).toHaveLength(2)
+    expect(selects(w)[selects(w).length - 1]![0].start).toBe('2024-06-01T16:00:00.000Z')
+    // the same day: a second tap still asks nothing
+    await w.findAll('button').find((b) => b.text() === '今天')!.trigger('click')
+    expect(ups(w)).toHaveLength(2)
+  })
+
+  it('a picked date range is not moved at midnight', async () => {
+    vi.setSystemTime(new Date('2024-06-01T23:59:00+08:00'))
+    const w = mountBody()
+    api(w).toggle('date')
+    await nextTick()
+    w.findComponent(DateRangePicker).vm.$emit('confirm', {
+      value: ['2024-05-01', '2024-05-03'],
+      date: [new Date('2024-05-01T00:00:00+08:00'), new Date('2024-05-03T23:59:59+08:00')],
+    })
+    selects(w)[0]![1]()
+    const asked = ups(w).length
+    vi.advanceTimersByTime(180_000)
+    expect(ups(w)).toHaveLength(asked)
+  })
+})
+
 describe('paging', () => {
   it('reset asks for page 1, and load-more asks for the next page only while pages remain', async () => {
     const w = mountBody()
