@@ -2,6 +2,7 @@
 // closed; "查看" (or a tap on the notice) opens the app on that message, "标记已读" marks it read
 // with the sign-in the app left for the worker, and opens the app on the message when that fails.
 import { get } from 'idb-keyval'
+import { isOk } from '../contract/envelope'
 import { OPEN_MESSAGE_EVENT, OPEN_MESSAGE_PARAM, SW_SIGNIN_KEY, type WorkerSignIn } from '../contract/worker'
 
 declare const self: ServiceWorkerGlobalScope
@@ -65,7 +66,7 @@ async function markRead(id: string): Promise<boolean> {
       signal: ctrl.signal,
     })
     const body = (await res.json().catch(() => null)) as { code?: unknown } | null
-    return res.ok && body?.code === 600
+    return res.ok && isOk(body)
   } catch {
     return false
   } finally {

@@ -7,16 +7,10 @@ import { _catch, firstPresent } from './notices'
 import { earlyArrived, noteStartGet, takeEarly } from './earlyGets'
 import { handedBefore, keep, keptScope, recall } from './keptReplies'
 import { encodeQuery } from '../contract/query'
+import { isOk, type Envelope } from '../contract/envelope'
 import { sharedGet } from './sharedGets'
 import { requestsHeld } from './startGate'
 import { REFRESH_UNREACHABLE, REQUEST_CANCEL, tokenGate } from './tokens'
-
-export interface Envelope<T = unknown> {
-  code?: unknown
-  data?: T
-  message?: unknown
-  error_description?: unknown
-}
 
 export interface RequestOptions {
   /**
@@ -105,7 +99,7 @@ async function exchange<T>(m: string, path: string, url: string, data: object | 
     // through the gate (a refused token is refreshed there)
     const pending = m === 'GET' && !opts.authorization ? takeEarly(url) : undefined
     const early = pending ? await pending : undefined
-    if (early && early.status === 200 && (early.data as Envelope | null)?.code === 600) reply = early
+    if (early && early.status === 200 && isOk(early.data)) reply = early
     else if (opts.authorization) reply = await send({ Authorization: opts.authorization })
     else if (GATE_EXEMPT.some((f) => path.includes(f))) reply = await send(authHeaders())
     else reply = await tokenGate().send((token) => send(headersFor(token)))
@@ -122,7 +116,7 @@ async function exchange<T>(m: string, path: string, url: string, data: object | 
     throw e
   }
   const env = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Envelope<T>
-  if (env.code === 600) {
+  if (isOk(env)) {
     if (scope !== undefined) keep(scope, url, env.data)
     return env.data as T
   }

@@ -7,6 +7,7 @@ import { http } from './http'
 import { isSecurePage } from './secureContext'
 import { storage } from './storage'
 import { WEB_PUSH_KEY_PATH, WEB_PUSH_SUBSCRIPTION_PATH } from '../contract/addresses'
+import { isOk } from '../contract/envelope'
 import { OPEN_MESSAGE_EVENT, OPEN_MESSAGE_PARAM, SW_SIGNIN_KEY } from '../contract/worker'
 import { workerSignIn } from './signInState'
 
@@ -35,7 +36,7 @@ async function serverKey(auth: string): Promise<string | undefined> {
   const r = await http.request({ method: 'GET', url: baseUrl + WEB_PUSH_KEY_PATH, headers: { Authorization: auth } })
   if (r.status === 404) unavailable = true
   const data = (r.data as { code?: number; data?: { publicKey?: unknown } } | null) ?? null
-  const key = data?.code === 600 ? data.data?.publicKey : undefined
+  const key = isOk(data) ? data.data?.publicKey : undefined
   return typeof key === 'string' && key ? key : undefined
 }
 

@@ -1,4 +1,6 @@
 // One error type for the whole server: its message is what the app shows, its status the HTTP status.
+import { OK_CODE } from '../../contract/envelope'
+
 export class ApiError extends Error {
   constructor(
     public readonly status: number,
@@ -20,6 +22,6 @@ export const forbidden = (message: string) => new ApiError(403, message)
 export const notFound = (message: string) => new ApiError(404, message)
 
 /** The success envelope. */
-export function ok<T>(data: T): { code: 600; data: T; message: string } {
-  return { code: 600, data, message: 'success' }
+export function ok<T>(data: T): { code: typeof OK_CODE; data: T; message: string } {
+  return { code: OK_CODE, data, message: 'success' }
 }
