@@ -154,8 +154,28 @@ test('a 6-digit PIN where the phone has no unlock of its own: kept as a salted h
   expect(kept).not.toContain('246810')
   expect(JSON.parse(JSON.parse(kept) as string)).toMatchObject({ method: 'pin', pin: { iterations: 600000 } })
 
+  // a start with the lock on (a reload, or the phone ending the app in the background) opens locked
   await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
   await homeFigures(page)
+  // every frame of the new page is looked at just before it is painted
+  await page.addInitScript(() => {
+    const w = window as unknown as { __openFrames: number }
+    w.__openFrames = 0
+    const look = () => {
+      if (document.querySelector('[data-screen]') && !document.documentElement.classList.contains('kq-locked')) w.__openFrames++
+      requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  })
+  await page.reload()
+  await expect(lockDialog(page)).toBeVisible()
+  await expect(page.locator('#app')).toBeHidden()
+  // no frame showed a screen without the lock over it
+  expect(await page.evaluate(() => (window as unknown as { __openFrames: number }).__openFrames)).toBe(0)
+  await lockDialog(page).getByLabel(/请输入6位数字密码/).fill('246810')
+  await expect(lockDialog(page)).toHaveCount(0)
+  await homeFigures(page)
+
   await background(page)
   await foreground(page)
   const dialog = lockDialog(page)
