@@ -1,5 +1,5 @@
-// What follows every sign-in and every forward with a stored sign-in: push registration and,
-// except on iOS, the update check.
+// What follows every sign-in and every forward with a stored sign-in: push registration, the
+// unread count on the tab bar and the app's icon and, except on iOS, the update check.
 import { config } from '@net/config'
 import { callApi, registerPushApi } from '@net/serverIndex'
 import { http } from '@platform/http'
@@ -11,6 +11,7 @@ import { push } from '@platform/push'
 import { webPush } from '@platform/webPush'
 import { system } from '@platform/system'
 import { UPDATE_FILE_PREFIX, UPDATE_VERSION_PATH, updateFileName } from '../contract/addresses'
+import { refreshUnread } from './unreadCount'
 
 export async function registerPush(): Promise<void> {
   // after a stored sign-in this runs once the first screen has painted: a refresh refused in the
@@ -65,5 +66,6 @@ export async function checkUpdate(): Promise<void> {
 
 export function afterEntry(): void {
   void registerPush()
+  void refreshUnread()
   if (system.name() !== 'ios') void checkUpdate()
 }

@@ -5,6 +5,7 @@ import { push } from '@platform/push'
 import { reLaunch, setTabItemVisible } from './router'
 import { screens } from './screens'
 import { clearAppLock } from './appLock'
+import { showUnread } from './unreadCount'
 
 const LOGIN = screens.login
 
@@ -17,6 +18,8 @@ export function startSession(): void {
       // tenant administrators see only 我的; nobody is signed in now
       setTabItemVisible(0, true)
       setTabItemVisible(1, true)
+      // the next user's count is not this one's
+      showUnread(0)
       // after the user's own sign-out the me screen opens the login screen itself
       if (reason !== 'user' || !here) reLaunch(LOGIN)
     },

@@ -1,0 +1,27 @@
+// The number of unread warnings, on the tab item of the menu (where the message centre is
+// reached) and on the app's icon, always the same figure; 0 clears both.
+import { callApi, warningMessageUnReadNumApi } from '@net/serverIndex'
+import { appBadge } from '@platform/appBadge'
+import { storage } from '@platform/storage'
+import { setTabBadge } from './router'
+
+/** the tab item "全部" */
+const MENU_TAB = 1
+
+export function showUnread(count: number): void {
+  setTabBadge(MENU_TAB, count)
+  void appBadge.show(count)
+}
+
+/** Asks the server for the count and shows it; a failed request leaves both as they were. */
+export async function refreshUnread(): Promise<void> {
+  // a refresh refused meanwhile has signed out: the count must not go out without a token
+  if (!storage.get('Admin-Token')) return
+  let n: number
+  try {
+    n = Number(await callApi(warningMessageUnReadNumApi))
+  } catch {
+    return // the request client has shown its notice
+  }
+  if (Number.isInteger(n) && n >= 0 && storage.get('Admin-Token')) showUnread(n)
+}
