@@ -16,6 +16,10 @@ describe('tab bar', () => {
     expect(selected[0]!.classes()).toContain('van-tabbar-item--active')
     expect(w.findAll('.van-tabbar-item--active')).toHaveLength(1)
     expect(w.findAll('.van-badge').map((b) => [b.text(), tab(w, '全部').element.contains(b.element)])).toEqual([['12', true]])
+    // a screen reader hears the item's name and then the count, not a bare "12全部"
+    const described = w.findAll('[role="tab"]').map((t) => t.attributes('aria-describedby'))
+    expect(described.map((id) => (id ? w.find(`#${id}`).text() : undefined))).toEqual([undefined, '12条未读', undefined])
+    expect(w.find('.van-badge').attributes('aria-hidden')).toBe('true')
   })
 
   it('a tap or Enter/Space on another tab selects it by its place in the full list, hidden items included', async () => {

@@ -75,6 +75,34 @@ describe('the unread count on the tab bar and the app icon', () => {
     expect(api.calls).toBe(1)
   })
 
+  it('a tenant administrator without a data source is shown no count and asks for none', async () => {
+    showUnread(5)
+    calls = []
+    storage.set('isTenantAdmin', true)
+    try {
+      await refreshUnread()
+      expect([menuBadge(), calls, api.calls]).toEqual(['', ['clear'], 0])
+      storage.set('sourceId', '12')
+      api.reply = 6
+      await refreshUnread()
+      expect([menuBadge(), api.calls]).toEqual(['6', 1])
+    } finally {
+      storage.remove('isTenantAdmin')
+      storage.remove('sourceId')
+    }
+  })
+
+  it('of two questions at once, the later one’s answer stays, whichever comes first', async () => {
+    let answerOlder: (n: number) => void = () => undefined
+    api.reply = new Promise<number>((r) => (answerOlder = r))
+    const older = refreshUnread()
+    api.reply = 9
+    await refreshUnread()
+    answerOlder(8)
+    await older
+    expect(menuBadge()).toBe('9')
+  })
+
   it.each(['none', 'refusing'] as const)('a browser whose badging is %s still gets the tab badge, and no error', async (kind) => {
     badging(kind)
     api.reply = 3

@@ -13,15 +13,22 @@ export function showUnread(count: number): void {
   void appBadge.show(count)
 }
 
+let asked = 0
+
 /** Asks the server for the count and shows it; a failed request leaves both as they were. */
 export async function refreshUnread(): Promise<void> {
+  // only the latest question's answer counts (a data source chosen meanwhile)
+  const mine = ++asked
   // a refresh refused meanwhile has signed out: the count must not go out without a token
   if (!storage.get('Admin-Token')) return
+  // a tenant administrator sees no warnings until a data source is chosen
+  const source = storage.get('sourceId')
+  if (storage.get<boolean>('isTenantAdmin') === true && (source === undefined || source === '')) return showUnread(0)
   let n: number
   try {
     n = Number(await callApi(warningMessageUnReadNumApi))
   } catch {
     return // the request client has shown its notice
   }
-  if (Number.isInteger(n) && n >= 0 && storage.get('Admin-Token')) showUnread(n)
+  if (mine === asked && Number.isInteger(n) && n >= 0 && storage.get('Admin-Token')) showUnread(n)
 }

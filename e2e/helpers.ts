@@ -33,9 +33,9 @@ export function screen(page: Page, path: string) {
   return page.locator(`[data-screen="${path}"]`)
 }
 
-/** The texts of the tab bar's visible items. */
+/** The texts of the tab bar's visible items (without the unread count's badge). */
 export function tabTexts(page: Page) {
-  return page.locator('.app-tabbar .van-tabbar-item')
+  return page.locator('.app-tabbar .van-tabbar-item .van-tabbar-item__text')
 }
 
 /** The menu entries that open a screen, in menu order, with the screen's path: read from the app's menu table. */

@@ -62,6 +62,6 @@ for (const [name, path, heading] of ENTRIES.filter((e) => e[1])) {
     expect(decodeURIComponent(new URL(page.url()).hash)).toBe('#/' + path)
     await target.getByRole('button', { name: '返回' }).first().click()
     await expect(screen(page, MENU)).toBeVisible()
-    await expect(page.locator('.van-tabbar-item--active')).toHaveText('全部')
+    await expect(page.locator('.van-tabbar-item--active .van-tabbar-item__text')).toHaveText('全部')
   })
 }

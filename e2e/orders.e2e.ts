@@ -226,7 +226,7 @@ test('marking a message read, and a tapped push notice opening the message centr
   await expect(page.locator('.van-tabbar')).toBeHidden()
   await screen(page, MESSAGES).getByRole('button', { name: '返回' }).click()
   await expect(screen(page, MENU)).toBeVisible()
-  await expect(page.locator('.van-tabbar-item--active')).toHaveText('全部')
+  await expect(page.locator('.van-tabbar-item--active .van-tabbar-item__text')).toHaveText('全部')
 })
 
 test('a system notification tapped while the app is in the background opens the message centre alone', async ({ page }) => {

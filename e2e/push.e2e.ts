@@ -178,7 +178,7 @@ test('a tap on a notice while the app is closed opens the message centre alone o
   await expect(page.locator('[data-screen]')).toHaveCount(1)
   await expect(page).not.toHaveURL(/kqMessage/)
   await messages.getByRole('button', { name: '返回' }).click()
-  await expect(page.locator('.van-tabbar-item--active')).toHaveText('全部')
+  await expect(page.locator('.van-tabbar-item--active .van-tabbar-item__text')).toHaveText('全部')
 })
 
 test('the offer to turn on notices waits for a tap after sign-in, and "暂不" is kept', async ({ page }) => {
