@@ -3,6 +3,7 @@
 import { callApi, warningMessageUnReadNumApi } from '@net/serverIndex'
 import { appBadge } from '@platform/appBadge'
 import { storage } from '@platform/storage'
+import { TOKEN_KEY } from '@platform/signInState'
 import { setTabBadge } from './router'
 
 /** the tab item "全部" */
@@ -20,7 +21,7 @@ export async function refreshUnread(): Promise<void> {
   // only the latest question's answer counts (a data source chosen meanwhile)
   const mine = ++asked
   // a refresh refused meanwhile has signed out: the count must not go out without a token
-  if (!storage.get('Admin-Token')) return
+  if (!storage.get(TOKEN_KEY)) return
   // a tenant administrator sees no warnings until a data source is chosen
   const source = storage.get('sourceId')
   if (storage.get<boolean>('isTenantAdmin') === true && (source === undefined || source === '')) return showUnread(0)
@@ -30,5 +31,5 @@ export async function refreshUnread(): Promise<void> {
   } catch {
     return // the request client has shown its notice
   }
-  if (mine === asked && Number.isInteger(n) && n >= 0 && storage.get('Admin-Token')) showUnread(n)
+  if (mine === asked && Number.isInteger(n) && n >= 0 && storage.get(TOKEN_KEY)) showUnread(n)
 }
