@@ -66,6 +66,8 @@ export interface BodyExposed {
   freshenRange?(): void
   /** the highlighted quick range, if any */
   readonly selectType: QuickType | undefined
+  /** the figures on screen are gone (another factory's): no time, no choice to go back to */
+  forget?(): void
 }
 
 /** What the range picker reports on confirm; cancel reports nothing. */

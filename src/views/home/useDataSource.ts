@@ -12,8 +12,13 @@ function storedSource(): string {
 export function useDataSource() {
   /** the chosen related tenant's name; empty for the user's own data or while unknown */
   const name = ref('')
-  /** the source the figures on screen were loaded for; undefined before the first showing */
+  /**
+   * the source of the figures on screen: set when figures of it arrive, not when the switch is
+   * noticed, so a switch whose load failed is tried again at the next showing
+   */
   let loadedFor: string | undefined
+  /** the source whose name was looked up last */
+  let namedFor: string | undefined
 
   async function lookUpName(id: string): Promise<void> {
     name.value = ''
@@ -24,19 +29,26 @@ export function useDataSource() {
       const t = (Array.isArray(list) ? list : []).find((r) => r && String(r.id) === id)
       name.value = t?.name ? String(t.name) : ''
     } catch {
-      // the request client has shown its notice; the name stays out rather than wrong
+      // the request client has shown its notice; the name stays out rather than wrong, and is
+      // looked up again at the next showing
+      if (namedFor === id) namedFor = undefined
     }
   }
 
-  /** At each showing: true when the source changed since the figures were loaded. */
+  /** At each showing: true when the figures on screen are of another source than the chosen one. */
   function check(): boolean {
     const now = storedSource()
-    if (now === loadedFor) return false
-    const first = loadedFor === undefined
-    loadedFor = now
-    void lookUpName(now)
-    return !first
+    if (now !== namedFor) {
+      namedFor = now
+      void lookUpName(now)
+    }
+    return loadedFor !== undefined && now !== loadedFor
   }
 
-  return { name, check }
+  /** Figures arrived; they were asked for the source chosen now. */
+  function loaded(): void {
+    loadedFor = storedSource()
+  }
+
+  return { name, check, loaded }
 }
