@@ -72,10 +72,12 @@ const STATUS_OF: Record<string, number> = { HPE_HEADER_OVERFLOW: 431, ERR_HTTP_R
  */
 export function clientErrorReply(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Duplex): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return
-  const status = STATUS_OF[err.code ?? ''] ?? 400
-  this.log.info({ code: err.code, status }, 'request refused by the HTTP parser')
+  const code = err.code ?? ''
+  // anything else (a TLS handshake that failed or timed out) has no HTTP to answer in
+  const status = STATUS_OF[code] ?? (code.startsWith('HPE_') ? 400 : undefined)
+  if (status === undefined || !socket.writable) return void socket.destroy()
+  this.log.info({ code, status }, 'request refused by the HTTP parser')
   const body = JSON.stringify({ code: status, message: MESSAGES[status], data: null })
-  if (!socket.writable) return void socket.destroy()
   socket.end(
     `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,

@@ -273,9 +273,13 @@ describe('TLS handshakes', () => {
     expect(await handshake(offered)).toBe(agreed)
   })
 
-  it('closes a connection that never starts its handshake after the header time', async () => {
+  it.each([
+    ['never starts its handshake', Buffer.alloc(0)],
+    ['starts its handshake and stalls', Buffer.from([0x16, 0x03, 0x01])],
+  ])('closes a connection that %s after the header time', async (_, sent) => {
     const t0 = performance.now()
-    const socket = net.connect(port, '127.0.0.1')
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(sent))
+    socket.on('error', () => {})
     await new Promise<void>((resolve) => socket.once('close', () => resolve()))
     // the header time is 1 s here; the default handshake time is 120 s
     expect(performance.now() - t0).toBeLessThan(8000)
