@@ -245,7 +245,7 @@ describe('product tracing', () => {
       lines.push(await onCode('KQ_PRODUCT:KQ1'), await onCode('KQ404'), await onCode('KQ2'))
     })
     const { w } = openScreen(Tracing, '/src/views/productTracing/index?')
-    await w.find('[role="switch"]').setValue(true)
+    await w.find('[role="switch"]').trigger('click')
     await w.find('[aria-label="扫码"]').trigger('click')
     await settle(24)
     expect(scan).not.toHaveBeenCalled()
