@@ -1,8 +1,9 @@
+import { readFileSync } from 'node:fs'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { storage } from '@platform/storage'
-import { argsQuery, decodeArg, navigateToArgs, restorePlan, useBackBehaviour } from './navigation'
+import { argsQuery, decodeArg, dropShortcutMark, navigateToArgs, restorePlan, useBackBehaviour } from './navigation'
 import { navigateTo, resetRouterForTests, routerState, SCREEN_KEY, screenContext, switchTab, topEntry } from './router'
 
 beforeEach(() => {
@@ -120,5 +121,34 @@ describe('restorePlan', () => {
     ['an administrator without data source, on me', '#/src/views/me/index', { signedIn: true, onlyMe: true }, ['/src/views/me/index']],
   ])('%s', (_n, address, state, plan) => {
     expect(restorePlan(address, state)).toEqual(plan)
+  })
+})
+
+describe('app-icon shortcuts', () => {
+  const manifest = JSON.parse(readFileSync('public/manifest.webmanifest', 'utf8')) as { shortcuts: Array<{ name: string; url: string }> }
+
+  it('each opens its screen over the home tab, as the address a reload keeps', () => {
+    const opened = manifest.shortcuts.map((s) => {
+      const url = new URL(s.url, 'https://phone.example/')
+      expect(url.pathname).toBe('/')
+      return [s.name, restorePlan(url.hash, { signedIn: true, onlyMe: false })]
+    })
+    expect(opened).toEqual([
+      ['产品完成统计', ['/src/views/home/index', '/src/views/production/productStatistics/index']],
+      ['异常信息', ['/src/views/home/index', '/src/views/message-center/message-center']],
+      ['产品追溯', ['/src/views/home/index', '/src/views/productTracing/index']],
+    ])
+  })
+
+  it.each([
+    ['/?kqShortcut=1#/src/views/productTracing/index', '/#/src/views/productTracing/index'],
+    ['/?a=2&kqShortcut=1#/x', '/?a=2#/x'],
+    ['/?a=2#/x', undefined],
+  ])('the mark comes off %s, the rest stays', (address, left) => {
+    const replaced: string[] = []
+    const loc = new URL(address, 'https://phone.example') as unknown as Location
+    const hist = { state: null, replaceState: (_s: unknown, _t: string, u: string) => void replaced.push(u) } as unknown as History
+    dropShortcutMark(loc, hist)
+    expect(replaced).toEqual(left === undefined ? [] : [left])
   })
 })

@@ -100,3 +100,19 @@ export function restorePlan(address: string, s: StartState): string[] | undefine
   if (def.tab !== undefined) return ['/' + path]
   return [HOME_TAB, '/' + url]
 }
+
+/**
+ * The mark in the address of an app-icon shortcut (manifest.webmanifest). An address that
+ * differed from the open app's only after "#" would not load the page again, so each shortcut
+ * carries it, and the start takes it off: the next shortcut's address differs once more.
+ */
+export const SHORTCUT_PARAM = 'kqShortcut'
+
+/** Takes the shortcut's mark off the address, keeping the screen after "#". */
+export function dropShortcutMark(loc: Location | undefined = globalThis.location, hist: History | undefined = globalThis.history): void {
+  if (!loc || !hist) return
+  const url = new URL(loc.href)
+  if (!url.searchParams.has(SHORTCUT_PARAM)) return
+  url.searchParams.delete(SHORTCUT_PARAM)
+  hist.replaceState(hist.state, '', url.pathname + url.search + url.hash)
+}
