@@ -5,6 +5,7 @@ import {
   lockSettings,
   lockState,
   setLockDelay,
+  signOutFromLock,
   startAppLock,
   unlockWithPin,
   PIN_TRIES,
@@ -147,5 +148,18 @@ describe('app lock and the session', () => {
     expect(lockSettings()).toBeUndefined()
     expect(lockState.locked).toBe(false)
     expect(coverClass()).toBe(false)
+  })
+})
+
+describe('退出登录 on the lock', () => {
+  it('ends the session and the lock with it', async () => {
+    await enablePinLock('135790', 1000)
+    goAway()
+    comeBack(10)
+    expect(lockState.locked).toBe(true)
+    await signOutFromLock()
+    expect(signOut).toHaveBeenCalledTimes(1)
+    expect(lockSettings()).toBeUndefined()
+    expect(lockState.covered).toBe(false)
   })
 })

@@ -49,3 +49,15 @@ test('over plain HTTP the remembered password, notifications and the camera say 
   await scan.click()
   await expect(toast.filter({ hasText: '扫描失败' })).toBeVisible()
 })
+
+test('over plain HTTP 应用锁 cannot be turned on and says it needs HTTPS', async ({ page }) => {
+  const base = BASE().replace('127.0.0.1', HOST)
+  await page.goto(base + '/')
+  await submitLogin(page, 'manager', 'demo', PASSWORD())
+  await expect(screen(page, LOGIN)).toBeHidden({ timeout: 15_000 })
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  const me = screen(page, 'src/views/me/index')
+  await expect(me.getByText('需要安全连接（HTTPS）才能开启')).toBeVisible()
+  await expect(me.getByRole('switch', { name: '应用锁' })).toBeDisabled()
+  await expect(me.getByRole('switch', { name: '应用锁' })).not.toBeChecked()
+})

@@ -142,6 +142,35 @@ describe('scanner', () => {
   })
 })
 
+describe('scanner in the background', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    delete (document as { visibilityState?: unknown }).visibilityState
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+
+  it.each([
+    ['one scan ends as cancelled', false],
+    ['a continuous scan ends', true],
+  ])('the page hidden, the camera is let go: %s', async (_name, continuous) => {
+    const cam = fakeCamera(async () => undefined)
+    fakeDetector([])
+    const done = continuous ? scanner.scanContinuous(async (code) => ({ code, result: '' })) : scanner.scan()
+    const caught = done.then(
+      () => 'closed',
+      (e: unknown) => (e instanceof ScanError && e.cancelled ? 'cancelled' : 'failed'),
+    )
+    await vi.advanceTimersByTimeAsync(300)
+    expect(overlay()).not.toBeNull()
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(await caught).toBe(continuous ? 'closed' : 'cancelled')
+    expect(cam.stop).toHaveBeenCalled()
+    expect(overlay()).toBeNull()
+  })
+})
+
 describe('repeat filter', () => {
   it.each<[string, [string, number][], boolean[]]>([
     ['the first sighting is new', [['A', 0]], [true]],

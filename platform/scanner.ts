@@ -209,9 +209,14 @@ function openCamera(onCodes: (codes: string[], overlay: Overlay) => string | und
     let finished = false
     let stream: MediaStream | undefined
     let timer: ReturnType<typeof setTimeout> | undefined
+    // the camera is let go in the background: nothing is read behind another app or the app lock
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') finish(continuous ? { text: '' } : { error: new ScanError('已取消', true) })
+    }
     const finish = (result: { text: string } | { error: ScanError }) => {
       if (finished) return
       finished = true
+      document.removeEventListener('visibilitychange', onHidden)
       if (timer !== undefined) clearTimeout(timer)
       stream?.getTracks().forEach((t) => t.stop())
       overlay.root.remove()
@@ -224,6 +229,7 @@ function openCamera(onCodes: (codes: string[], overlay: Overlay) => string | und
       continuous,
     )
     document.body.appendChild(overlay.root)
+    document.addEventListener('visibilitychange', onHidden)
 
     void (async () => {
       let detector: Detector
