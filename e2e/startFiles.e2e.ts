@@ -1,0 +1,65 @@
+// The files of the start as the build cuts and marks them, and the order the page asks for them:
+// techniques whose loss shows in no screen, only in the time a phone waits.
+import fs from 'node:fs'
+import path from 'node:path'
+import { expect, test, type Page } from '@playwright/test'
+import { BASE, signIn } from './helpers'
+
+const ASSETS = path.join(process.env.MES_DIST || 'dist', 'assets')
+const ENTRY = /\/assets\/index-[^/]+\.js$/
+const nameOf = (file: string) => file.replace(/-[A-Za-z0-9_-]{8}\.(js|css)$/, '')
+
+test("the start's code, and only that, asks to be compiled while it downloads", () => {
+  const hinted = fs
+    .readdirSync(ASSETS)
+    .filter((f) => f.endsWith('.js') && fs.readFileSync(path.join(ASSETS, f), 'utf8').startsWith('//# allFunctionsCalledOnLoad'))
+    .map(nameOf)
+  expect(hinted.sort()).toEqual(['home', 'index', 'stats'])
+})
+
+/** The groups the page has asked for (by preload) while the entry's code is held back. */
+async function preloadedBeforeEntry(page: Page, address: string): Promise<string[]> {
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(ENTRY, async (route) => {
+    await held
+    await route.continue()
+  })
+  // a fresh document: a goto that only changes the hash would keep the last one's links
+  await page.goto('about:blank')
+  await page.goto(BASE() + address, { waitUntil: 'domcontentloaded' })
+  const hrefs = await page.locator('link[rel="modulepreload"], link[rel="preload"]').evaluateAll((ls) => ls.map((l) => (l as HTMLLinkElement).href))
+  release()
+  // the code runs and shows its first screen before the next start is prepared
+  await expect(page.locator('[data-screen]').last()).toBeVisible()
+  await page.unroute(ENTRY)
+  return [...new Set(hrefs.map((h) => nameOf(h.split('/').pop()!)).filter((n) => n === 'home' || n === 'stats'))].sort()
+}
+
+test('a signed-in start fetches the home files beside the entry, a statistics address the statistics files too, the login start neither', async ({ page }) => {
+  expect(await preloadedBeforeEntry(page, '/')).toEqual([])
+  await signIn(page)
+  expect(await preloadedBeforeEntry(page, '/#/src/views/home/index')).toEqual(['home'])
+  expect(await preloadedBeforeEntry(page, '/#/src/views/production/productStatistics/index')).toEqual(['home', 'stats'])
+})
+
+test("the chart library's four files are asked for at once, not one after the other's evaluation", async ({ page }) => {
+  await signIn(page)
+  const CHARTS = /\/assets\/(charts-render|charts-core|charts-parts|echarts)-[^/]+\.js$/
+  const asked = new Set<string>()
+  let allAsked = () => {}
+  const all = new Promise<void>((r) => (allAsked = r))
+  let whileHeld = true
+  // each file's reply waits until all four were asked for (or 5 s): files fetched in turn would
+  // never all be asked for while the first is held
+  await page.route(CHARTS, async (route) => {
+    asked.add(nameOf(route.request().url().split('/').pop()!))
+    if (asked.size === 4) allAsked()
+    const timedOut = await Promise.race([all.then(() => false), new Promise<boolean>((r) => setTimeout(() => r(true), 5_000))])
+    if (timedOut) whileHeld = false
+    await route.continue()
+  })
+  await page.reload()
+  await expect(page.locator('[data-screen="src/views/home/index"] canvas').first()).toBeVisible({ timeout: 30_000 })
+  expect([[...asked].sort(), whileHeld]).toEqual([['charts-core', 'charts-parts', 'charts-render', 'echarts'], true])
+})
