@@ -5,6 +5,7 @@
 // reply sent early is handed to the first request of the same address, once.
 import { storage } from '@platform/storage'
 import { REQUEST_TIMEOUT_MS, type HttpReply } from '@platform/http'
+import { keptScope, recall, type KeptReply } from './keptReplies'
 
 /** `{ day, owner, urls }` of the last signed-in start */
 export const EARLY_GETS_KEY = 'kq-early-gets'
@@ -44,6 +45,29 @@ const href = (url: string) => {
   } catch {
     return undefined
   }
+}
+
+/** The page is the installed app: its service worker serves it. */
+export function installed(): boolean {
+  return !!globalThis.navigator?.serviceWorker?.controller
+}
+
+/**
+ * The installed app's start reads the kept replies of the GETs its page's first lines sent while
+ * the code starts, so the first screen can show them in its first frame.
+ */
+const keptReads = new Map<string, Promise<KeptReply | undefined>>()
+{
+  const scope = installed() ? keptScope() : undefined
+  if (scope !== undefined) for (const url of Object.keys(early() ?? {})) keptReads.set(url, recall(scope, url))
+}
+
+/** The kept reply of a first-screen GET, read at the start (once); undefined when none is read. */
+export function keptAtStart(url: string): Promise<KeptReply | undefined> | undefined {
+  const key = href(url)
+  const p = key === undefined ? undefined : keptReads.get(key)
+  if (key !== undefined) keptReads.delete(key)
+  return p
 }
 
 /** Whether the reply sent early for `url` is in already (the page's first lines mark it). */
@@ -100,5 +124,6 @@ export function noteStartGet(url: string, now = new Date()): void {
 /** Tests only. */
 export function resetEarlyGetsForTests(): void {
   noted = undefined
+  keptReads.clear()
   delete (globalThis as { __kqEarly?: EarlyMap }).__kqEarly
 }

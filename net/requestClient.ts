@@ -4,7 +4,7 @@ import { http, TransportError, type HttpReply } from '@platform/http'
 import { storage } from '@platform/storage'
 import { TOKEN_KEY } from '@platform/signInState'
 import { _catch, firstPresent } from './notices'
-import { earlyArrived, noteStartGet, takeEarly } from './earlyGets'
+import { earlyArrived, installed, keptAtStart, noteStartGet, takeEarly } from './earlyGets'
 import { handedBefore, keep, keptScope, recall } from './keptReplies'
 import { encodeQuery } from '../contract/query'
 import { isOk, type Envelope } from '../contract/envelope'
@@ -38,7 +38,20 @@ function authHeaders(): Record<string, string> {
 export function request<T = unknown>(method: string, path: string, data?: object, opts: RequestOptions = {}): Promise<T> {
   // no async layers of its own here: callers and their tests count on the reply's timing
   const held = requestsHeld()
-  if (held) return held.then(() => dispatch<T>(method, path, data, opts, true))
+  if (held) {
+    // the installed app's first screen: its kept figures now, the fresh ones once the start lets them go
+    const kept = method.toUpperCase() === 'GET' && !opts.authorization ? keptAtStart(urlOf(path, data)) : undefined
+    const later = () => held.then(() => dispatch<T>(method, path, data, opts, true, !!kept))
+    if (!kept) return later()
+    return kept.then((last) => {
+      if (!last || last.data === null || typeof last.data !== 'object') return later()
+      const fresh = later()
+      // a failure has shown its notice; the kept figures stay
+      fresh.catch(() => undefined)
+      handedBefore(last.data, fresh)
+      return last.data as T
+    })
+  }
   try {
     return dispatch<T>(method, path, data, opts)
   } catch (e) {
@@ -46,24 +59,25 @@ export function request<T = unknown>(method: string, path: string, data?: object
   }
 }
 
-function dispatch<T>(method: string, path: string, data: object | undefined, opts: RequestOptions, atStart = false): Promise<T> {
-  const m = method.toUpperCase()
-  let url = `${config().baseUrl}/${path}`
-  if (m !== 'GET') return exchange<T>(m, path, url, data, opts)
+/** A GET's address with its query. */
+function urlOf(path: string, data: object | undefined): string {
+  const url = `${config().baseUrl}/${path}`
   const q = encodeQuery(data)
-  if (q) url += (url.includes('?') ? '&' : '?') + q
+  return q ? url + (url.includes('?') ? '&' : '?') + q : url
+}
+
+function dispatch<T>(method: string, path: string, data: object | undefined, opts: RequestOptions, atStart = false, keptShown = false): Promise<T> {
+  const m = method.toUpperCase()
+  if (m !== 'GET') return exchange<T>(m, path, `${config().baseUrl}/${path}`, data, opts)
+  const url = urlOf(path, data)
   if (opts.authorization) return exchange<T>(m, path, url, undefined, opts)
   // the first screen's own GETs: the next start sends them from the page's first lines
   const first = atStart && !GATE_EXEMPT.some((f) => path.includes(f))
   if (first) noteStartGet(url)
   // the same list asked twice at once (a screen and its panels) goes out once, for the same user and tenant
   const who = JSON.stringify([keptScope() ?? '', storage.get('sourceId') ?? '', !!storage.get(TOKEN_KEY)])
-  return sharedGet(who + ' ' + url, () => (first && installed() && !earlyArrived(url) ? keptFirst<T>(path, url, opts) : exchange<T>(m, path, url, undefined, opts)))
-}
-
-/** The page is the installed app: its service worker serves it. */
-function installed(): boolean {
-  return !!globalThis.navigator?.serviceWorker?.controller
+  const keptNow = first && !keptShown && installed() && !earlyArrived(url)
+  return sharedGet(who + ' ' + url, () => (keptNow ? keptFirst<T>(path, url, opts) : exchange<T>(m, path, url, undefined, opts)))
 }
 
 /**
