@@ -43,14 +43,84 @@ async function textFaults(root: Locator): Promise<string[]> {
   })
 }
 
-async function tour(page: Page, found: Record<string, string[]>): Promise<void> {
+/** Chart text boxes that collide, leave the chart, or sit under HTML text beside the chart. */
+async function chartFaults(root: Locator): Promise<string[]> {
+  return root.evaluate((el) => {
+    type Box = { x: number; y: number; width: number; height: number }
+    type Zr = { storage: { getDisplayList(update: boolean): Array<Record<string, unknown>> } }
+    const api = (window as unknown as { __kqCharts?: { byDom(d: Element): { getZr(): Zr } | undefined } }).__kqCharts
+    const out: string[] = []
+    if (!api) return ['no chart model']
+    const hit = (a: Box, b: Box, m = 1) =>
+      Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x) > m && Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y) > m
+    for (const host of el.querySelectorAll('[_echarts_instance_]')) {
+      if (host.getClientRects().length === 0) continue
+      const chart = api.byDom(host)
+      if (!chart) continue
+      const at = host.getBoundingClientRect()
+      type Shape = { getBoundingRect(): Box & { clone(): Box & { applyTransform(m: unknown): void } }; getComputedTransform(): unknown }
+      const boxOf = (s: Shape): Box => {
+        const b = s.getBoundingRect().clone()
+        b.applyTransform(s.getComputedTransform())
+        return { x: b.x + at.x, y: b.y + at.y, width: b.width, height: b.height }
+      }
+      const inside = (a: Box, c: Box) => a.x >= c.x - 1 && a.y >= c.y - 1 && a.x + a.width <= c.x + c.width + 1 && a.y + a.height <= c.y + c.height + 1
+      // one label's lines are drawn as one span each: a label is the union of its spans
+      const labels = new Map<unknown, { text: string; box: Box; cut: boolean }>()
+      for (const d of chart.getZr().storage.getDisplayList(true)) {
+        const style = d.style as { text?: string; opacity?: number } | undefined
+        if ((d.type !== 'tspan' && d.type !== 'text') || d.invisible || d.ignore || !style?.text || style.opacity === 0) continue
+        let box = boxOf(d as unknown as Shape)
+        // a scrolling legend clips its entries: one wholly outside its window is not shown
+        const clips = (d.__clipPaths as Shape[] | undefined) ?? []
+        let cut = false
+        let hidden = false
+        for (const c of clips) {
+          const cb = boxOf(c)
+          if (!hit(box, cb, 0)) hidden = true
+          else if (!inside(box, cb)) cut = true
+        }
+        if (hidden) continue
+        const key = d.parent ?? d
+        const prev = labels.get(key)
+        if (prev) {
+          const x = Math.min(prev.box.x, box.x)
+          const y = Math.min(prev.box.y, box.y)
+          box = { x, y, width: Math.max(prev.box.x + prev.box.width, box.x + box.width) - x, height: Math.max(prev.box.y + prev.box.height, box.y + box.height) - y }
+        }
+        labels.set(key, { text: ((prev ? prev.text + ' ' : '') + String(style.text)).replace(/\s+/g, ' ').slice(0, 16), box, cut: cut || !!prev?.cut })
+      }
+      const texts = [...labels.values()]
+      for (const t of texts) if (t.cut) out.push(`cut by its window: "${t.text}"`)
+      for (let i = 0; i < texts.length; i++) {
+        const a = texts[i]!
+        if (a.box.x < at.x - 1 || a.box.y < at.y - 1 || a.box.x + a.box.width > at.right + 1 || a.box.y + a.box.height > at.bottom + 1) out.push(`past the chart: "${a.text}"`)
+        for (let j = i + 1; j < texts.length; j++) if (hit(a.box, texts[j]!.box)) out.push(`"${a.text}" × "${texts[j]!.text}"`)
+      }
+      // HTML text of the same card over the chart's text
+      const card = host.closest('.section-card, .ring-panel, .stat-card, section') ?? host.parentElement!
+      for (const e of card.querySelectorAll('span, p, li, div, button')) {
+        if (host.contains(e) || e.contains(host) || e.getClientRects().length === 0) continue
+        const own = [...e.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent ?? '').join('').trim()
+        if (!own) continue
+        const r = e.getBoundingClientRect()
+        for (const t of texts) if (hit(r, t.box)) out.push(`"${own.slice(0, 12)}" over the chart's "${t.text}"`)
+      }
+    }
+    return [...new Set(out)]
+  })
+}
+
+async function tour(page: Page, found: Record<string, string[]>, charts: Record<string, string[]>): Promise<void> {
   await signIn(page)
   const home = screen(page, HOME)
   await settle(page)
   found.home = await textFaults(home)
+  charts.home = await chartFaults(home)
   await home.getByRole('tab', { name: '品质概况' }).click()
   await settle(page)
   found['home-quality'] = await textFaults(home)
+  charts['home-quality'] = await chartFaults(home)
   for (const [name, path] of [
     ['订单列表', PLAN],
     ['产品完成统计', STATS],
@@ -64,25 +134,29 @@ async function tour(page: Page, found: Record<string, string[]>): Promise<void> 
     await expect(s.getByRole('heading', { level: 1 })).toBeVisible()
     await settle(page)
     found[name] = await textFaults(s)
+    charts[name] = await chartFaults(s)
     await back(page, s)
   }
 }
 
 for (const look of [
-  { width: 375, text: '200%' },
-  { width: 320, text: '200%' },
-  { width: 320, text: '100%' },
-  { width: 360, text: '100%' },
-  { width: 375, text: '100%' },
+  // chart labels are held to this at the default text size; at 200 % some rings still crowd
+  { width: 375, text: '200%', charts: false },
+  { width: 320, text: '200%', charts: false },
+  { width: 320, text: '100%', charts: true },
+  { width: 360, text: '100%', charts: true },
+  { width: 375, text: '100%', charts: true },
 ]) {
   test.describe(`${look.width} px, text ${look.text}`, () => {
     test.use({ viewport: { width: look.width, height: 780 } })
-    test(`nothing identifying is cut, headings and numbers stay whole (${look.width} px, ${look.text})`, async ({ page }) => {
+    test(`nothing identifying is cut, headings and numbers stay whole${look.charts ? ', chart labels stay apart' : ''} (${look.width} px, ${look.text})`, async ({ page }) => {
       test.setTimeout(120_000)
       await textSize(page, look.text)
       const found: Record<string, string[]> = {}
-      await tour(page, found)
+      const charts: Record<string, string[]> = {}
+      await tour(page, found, charts)
       for (const [name, faults] of Object.entries(found)) expect.soft(faults, name).toEqual([])
+      if (look.charts) for (const [name, faults] of Object.entries(charts)) expect.soft(faults, 'chart labels: ' + name).toEqual([])
     })
   })
 }

@@ -1,6 +1,7 @@
 // Every ranking of the app (top products by output or by pass rate) is built here: horizontal
 // rounded bars, a figure at the end of each, the names truncated at the left.
 import type { ECOption } from './types'
+import { appearance } from '@platform/appearance'
 
 export interface RankingLook {
   categories: string[]
@@ -8,8 +9,6 @@ export interface RankingLook {
   grid: { left: number | string; right: number | string; top: number; bottom: number }
   /** where the value axis ends */
   max: number | 'dataMax' | ((extent: { min: number; max: number }) => number)
-  /** a tick label next to the axis end gives way (the axis ends at the largest value) */
-  hideOverlap?: boolean
   splitNumber?: number
   /** the first record at the top; without, the categories run bottom-up */
   topDown?: boolean
@@ -24,17 +23,26 @@ export interface RankingLook {
   percent?: boolean
 }
 
+// the figure after the longest bar stands past the axis end: the grid leaves it room (about
+// 7 px a digit at the default text size, more with larger text)
+function figureRoom(s: RankingLook): number | string {
+  const longest = Math.max(0, ...s.values.map((v) => String(v).length + (s.percent ? 1 : 0)))
+  const room = Math.ceil(longest * 7 * appearance.textScale()) + 12
+  return typeof s.grid.right === 'number' ? Math.max(s.grid.right, room) : room
+}
+
 export function rankingBars(s: RankingLook): ECOption {
   return {
     legend: { show: false },
-    grid: { ...s.grid, containLabel: true },
+    grid: { ...s.grid, right: figureRoom(s), containLabel: true },
     xAxis: {
       type: 'value',
       max: s.max,
       ...(s.splitNumber ? { splitNumber: s.splitNumber } : {}),
       axisLine: { show: false },
       axisTick: { show: false },
-      axisLabel: { color: '#868daa', ...(s.hideOverlap ? { hideOverlap: true } : {}) },
+      // ticks that would run together on a narrow phone give way to their neighbours
+      axisLabel: { color: '#868daa', hideOverlap: true },
       splitLine: { show: true, lineStyle: { type: 'dashed', color: '#eceef1' } },
     },
     yAxis: {

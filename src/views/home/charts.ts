@@ -139,7 +139,8 @@ export function distributionOption(d: Distribution): ECOption {
         data: d.categories,
         ...axisCommon,
         // long line names wrap under their column instead of running into the next one
-        axisLabel: { ...axisCommon.axisLabel, fontSize: 10, lineHeight: 12, interval: 0, width: 42, overflow: 'break' },
+        // on a narrow phone, names that would still run into the next one give way (all stay in 查看数据)
+        axisLabel: { ...axisCommon.axisLabel, fontSize: 10, lineHeight: 12, interval: 0, width: 42, overflow: 'break', hideOverlap: true },
       },
       series: [
         {

@@ -105,7 +105,6 @@ export function topBarsOption(b: Bars): ECOption {
     ...b,
     grid: { left: '1%', right: '10%', top: 10, bottom: 10 },
     max: 'dataMax',
-    hideOverlap: true,
     splitNumber: 4,
     nameWidth: 96,
     bar: { maxWidth: 14 },

@@ -69,7 +69,6 @@ export function rateTopBars(categories: string[], values: number[]): ECOption {
     values,
     grid: { left: '1%', right: '10%', top: 10, bottom: 10 },
     max: 'dataMax',
-    hideOverlap: true,
     nameWidth: 90,
     bar: { width: 10 },
     colour: '#2171ee',
