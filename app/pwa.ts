@@ -2,7 +2,8 @@
 // Both wait for the page's load: the precache download must not compete with the first screen.
 import { notices } from '@platform/notice'
 import { afterFirstScreen } from './idle'
-import { checkSecureContext } from '@platform/secureContext'
+import { isSecurePage } from '@platform/secureContext'
+import { workerMissing, workerRegistered } from '@platform/workerState'
 
 const UPDATE_CHECK_MS = 5 * 60_000
 
@@ -20,7 +21,9 @@ async function register(): Promise<void> {
     wb.addEventListener('controlling', () => globalThis.location.reload())
     wb.messageSkipWaiting()
   })
-  await wb.register()
+  const reg = await wb.register()
+  if (reg) workerRegistered(reg)
+  else workerMissing('failed', '浏览器未接受后台服务')
 
   // an app left open for hours never navigates: look for a new build when it comes back to the front
   let lastCheck = Date.now()
@@ -31,14 +34,21 @@ async function register(): Promise<void> {
   })
 }
 
+/** Why the browser refused the worker, in the user's words. */
+function refusal(e: unknown): string {
+  const text = e instanceof Error ? e.message : String(e)
+  if (/SSL|certificate|cert/i.test(text)) return '证书未被手机信任'
+  return '浏览器拒绝注册'
+}
+
 export function registerServiceWorker(): void {
   const nav = globalThis.navigator
-  if (!import.meta.env.PROD || !nav) return
-  // over plain HTTP at a LAN address the browser offers no service worker: say why, once
-  if (checkSecureContext('offline') !== 'ok' || !('serviceWorker' in nav)) return
+  if (!import.meta.env.PROD || !nav) return workerMissing('absent')
+  // over plain HTTP at a LAN address the browser offers no service worker (the line on 我的 says so)
+  if (!isSecurePage() || !('serviceWorker' in nav)) return workerMissing('absent')
   // after the first screen is shown as well: the worker's script and its precache would otherwise
   // share the phone's network with that screen's own code and requests
-  const start = () => afterFirstScreen(() => void register().catch(() => undefined), 2000)
+  const start = () => afterFirstScreen(() => void register().catch((e: unknown) => workerMissing('failed', refusal(e))), 2000)
   if (document.readyState === 'complete') start()
   else globalThis.addEventListener('load', start, { once: true })
 }

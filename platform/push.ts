@@ -7,7 +7,6 @@
 // comments, so a connection held open by a dead network path would never be noticed. While
 // reception is on, every close or error reconnects with backoff, and a stream that shows no sign
 // of life for two heartbeat intervals is dropped and reopened.
-import { secureContextFor } from './secureContext'
 import { storage } from './storage'
 import { PUSH_STREAM_PATH } from '../contract/addresses'
 
@@ -197,9 +196,8 @@ export const push: Push = {
     if (typeof fetch === 'undefined' || typeof TextDecoder === 'undefined') return
     const url = baseUrl + PUSH_STREAM_PATH + encodeURIComponent(push.clientId())
     if (wanted?.url === url && current) return
-    // over plain HTTP the browser refuses system notifications (said once); notices stay in the app.
-    // The permission itself is asked only from a user's tap (platform/webPush.ts), never here.
-    if (globalThis.Notification?.permission !== 'granted') secureContextFor('notifications')
+    // over plain HTTP the browser refuses system notifications: the line on 我的 says so, no notice
+    // over the first screen. The permission is asked only from a user's tap (platform/webPush.ts).
     wanted = { url }
     failures = 0
     connect(url)

@@ -33,6 +33,12 @@ export function checkSecureContext(feature: SecureFeature): 'ok' | 'told' | 'ref
   return 'told'
 }
 
+/** A tap on a feature the page cannot offer: says why, every time. */
+export function explainInsecure(feature: SecureFeature): void {
+  told.add(feature)
+  notices.show(INSECURE_NOTICES[feature], NOTICE_MS)
+}
+
 /** `checkSecureContext` as a yes or no, for callers that need nothing more. */
 export function secureContextFor(feature: SecureFeature): boolean {
   return checkSecureContext(feature) === 'ok'

@@ -29,6 +29,8 @@ export const STORAGE_KEYS = [
   // the app lock: its method, key or PIN hash, delay and wrong tries; when the app went to the background
   'kq-app-lock',
   'kq-app-lock-hidden',
+  // the line on 我的 about what this page cannot do, dismissed for this cause
+  'kq-limits-dismissed',
 ] as const
 
 /** Encrypted credentials are kept under this prefix and a name of their own. */

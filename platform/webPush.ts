@@ -10,6 +10,7 @@ import { WEB_PUSH_KEY_PATH, WEB_PUSH_SUBSCRIPTION_PATH } from '../contract/addre
 import { isOk } from '../contract/envelope'
 import { OPEN_MESSAGE_EVENT, OPEN_MESSAGE_PARAM, SW_SIGNIN_KEY } from '../contract/worker'
 import { workerSignIn } from './signInState'
+import { activeWorker, workerState } from './workerState'
 
 const REFUSED_KEY = 'push-permission-refused'
 
@@ -58,7 +59,9 @@ export const webPush = {
   /** Whether to offer the permission tap: the browser can notify and the user has not refused. */
   shouldAsk(): boolean {
     const N = notificationApi()
-    return !!N && isSecurePage() && N.permission === 'default' && storage.get<boolean>(REFUSED_KEY) !== true
+    // without its worker the browser shows no system notice: nothing to offer
+    const workerOff = workerState.status === 'absent' || workerState.status === 'failed'
+    return !!N && isSecurePage() && !workerOff && N.permission === 'default' && storage.get<boolean>(REFUSED_KEY) !== true
   },
 
   /** The user declined our offer: it is not made again on this device. */
@@ -100,7 +103,9 @@ export const webPush = {
     try {
       const key = await serverKey(s.token)
       if (!key) return unavailable ? 'unavailable' : 'failed'
-      const reg = await serviceWorkers()!.ready
+      // a worker the browser refused never becomes ready: do not wait for it
+      const reg = await activeWorker()
+      if (!reg) return 'failed'
       const appKey = keyBytes(key)
       let sub = await reg.pushManager.getSubscription()
       // made for another server key (a new server, new keys): start over
