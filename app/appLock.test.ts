@@ -66,6 +66,15 @@ describe('app lock', () => {
     expect(coverClass()).toBe(locks)
   })
 
+  it('a phone asleep: the page clock stood still, the wall clock did not, and the lock comes', async () => {
+    await enablePinLock('135790', 1000)
+    setLockDelay(300_000)
+    goAway()
+    vi.setSystemTime(Date.now() + 600_000)
+    comeBack(1000)
+    expect(lockState.locked).toBe(true)
+  })
+
   it('the right PIN unlocks and gives back the focus; wrong ones count, survive a restart, and the fifth signs out', async () => {
     await enablePinLock('135790', 1000)
     const field = document.createElement('input')

@@ -69,7 +69,7 @@ function save(s: LockSettings): void {
 
 let hooks: { signOut(): Promise<void> } = { signOut: async () => undefined }
 let listening = false
-let hiddenAt: number | undefined
+let hiddenAt: { perf: number; wall: number } | undefined
 let returnFocus: Element | null = null
 
 function cover(on: boolean): void {
@@ -98,8 +98,8 @@ function unlocked(): void {
 
 function onHidden(): void {
   if (!lockSettings()) return
-  hiddenAt = performance.now()
-  storage.set(HIDDEN_KEY, Date.now())
+  hiddenAt = { perf: performance.now(), wall: Date.now() }
+  storage.set(HIDDEN_KEY, hiddenAt.wall)
   cover(true)
 }
 
@@ -110,7 +110,9 @@ function onVisible(): void {
     return
   }
   if (lockState.locked || !lockState.covered) return
-  const away = hiddenAt === undefined ? Infinity : performance.now() - hiddenAt
+  // the longer of the two clocks: the page's own may stand still while the phone sleeps, and a
+  // wall clock set forward only locks sooner
+  const away = hiddenAt === undefined ? Infinity : Math.max(performance.now() - hiddenAt.perf, Date.now() - hiddenAt.wall)
   if (away >= s.delayMs) lock()
   else cover(false)
 }
