@@ -360,6 +360,18 @@ describe('the server index against the demo server', () => {
     expect(missing).toEqual([])
   })
 
+  it('refuses every request of the index without a valid token, before reading it', async () => {
+    const answered: string[] = []
+    for (const [e, name] of indexOf()) {
+      const url = '/' + e.service + fillPath(e.path, caseOf(e, name)?.params?.(ids))
+      for (const headers of [{}, { authorization: 'Bearer not-a-token' }]) {
+        const res = await d.app.inject({ method: e.method, url, headers })
+        if (res.statusCode !== 401) answered.push(`${name} ${e.method} ${url}: HTTP ${res.statusCode}`)
+      }
+    }
+    expect(answered).toEqual([])
+  })
+
   it('answers every request, with typical filters and with none, with the members the app reads', async () => {
     const all = indexOf()
     const failures: string[] = []
