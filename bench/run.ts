@@ -123,10 +123,14 @@ if (Object.keys(waits).length) {
   row('signed-in start: first chart drawn with data', (w) => w.homeChart, '≤ 4.5×', (c) => c.ratio <= 4.5)
   row('quick tap: 全部, then 产品完成统计 at once, tap → rows and chart', (w) => w.tap, '≤ 1000 ms', (c) => c.ms <= 1000)
   row('installed app, online, second visit: first home figure', (w) => w.installedFigure, '≤ 1.0×', (c) => c.ratio <= 1.0)
-  const js = jsBytes(dist, waits[cols[0]!]![0]!.jsFiles)
+  // the statistics screens' code is fetched once home is shown and idle, for the next tap
+  const files = waits[cols[0]!]![0]!.jsFiles
+  const js = jsBytes(dist, files.filter((f) => !/\/stats-[^/]+\.js$/.test(f)))
+  const ahead = jsBytes(dist, files.filter((f) => /\/stats-[^/]+\.js$/.test(f)))
   waitRows.push([
     'signed-in start: JavaScript',
-    `${kb(js.brotli)} brotli, ${kb(js.gzip)} gzip (${kb(js.raw)} to parse) in ${js.files} files`,
+    `${kb(js.brotli)} brotli, ${kb(js.gzip)} gzip (${kb(js.raw)} to parse) in ${js.files} files` +
+      (ahead.files ? `; then ${kb(ahead.gzip)} gzip of statistics code fetched at idle` : ''),
     ...cols.slice(1).map(() => '(the same files)'),
     '≤ 300 KB gzip',
     ok(js.gzip <= 300 * 1024),
