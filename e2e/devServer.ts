@@ -26,7 +26,8 @@ export function freePort(): Promise<number> {
   })
 }
 
-export async function startDevServer(settings: Record<string, string>): Promise<DevServer> {
+/** `startMs`: how long the start (and the seed) may take; a large seed on a loaded machine takes longer. */
+export async function startDevServer(settings: Record<string, string>, startMs = 60_000): Promise<DevServer> {
   // a port chosen by the caller, when the journey must know it before the server starts
   const port = settings.PORT ? Number(settings.PORT) : await freePort()
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kq-e2e-'))
@@ -44,7 +45,7 @@ export async function startDevServer(settings: Record<string, string>): Promise<
   child.stdout.on('data', (d) => (output += d))
   child.stderr.on('data', (d) => (output += d))
   const base = `http://127.0.0.1:${port}`
-  const until = Date.now() + 60_000
+  const until = Date.now() + startMs
   for (;;) {
     const up = await fetch(base + '/apk/version.json').then((r) => r.ok, () => false)
     if (up) break

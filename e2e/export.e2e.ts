@@ -158,3 +158,44 @@ test('a home panel\'s figures go to the share sheet as a workbook where files ca
   for (let i = 0; i < rows.length; i++) if (/^\d+$/.test(rows[i]![1]!)) expect(typeof ws.getRow(5 + i).getCell(2).value).toBe('number')
   checkWidths(ws, [headers, ...rows])
 })
+
+test.describe('with the real service worker', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('offline, on the kept figures: the writer comes from the precache and the file says when the figures were received', async ({ page, context }) => {
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined, configurable: true }))
+    await signIn(page)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+    const writer: string[] = []
+    page.on('response', (r) => {
+      if (/\/assets\/workbook-[\w-]+\.js$/.test(r.url())) writer.push(r.fromServiceWorker() ? 'precache' : 'network')
+    })
+    // the figures are seen once online, and kept
+    await page.locator('.app-tabbar').getByText('全部', { exact: true }).click()
+    const reply = page.waitForResponse((r) => r.url().includes('/api/sam/app/productComplete?'))
+    await screen(page, MENU).getByRole('button', { name: '产品完成统计', exact: true }).click()
+    await reply
+    await expect(screen(page, PRODUCT).locator('.kq-table tbody tr').first()).toBeVisible()
+
+    await context.setOffline(true)
+    await page.reload()
+    const s = screen(page, PRODUCT)
+    const fresh = s.locator('.fresh-line')
+    await expect(fresh).toHaveText(/^数据更新于 (\d\d-\d\d )?\d\d:\d\d$/)
+    const grid = s.locator('.kq-table')
+    await expect(grid.locator('tbody tr').first()).toBeVisible()
+    const headers = (await grid.locator('thead th').allInnerTexts()).map((t) => t.trim())
+    const rows = await allRows(grid)
+
+    const download = page.waitForEvent('download')
+    await s.getByRole('button', { name: '导出：产品完成情况统计' }).click()
+    const ws = await workbook(fs.readFileSync(await (await download).path()))
+    expect(writer).toEqual(['precache'])
+    expect(rowTexts(ws, 4, headers.length)).toEqual(headers)
+    expect(rows.map((_, i) => rowTexts(ws, 5 + i, headers.length))).toEqual(rows)
+    // the time of the kept figures, not of the export
+    const keptTime = (await fresh.innerText()).slice(-5)
+    expect(rowTexts(ws, 3, 1)[0]).toMatch(new RegExp(`^数据更新于 \\d{4}-\\d{2}-\\d{2} ${keptTime}$`))
+  })
+})
