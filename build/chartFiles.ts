@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { CHART_STEPS } from './chunks'
+import { CHART_STEPS } from './chunks.ts'
 
 /** every chart step's file, so the first step's import fetches all of them at once */
 export function chartFiles(): { plugin: Plugin; preload: (file: string, deps: string[]) => string[] } {

@@ -1,4 +1,4 @@
-import { SCREENS, type ScreenDef } from '../app/screens'
+import { SCREENS, type ScreenDef } from '../app/screens.ts'
 
 type Group = NonNullable<ScreenDef['group']>
 

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { CHART_STEPS, STATS_HASH } from './chunks'
+import { CHART_STEPS, STATS_HASH } from './chunks.ts'
 
 /**
  * A signed-in start needs the home tab's code and styles, and the entry only asks for them once
