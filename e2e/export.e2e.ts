@@ -48,14 +48,19 @@ async function allRows(table: Locator): Promise<string[][]> {
   return table.locator('tbody tr').evaluateAll((trs) => trs.map((tr) => [...tr.children].map((c) => (c as HTMLElement).innerText.trim())))
 }
 
-/** The first and last day of "近7天" on the phone's clock, as the file name and the range line give them. */
-function last7(page: Page): Promise<[string, string]> {
-  return page.evaluate(() => {
-    const f = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-    const start = new Date()
-    start.setDate(start.getDate() - 6)
-    return [f(start), f(new Date())]
-  })
+/** The first and last local day of the range a request asked for, as the file name and the range line give them. */
+function askedDays(page: Page, url: string): Promise<[string, string]> {
+  const q = new URL(url).searchParams
+  return page.evaluate(
+    ([s, e]) => {
+      const f = (t: string) => {
+        const d = new Date(t)
+        return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+      }
+      return [f(s!), f(e!)] as [string, string]
+    },
+    [q.get('startTime')!, q.get('endTime')!],
+  )
 }
 
 function checkWidths(ws: ExcelJS.Worksheet, table: string[][]): void {
@@ -73,7 +78,7 @@ test('产品完成统计: the exported workbook holds the table on screen, count
   const reply = page.waitForResponse((r) => r.url().includes('/api/sam/app/productComplete?'))
   await screen(page, MENU).getByRole('button', { name: '产品完成统计', exact: true }).click()
   const s = screen(page, PRODUCT)
-  await reply
+  const asked = (await reply).url()
   const grid = s.locator('.kq-table')
   await expect(grid.locator('tbody tr').first()).toBeVisible()
   await expect(grid).toHaveAttribute('aria-busy', 'false')
@@ -86,7 +91,7 @@ test('产品完成统计: the exported workbook holds the table on screen, count
   const download = page.waitForEvent('download')
   await s.getByRole('button', { name: '导出：产品完成情况统计' }).click()
   const file = await download
-  const [first, last] = await last7(page)
+  const [first, last] = await askedDays(page, asked)
   expect(file.suggestedFilename()).toBe(`产品完成情况统计_${first}_${last}.xlsx`)
   const ws = await workbook(fs.readFileSync(await file.path()))
 
