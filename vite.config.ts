@@ -13,11 +13,19 @@ import { startCompileHints } from './build/startCompileHints.ts'
 import { vantIconSubset } from './build/vantIconSubset.ts'
 import { vantPerComponent } from './build/vantPerComponent.ts'
 import { SERVER_PAGE_PREFIXES, SERVICE_PREFIXES } from './contract/addresses.ts'
+import { loadSettings } from './server/settings.ts'
 
 // The factory's zone: date-range tests depend on it.
 process.env.TZ ??= 'Asia/Shanghai'
 
 const dir = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+
+/** Where the development server listens, as its settings say (PORT, HOST, MES_HTTPS). */
+function devServerOrigin(): string {
+  const s = loadSettings()
+  const host = s.host === '0.0.0.0' || s.host === '::' ? '127.0.0.1' : s.host.includes(':') ? `[${s.host}]` : s.host
+  return `${s.https ? 'https' : 'http'}://${host}:${s.port}`
+}
 // the build's own steps, one per file: build/
 const charts = chartFiles()
 
@@ -38,8 +46,11 @@ export default defineConfig({
     ],
   },
   server: {
-    // the development server's services and pages, beside the app that vite serves
-    proxy: Object.fromEntries([...SERVICE_PREFIXES, ...SERVER_PAGE_PREFIXES].map((p) => ['/' + p, 'http://127.0.0.1:8080'])),
+    // the development server's services and pages, beside the app that vite serves: at the port
+    // and scheme `npm run serve` reads from the same settings (its own certificate is self-signed)
+    proxy: Object.fromEntries(
+      [...SERVICE_PREFIXES, ...SERVER_PAGE_PREFIXES].map((p) => ['/' + p, { target: devServerOrigin(), secure: false }]),
+    ),
   },
   css: {
     postcss: {
