@@ -302,10 +302,22 @@ test('a new build is offered with a dialog; accepting reloads into it', async ({
     // the next deployment: the server's worker file with other bytes
     const file = path.join(server.dist, 'sw.js')
     fs.appendFileSync(file, '\n// next build\n')
-    await page.evaluate(() => {
-      ;(window as { __oldPage?: boolean }).__oldPage = true
-      return navigator.serviceWorker.getRegistration().then((r) => r?.update())
-    })
+    // the next worker precaches the whole build before it waits, which takes a while on a busy
+    // machine: the offer comes once it is waiting
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          ;(window as { __oldPage?: boolean }).__oldPage = true
+          void navigator.serviceWorker.getRegistration().then((r) => {
+            if (!r) return resolve()
+            const check = () => void (r.waiting && resolve())
+            const watch = (w: ServiceWorker | null) => w?.addEventListener('statechange', check)
+            r.addEventListener('updatefound', () => watch(r.installing))
+            watch(r.installing)
+            void r.update().then(check)
+          })
+        }),
+    )
     const dialog = page.getByRole('dialog').filter({ hasText: '发现新版本，是否立即更新？' })
     await expect(dialog).toBeVisible()
     await expect(dialog.getByRole('button', { name: '稍后' })).toBeVisible()
