@@ -97,6 +97,8 @@ export default defineConfig({
           name: 'app',
           include: ['{app,contract,net,platform,utils,src}/**/*.test.ts'],
           environment: 'happy-dom',
+          // a test that imports its module afresh compiles it first: seconds on a loaded machine
+          testTimeout: 20_000,
           server: { deps: { inline: ['vant'] } },
         },
       },

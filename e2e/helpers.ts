@@ -24,7 +24,10 @@ export async function submitLogin(page: Page, username: string, tenant: string, 
 /** Signs in through the login screen. */
 export async function signIn(page: Page, username = 'manager', tenant = 'demo', password = PASSWORD()): Promise<void> {
   await openFresh(page)
+  // the password's hash takes its time on a busy machine: wait for the reply, then for the screen
+  const granted = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/oauth2/token') && r.request().method() === 'POST')
   await submitLogin(page, username, tenant, password)
+  await granted
   await expect(page.locator('[data-screen="src/views/login/index"]')).toBeHidden({ timeout: 15_000 })
 }
 

@@ -77,6 +77,12 @@ async function deliver(cdp: CDPSession, registrationId: string, m: Listed, own =
   await cdp.send('ServiceWorker.deliverPushMessage', { origin: BASE(), registrationId, data })
 }
 
+/**
+ * The worker's notification of `tag`. The browser writes each one to its notification store
+ * before it is listed, which on a busy machine has taken more than the five seconds a poll
+ * gives by default: callers poll with NOTICE_WAIT.
+ */
+const NOTICE_WAIT = { timeout: 30_000 }
 function shown(sw: Worker, tag: string): Promise<Shown | undefined> {
   return sw.evaluate(async (t) => {
     const [n] = await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications({ tag: t })
@@ -112,7 +118,7 @@ test('a pushed warning shows as a system notification; "查看" opens it in the 
 
   await deliver(cdp, registrationId, first!)
   const tag = 'kq-warning-' + first!.id
-  await expect.poll(() => shown(sw, tag)).toMatchObject({
+  await expect.poll(() => shown(sw, tag), NOTICE_WAIT).toMatchObject({
     title: first!.typeName,
     body: `${first!.detail}\n工作中心：${first!.prodAreaName ?? '-'}`,
     icon: BASE() + '/static/icons/icon-192.png',
@@ -134,7 +140,7 @@ test('a pushed warning shows as a system notification; "查看" opens it in the 
   // "标记已读": marked on the server by the worker, with no window opened or changed
   await deliver(cdp, registrationId, second!)
   const tag2 = 'kq-warning-' + second!.id
-  await expect.poll(() => shown(sw, tag2).then((n) => n?.tag)).toBe(tag2)
+  await expect.poll(() => shown(sw, tag2).then((n) => n?.tag), NOTICE_WAIT).toBe(tag2)
   const marked = context.waitForEvent('request', (r) => r.url() === BASE() + '/mirn-service/api/warningMessage' && r.method() === 'PUT')
   expect(await press(sw, tag2, 'read')).toBe('read')
   expect((await marked).postDataJSON()).toEqual({ idList: [second!.id] })
@@ -158,14 +164,14 @@ test('a pushed warning shows as a system notification; "查看" opens it in the 
   await page.locator('.app-titlebar__back, [aria-label="返回"]').first().click()
   await deliver(cdp, registrationId, third!)
   const tag3 = 'kq-warning-' + third!.id
-  await expect.poll(() => shown(sw, tag3).then((n) => n?.tag)).toBe(tag3)
+  await expect.poll(() => shown(sw, tag3).then((n) => n?.tag), NOTICE_WAIT).toBe(tag3)
   expect(await press(sw, tag3, 'read')).toBe('focused')
   await expect(screen(page, MESSAGES).locator(`.msg-card[data-message-id="${third!.id}"]`)).toHaveClass(/msg-card--focused/)
   expect(await isRead(page, third!.id)).toBe(false)
 
   // an administrator hearing of a related tenant's warning may only look at it
   await deliver(cdp, registrationId, first!, false)
-  await expect.poll(() => shown(sw, tag).then((n) => n?.actions)).toEqual(['查看'])
+  await expect.poll(() => shown(sw, tag).then((n) => n?.actions), NOTICE_WAIT).toEqual(['查看'])
 })
 
 test('a tap on a notice while the app is closed opens the message centre alone on that message', async ({ page }) => {
@@ -310,7 +316,7 @@ test('what the server sends through a push service is what the worker shows', as
     const area = d.app.db
       .prepare<[number], { name: string | null }>('SELECT a.name FROM warning_messages m LEFT JOIN prod_areas a ON a.id = m.prod_area_id WHERE m.id = ?')
       .get(warning.id)!.name
-    await expect.poll(() => shown(sw, 'kq-warning-' + warning.id)).toMatchObject({
+    await expect.poll(() => shown(sw, 'kq-warning-' + warning.id), NOTICE_WAIT).toMatchObject({
       title: warning.title,
       body: `${warning.content}\n工作中心：${area ?? '-'}`,
       actions: ['标记已读', '查看'],

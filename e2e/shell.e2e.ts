@@ -147,7 +147,10 @@ test('a password change forgets everything and shows an empty login screen; the 
     await revise.getByPlaceholder('请输入旧的登录密码').fill(from)
     await revise.getByPlaceholder('请设置6-10位新密码').fill(to)
     await revise.getByPlaceholder('请再次输入密码').fill(to)
+    // hashing the new password takes its time on a busy machine: the reply first, then its notice
+    const changed = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/system/api/userInfo') && r.request().method() === 'PUT')
     await revise.getByRole('button', { name: '提交' }).click()
+    await changed
     await expect(page.getByText('密码重置成功，请重新登录')).toBeVisible()
     await expect(screen(page, LOGIN)).toBeVisible()
   }

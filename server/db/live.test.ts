@@ -51,10 +51,11 @@ describe('the live factory', () => {
     expect(row<{ n: number }>('SELECT count(*) AS n FROM production_orders WHERE status = 1 AND planned_start <= ?', later).n).toBe(0)
     expect(row<{ n: number }>('SELECT count(*) AS n FROM work_orders WHERE finish_quantity > quantity').n).toBe(0)
     expect(row<{ n: number }>('SELECT count(*) - count(DISTINCT tenant_id || barcode) AS n FROM units').n).toBe(0)
-    // paused orders stand still
+    // paused orders stand still: no report of the steps (all made at `later`; the seed's own
+    // reports of the last minute are no steps')
     expect(row<{ n: number }>(
-      "SELECT count(*) AS n FROM production_reports r JOIN production_orders o ON o.id = r.order_id WHERE o.status = 3 AND r.report_time > ?",
-      Date.now() - 60_000,
+      "SELECT count(*) AS n FROM production_reports r JOIN production_orders o ON o.id = r.order_id WHERE o.status = 3 AND r.report_time >= ?",
+      later,
     ).n).toBe(0)
   })
 
