@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
+import KitTabbar from 'vant/es/tabbar'
+import KitTabbarItem from 'vant/es/tabbar-item'
 import TabBar, { type TabBarItem } from './TabBar.vue'
 
 const items = (visible: [boolean, boolean, boolean], badges: [string, string, string] = ['', '', '']): TabBarItem[] =>
@@ -37,5 +40,33 @@ describe('tab bar', () => {
     await tab(w, '首页').trigger('click')
     await tab(w, '首页').trigger('keydown', { key: 'Enter' })
     expect(w.emitted('select')).toBeUndefined()
+  })
+})
+
+// Why the bar is our own: the kit's bar measures itself after mounting even without `placeholder`
+// (its set-up calls the placeholder helper either way), each measurement a forced layout of the
+// first screen. Should a kit update stop that, this fails and the kit's bar can come back.
+describe('measuring at mount', () => {
+  it("the kit's bar measures itself four times in its first 400 ms, ours never", async () => {
+    vi.useFakeTimers()
+    const measured = vi.spyOn(Element.prototype, 'getBoundingClientRect')
+    try {
+      const count = async (mountIt: () => void) => {
+        measured.mockClear()
+        mountIt()
+        await nextTick()
+        await nextTick()
+        vi.advanceTimersByTime(400)
+        return measured.mock.calls.length
+      }
+      const kit = await count(() => {
+        mount({ render: () => h(KitTabbar, { modelValue: 0 }, () => ['首页', '全部', '我的'].map((t) => h(KitTabbarItem, { icon: 'user-o' }, () => t))) })
+      })
+      const ours = await count(() => bar(items([true, true, true]), 0))
+      expect({ kit, ours }).toEqual({ kit: 4, ours: 0 })
+    } finally {
+      measured.mockRestore()
+      vi.useRealTimers()
+    }
   })
 })
