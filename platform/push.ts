@@ -7,6 +7,11 @@
 // comments, so a connection held open by a dead network path would never be noticed. While
 // reception is on, every close or error reconnects with backoff, and a stream that shows no sign
 // of life for two heartbeat intervals is dropped and reopened.
+//
+// The tabs of one browser share the client id, and the server keeps only a few streams per id:
+// tabs that each opened their own evicted each other without end. So one tab at a time holds the
+// stream (a Web Lock that the next tab takes when that one closes) and hands every warning to the
+// others over a BroadcastChannel.
 import { storage } from './storage'
 import { PUSH_STREAM_PATH } from '../contract/addresses'
 
@@ -54,6 +59,20 @@ let watchdog: ReturnType<typeof setTimeout> | undefined
 let retry: ReturnType<typeof setTimeout> | undefined
 let failures = 0
 let heartbeatMs = HEARTBEAT_MS
+/** the tab's claim on the stream: its lock request, and the release once it holds it */
+let claim: { url: string; ctrl: AbortController; release?: () => void } | undefined
+const LOCK_NAME = 'kq-push-stream'
+const channel: BroadcastChannel | undefined =
+  typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel('kq-push')
+channel?.addEventListener('message', (ev: MessageEvent) => {
+  const d = ev.data as { type?: unknown; msg?: PushMessage } | null
+  if (d?.type === 'warning' && d.msg && wanted) push.deliver(d.msg)
+})
+
+function webLocks(): LockManager | undefined {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks
+  return locks?.request && channel ? locks : undefined
+}
 
 function randomId(): string {
   const b = crypto.getRandomValues(new Uint8Array(16))
@@ -112,11 +131,15 @@ function eventReader(onEvent: (event: string, data: string) => void) {
 
 function onEvent(event: string, data: string): void {
   if (event !== 'warning') return
+  let msg: PushMessage
   try {
-    push.deliver(JSON.parse(data) as PushMessage)
+    msg = JSON.parse(data) as PushMessage
   } catch {
-    /* a malformed event is dropped */
+    return // a malformed event is dropped
   }
+  // the other tabs of this browser have no stream of their own
+  if (claim) channel?.postMessage({ type: 'warning', msg })
+  push.deliver(msg)
 }
 
 function armWatchdog(): void {
@@ -138,13 +161,15 @@ function stop(): void {
 
 function connect(url: string): void {
   stop()
-  const c = { ctrl: new AbortController(), since: Date.now() }
+  const c = { ctrl: new AbortController(), since: Number.POSITIVE_INFINITY }
   current = c
   armWatchdog()
   void (async () => {
     try {
       const res = await fetch(url, { headers: { Accept: 'text/event-stream' }, cache: 'no-store', signal: c.ctrl.signal })
       if (!res.ok || !res.body) throw new Error(`push stream: HTTP ${res.status}`)
+      // its life counts from the answer: a connection that hung before it was no good one
+      c.since = Date.now()
       const reader = res.body.getReader()
       const decoder = new TextDecoder()
       const read = eventReader(onEvent)
@@ -166,7 +191,7 @@ function dropped(since: number): void {
   current?.ctrl.abort()
   current = undefined
   if (!wanted) return
-  // a connection that stayed up a while was a good one: start the backoff again
+  // only a stream that stayed up a heartbeat interval was a good one: start the backoff again
   if (Date.now() - since >= heartbeatMs) failures = 0
   const url = wanted.url
   retry = setTimeout(() => {
@@ -177,11 +202,20 @@ function dropped(since: number): void {
 
 // back on the network: no need to wait out the backoff
 globalThis.addEventListener?.('online', () => {
-  if (wanted && !current) {
+  if (wanted && !current && (!webLocks() || claim?.release)) {
     failures = 0
     connect(wanted.url)
   }
 })
+
+/** Gives up this tab's claim on the stream, held or waited for. */
+function letGo(): void {
+  const c = claim
+  claim = undefined
+  if (!c) return
+  c.ctrl.abort()
+  c.release?.()
+}
 
 export const push: Push = {
   clientId() {
@@ -200,10 +234,28 @@ export const push: Push = {
     // over the first screen. The permission is asked only from a user's tap (platform/webPush.ts).
     wanted = { url }
     failures = 0
-    connect(url)
+    const locks = webLocks()
+    if (!locks) return connect(url)
+    if (claim?.url === url) {
+      // this tab holds the stream and it has ended: reopen it now
+      if (claim.release && !current) connect(url)
+      return
+    }
+    letGo()
+    const mine: NonNullable<typeof claim> = { url, ctrl: new AbortController() }
+    claim = mine
+    locks
+      .request(LOCK_NAME, { signal: mine.ctrl.signal }, () => {
+        if (claim !== mine) return undefined
+        connect(url)
+        // held until this tab lets go (sign-out, another address) or closes
+        return new Promise<void>((resolve) => (mine.release = resolve))
+      })
+      .catch(() => undefined)
   },
   disable() {
     wanted = undefined
+    letGo()
     stop()
   },
   onClick(listener) {
