@@ -7,7 +7,7 @@ import { config } from '../net/config'
 import { registerGlobals } from './globals'
 import { reLaunch, restoreStack, topEntry } from './router'
 import { screenCodeReady } from './screenCode'
-import { dropShortcutMark, HOME_TAB, restorePlan } from './navigation'
+import { dropShortcutMark, HOME_TAB, keepForSignIn, restorePlan } from './navigation'
 import { screens } from './screens'
 import { storage } from '@platform/storage'
 import { isSignedIn } from '@platform/signInState'
@@ -58,7 +58,8 @@ startAppLock(signedIn, {
 })
 const opened = webPush.openedMessage()
 // an app-icon shortcut opens the screen after "#" as a reload would (over the home tab)
-dropShortcutMark()
+const shortcut = dropShortcutMark()
+if (shortcut && !signedIn) keepForSignIn(globalThis.location?.hash ?? '')
 const plan =
   signedIn && opened !== undefined
     ? [onMessage(opened)]

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { storage } from '@platform/storage'
-import { argsQuery, decodeArg, dropShortcutMark, navigateToArgs, restorePlan, useBackBehaviour } from './navigation'
+import { argsQuery, decodeArg, dropShortcutMark, keepForSignIn, navigateToArgs, openKeptAfterSignIn, restorePlan, useBackBehaviour } from './navigation'
 import { navigateTo, resetRouterForTests, routerState, SCREEN_KEY, screenContext, switchTab, topEntry } from './router'
 
 beforeEach(() => {
@@ -148,7 +148,23 @@ describe('app-icon shortcuts', () => {
     const replaced: string[] = []
     const loc = new URL(address, 'https://phone.example') as unknown as Location
     const hist = { state: null, replaceState: (_s: unknown, _t: string, u: string) => void replaced.push(u) } as unknown as History
-    dropShortcutMark(loc, hist)
+    expect(dropShortcutMark(loc, hist)).toBe(left !== undefined)
     expect(replaced).toEqual(left === undefined ? [] : [left])
+  })
+
+  it.each([
+    ['a screen, signed in as a manager', '#/src/views/productTracing/index', true, ['src/views/home/index', 'src/views/productTracing/index']],
+    ['a screen, signed in as an administrator', '#/src/views/productTracing/index', false, ['src/views/home/index']],
+    ['a tab', '#/src/views/all/index', true, ['src/views/home/index']],
+    ['the order chooser', '#/src/components/choose-order/index', true, ['src/views/home/index']],
+  ])('tapped while signed out, %s: after the sign-in', (_n, hash, mayOpen, stack) => {
+    keepForSignIn(hash)
+    switchTab('/src/views/home/index')
+    openKeptAfterSignIn(mayOpen)
+    expect(routerState.stack.map((e) => e.path)).toEqual(stack)
+    // once only: a later sign-in opens home alone
+    switchTab('/src/views/home/index')
+    openKeptAfterSignIn(true)
+    expect(routerState.stack.map((e) => e.path)).toEqual(['src/views/home/index'])
   })
 })

@@ -108,11 +108,27 @@ export function restorePlan(address: string, s: StartState): string[] | undefine
  */
 export const SHORTCUT_PARAM = 'kqShortcut'
 
-/** Takes the shortcut's mark off the address, keeping the screen after "#". */
-export function dropShortcutMark(loc: Location | undefined = globalThis.location, hist: History | undefined = globalThis.history): void {
-  if (!loc || !hist) return
+/** Takes the shortcut's mark off the address, keeping the screen after "#"; whether it was there. */
+export function dropShortcutMark(loc: Location | undefined = globalThis.location, hist: History | undefined = globalThis.history): boolean {
+  if (!loc || !hist) return false
   const url = new URL(loc.href)
-  if (!url.searchParams.has(SHORTCUT_PARAM)) return
+  if (!url.searchParams.has(SHORTCUT_PARAM)) return false
   url.searchParams.delete(SHORTCUT_PARAM)
   hist.replaceState(hist.state, '', url.pathname + url.search + url.hash)
+  return true
+}
+
+let afterSignIn: string | undefined
+
+/** A shortcut tapped while signed out: the screen of its address, opened over home at the sign-in. */
+export function keepForSignIn(address: string): void {
+  const plan = restorePlan(address, { signedIn: true, onlyMe: false })
+  afterSignIn = plan?.length === 2 ? plan[1] : undefined
+}
+
+/** After the sign-in has shown home: the kept shortcut's screen over it (`open`: the user may see it). */
+export function openKeptAfterSignIn(open: boolean): void {
+  const address = afterSignIn
+  afterSignIn = undefined
+  if (open && address) navigateTo(address)
 }

@@ -1,7 +1,7 @@
 // The app icon's shortcuts (the manifest's `shortcuts`): each opens its screen over the home tab,
 // whatever the open app showed, and back leads to home.
 import { expect, test, type Page } from '@playwright/test'
-import { BASE, screen, signIn } from './helpers'
+import { BASE, PASSWORD, screen, signIn, submitLogin } from './helpers'
 import { HOME } from './look-checks'
 
 interface Shortcut {
@@ -69,11 +69,20 @@ test('each shortcut opens its screen over home, from whatever the app showed, an
   }
 })
 
-test('without a stored sign-in a shortcut shows the login screen', async ({ page }) => {
+test('without a stored sign-in a shortcut shows the login screen, and its screen over home once signed in', async ({ page }) => {
   await page.goto(BASE() + '/')
   await page.evaluate(() => localStorage.clear())
   const list = await shortcuts(page)
+  const target = SCREENS['产品完成统计']!
   await page.goto(BASE() + list[0]!.url)
   await expect(screen(page, 'src/views/login/index')).toBeVisible()
-  await expect(screen(page, SCREENS['产品完成统计']!.path)).toHaveCount(0)
+  await expect(screen(page, target.path)).toHaveCount(0)
+  const replied = page.waitForResponse((r) => r.url().includes(target.reply!))
+  await submitLogin(page, 'manager', 'demo', PASSWORD())
+  const opened = screen(page, target.path)
+  await expect(opened.getByRole('heading', { level: 1, name: target.title })).toBeVisible({ timeout: 15_000 })
+  await replied
+  await expect(page.locator('[data-screen]')).toHaveCount(2)
+  await opened.getByRole('button', { name: '返回' }).first().click()
+  await expect(screen(page, HOME)).toBeVisible()
 })
