@@ -85,9 +85,13 @@ export function connectionCap(setting: number, limit = descriptorLimit()): numbe
 
 interface Conn {
   socket: Socket
+  key: string
   /** requests (HTTP/2: streams) in progress on it */
   busy: number
 }
+
+const CONN = Symbol('connection')
+type Tagged = { [CONN]?: Conn }
 
 const keyOf = (s: { remoteAddress?: string | undefined; remotePort?: number | undefined }) => `${s.remoteAddress}|${s.remotePort}`
 
@@ -102,7 +106,7 @@ export function limitConnections(server: Server, perAddress: number, total: numb
   // in order of last activity, oldest first; keyed by the peer's address and port, which the
   // TLS socket and the HTTP/2 session share with the TCP socket below them
   const open = new Map<string, Conn>()
-  server.on('connection', (socket: Socket) => {
+  server.on('connection', (socket: Socket & Tagged) => {
     const address = addressOf(socket.remoteAddress)
     const n = (byAddress.get(address) ?? 0) + 1
     if (n > perAddress) {
@@ -120,31 +124,38 @@ export function limitConnections(server: Server, perAddress: number, total: numb
         socket.destroy()
         return
       }
-      open.delete(keyOf(idle.socket))
+      open.delete(idle.key)
       idle.socket.destroy()
     }
     byAddress.set(address, n)
-    const key = keyOf(socket)
-    open.set(key, { socket, busy: 0 })
+    const conn: Conn = { socket, key: keyOf(socket), busy: 0 }
+    socket[CONN] = conn
+    open.set(conn.key, conn)
     socket.once('close', () => {
-      if (open.get(key)?.socket === socket) open.delete(key)
+      if (open.get(conn.key) === conn) open.delete(conn.key)
       const left = (byAddress.get(address) ?? 1) - 1
       if (left > 0) byAddress.set(address, left)
       else byAddress.delete(address)
     })
   })
-  server.on('request', (req: { socket: Socket }, res: { once(e: 'close', f: () => void): void }) => {
-    const key = keyOf(req.socket)
-    const c = open.get(key)
+  // over TLS the requests come on the TLS socket: it learns its connection once
+  server.on('secureConnection', (socket: Socket & Tagged) => {
+    socket[CONN] = open.get(keyOf(socket))
+  })
+  function ended(this: Tagged): void {
+    const c = this[CONN]!
+    c.busy--
+    // the most recently active goes last
+    if (open.get(c.key) === c) {
+      open.delete(c.key)
+      open.set(c.key, c)
+    }
+  }
+  server.on('request', (req: { socket: Socket & Tagged }, res: Tagged & { once(e: 'close', f: () => void): void }) => {
+    const c = req.socket[CONN]
     if (!c) return
     c.busy++
-    res.once('close', () => {
-      c.busy--
-      // the most recently active goes last
-      if (open.get(key) === c) {
-        open.delete(key)
-        open.set(key, c)
-      }
-    })
+    res[CONN] = c
+    res.once('close', ended)
   })
 }
