@@ -92,6 +92,21 @@ async function chartFaults(root: Locator): Promise<string[]> {
       }
       const texts = [...labels.values()]
       for (const t of texts) if (t.cut) out.push(`cut by its window: "${t.text}"`)
+      // a ring's centre text stays inside its hole
+      for (const d of chart.getZr().storage.getDisplayList(true)) {
+        const shape = d.shape as { cx?: number; cy?: number; r0?: number } | undefined
+        if (d.type !== 'sector' || !shape?.r0) continue
+        const cx = shape.cx! + at.x
+        const cy = shape.cy! + at.y
+        for (const t of texts) {
+          const b = t.box
+          const mid = { x: b.x + b.width / 2, y: b.y + b.height / 2 }
+          if (Math.hypot(mid.x - cx, mid.y - cy) > shape.r0) continue
+          const far = Math.max(...[b.x, b.x + b.width].flatMap((x) => [b.y, b.y + b.height].map((y) => Math.hypot(x - cx, y - cy))))
+          if (far > shape.r0 + 2) out.push(`past the ring's hole: "${t.text}"`)
+        }
+        break
+      }
       for (let i = 0; i < texts.length; i++) {
         const a = texts[i]!
         if (a.box.x < at.x - 1 || a.box.y < at.y - 1 || a.box.x + a.box.width > at.right + 1 || a.box.y + a.box.height > at.bottom + 1) out.push(`past the chart: "${a.text}"`)
@@ -140,7 +155,8 @@ async function tour(page: Page, found: Record<string, string[]>, charts: Record<
 }
 
 for (const look of [
-  // chart labels are held to this at the default text size; at 200 % some rings still crowd
+  // every chart label is held to this at the default text size; at 200 % the ring centres and
+  // the text beside the charts are
   { width: 375, text: '200%', charts: false },
   { width: 320, text: '200%', charts: false },
   { width: 320, text: '100%', charts: true },
@@ -149,36 +165,63 @@ for (const look of [
 ]) {
   test.describe(`${look.width} px, text ${look.text}`, () => {
     test.use({ viewport: { width: look.width, height: 780 } })
-    test(`nothing identifying is cut, headings and numbers stay whole${look.charts ? ', chart labels stay apart' : ''} (${look.width} px, ${look.text})`, async ({ page }) => {
+    test(`nothing identifying is cut, headings and numbers stay whole, chart labels stay apart${look.charts ? '' : ' of the text around them'} (${look.width} px, ${look.text})`, async ({ page }) => {
       test.setTimeout(120_000)
       await textSize(page, look.text)
       const found: Record<string, string[]> = {}
       const charts: Record<string, string[]> = {}
       await tour(page, found, charts)
       for (const [name, faults] of Object.entries(found)) expect.soft(faults, name).toEqual([])
-      if (look.charts) for (const [name, faults] of Object.entries(charts)) expect.soft(faults, 'chart labels: ' + name).toEqual([])
+      for (const [name, faults] of Object.entries(charts)) {
+        // at 200 % the crowded rings' own labels are not held to this yet; the rest is
+        const held = look.charts ? faults : faults.filter((f) => /hole|over the chart/.test(f))
+        expect.soft(held, 'chart labels: ' + name).toEqual([])
+      }
     })
   })
 }
 
+/** Each chart text drawn on the screen and its size, as the chart library holds them. */
+async function drawnSizes(root: Locator): Promise<Map<string, number>> {
+  const pairs = await root.evaluate((el) => {
+    type El = { type?: string; style?: { text?: string; fontSize?: number | string } }
+    const api = (window as unknown as { __kqCharts: { byDom(d: Element): { getZr(): { storage: { getDisplayList(u: boolean): El[] } } } | undefined } }).__kqCharts
+    const out: [string, number][] = []
+    for (const host of el.querySelectorAll('[_echarts_instance_]')) {
+      for (const d of api.byDom(host)?.getZr().storage.getDisplayList(true) ?? []) {
+        if ((d.type === 'tspan' || d.type === 'text') && d.style?.text) out.push([d.style.text, Number.parseFloat(String(d.style.fontSize ?? 12))])
+      }
+    }
+    return out
+  })
+  return new Map(pairs)
+}
+
 test('chart text follows the text-size setting', async ({ browser }) => {
-  const sizes: number[] = []
+  test.setTimeout(90_000)
+  const home: Array<Map<string, number>> = []
+  const bars: Array<Map<string, number>> = []
   for (const size of ['100%', '200%']) {
     const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
     await textSize(page, size)
     await signIn(page)
     await settle(page)
-    const ring = screen(page, HOME).locator('[_echarts_instance_]').first()
-    sizes.push(
-      await ring.evaluate((host) => {
-        type El = { type?: string; style?: { text?: string; fontSize?: number | string } }
-        const api = (window as unknown as { __kqCharts: { byDom(d: Element): { getZr(): { storage: { getDisplayList(u: boolean): El[] } } } } }).__kqCharts
-        const texts = api.byDom(host).getZr().storage.getDisplayList(true).filter((d) => (d.type === 'tspan' || d.type === 'text') && d.style?.text)
-        return Math.max(...texts.map((t) => Number.parseFloat(String(t.style!.fontSize ?? 12))))
-      }),
-    )
+    home.push(await drawnSizes(screen(page, HOME)))
+    await openMenu(page)
+    await screen(page, MENU).getByRole('button', { name: '产品产量Top10', exact: true }).click()
+    await expect(screen(page, TOP10).locator('[_echarts_instance_]').first()).toBeVisible()
+    await settle(page)
+    bars.push(await drawnSizes(screen(page, TOP10)))
     await page.close()
   }
-  expect(sizes[0]).toBeGreaterThan(0)
-  expect(sizes[1]! / sizes[0]!).toBeGreaterThanOrEqual(1.8)
+  const ratios = (m: Array<Map<string, number>>) =>
+    [...m[0]!].filter(([t]) => m[1]!.has(t)).map(([t, px]) => m[1]!.get(t)! / px).sort((a, b) => a - b)
+  // the rings' centres grow as far as their hole allows
+  const rings = ratios(home)
+  expect(rings.length, 'ring texts drawn at both sizes').toBeGreaterThanOrEqual(2)
+  expect(rings[0]).toBeGreaterThanOrEqual(1.2)
+  // names, ticks and figures double with the text around them
+  const ranking = ratios(bars)
+  expect(ranking.length, 'bar texts drawn at both sizes').toBeGreaterThanOrEqual(3)
+  expect(ranking[0]).toBeGreaterThanOrEqual(1.9)
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dressOption, tipHtml } from './chartTheme'
+import { dressOption, fitRingCentre, tipHtml } from './chartTheme'
 import type { ECOption } from './types'
 
 /** A member of an option by its path ("series.0.label.color"): option types are unions of every chart kind. */
@@ -98,5 +98,31 @@ describe('tipHtml', () => {
     ])
     expect(html).toContain('计划')
     expect(html).toContain('完成')
+  })
+})
+
+describe('fitRingCentre', () => {
+  const ring = (size: number, text = '一次合格率') =>
+    ({
+      title: { text, subtext: '96.8%', textStyle: { fontSize: size }, subtextStyle: { fontSize: size } },
+      series: [{ type: 'pie', radius: ['50%', '66%'], data: [] }],
+    }) as ECOption
+  const sizes = (o: ECOption) => {
+    const t = o.title as { textStyle: { fontSize: number }; subtextStyle: { fontSize: number } }
+    return [t.textStyle.fontSize, t.subtextStyle.fontSize]
+  }
+  it.each([
+    // chart box, size asked → sizes drawn: the block of lines fits the hole corner to corner (105 px across in a 320×210 chart)
+    { w: 320, h: 210, size: 12, want: [12, 12] },
+    { w: 320, h: 210, size: 24, want: [17, 17] },
+    { w: 160, h: 160, size: 24, want: [13, 13] },
+  ])('$w×$h at $size px', ({ w, h, size, want }) => {
+    expect(sizes(fitRingCentre(ring(size), w, h))).toEqual(want)
+  })
+  it('leaves other charts and an unmeasured box alone', () => {
+    const bars = { series: [{ type: 'bar', data: [1] }] } as ECOption
+    expect(fitRingCentre(bars, 300, 200)).toBe(bars)
+    const r = ring(24)
+    expect(fitRingCentre(r, 0, 0)).toBe(r)
   })
 })

@@ -168,6 +168,61 @@ function tapTooltip(given: unknown, palette: ChartPalette): Tooltip {
   }
 }
 
+const textWidth = (text: string, size: number) =>
+  [...text].reduce((w, ch) => w + (/[\u0000-\u00ff]/.test(ch) ? 0.6 : 1) * size, 0)
+
+/**
+ * A ring's centre text made smaller where, grown with the phone's text size, it would run past
+ * the ring's hole (`width` × `height`: the chart's box in px). Other options pass unchanged.
+ */
+export function fitRingCentre(o: ECOption, width: number, height: number): ECOption {
+  const series = Array.isArray(o.series) ? o.series[0] : o.series
+  const title = Array.isArray(o.title) ? undefined : (o.title as Record<string, unknown> | undefined)
+  const radius = (series as { type?: string; radius?: unknown } | undefined)?.radius
+  if (!title || (series as { type?: string }).type !== 'pie' || !Array.isArray(radius) || !(width > 0 && height > 0)) return o
+  const inner = String(radius[0])
+  const r = inner.endsWith('%') ? (parseFloat(inner) / 100) * (Math.min(width, height) / 2) : Number(inner)
+  if (!(r > 0)) return o
+  const lines = (text: unknown, style: unknown) => {
+    const size = (style as { fontSize?: unknown } | undefined)?.fontSize
+    return typeof text === 'string' && text && typeof size === 'number' ? text.split('\n').map((l) => ({ w: textWidth(l, size), h: size * 1.2 })) : []
+  }
+  const all = [...lines(title.text, title.textStyle), ...lines(title.subtext, title.subtextStyle)]
+  if (!all.length) return o
+  // the block of lines, corner to corner, within the hole
+  const w = Math.max(...all.map((l) => l.w))
+  const h = all.reduce((sum, l) => sum + l.h, 0) + Number(title.itemGap ?? 4)
+  const f = (r * 2 * 0.95) / Math.hypot(w, h)
+  if (f >= 1) return o
+  const shrink = (style: unknown) => {
+    const st = style as { fontSize?: unknown } | undefined
+    return st && typeof st.fontSize === 'number' ? { ...st, fontSize: Math.max(8, Math.floor(st.fontSize * f)) } : style
+  }
+  return { ...o, title: { ...title, textStyle: shrink(title.textStyle), subtextStyle: shrink(title.subtextStyle) } } as ECOption
+}
+
+function withDefaultSizes(full: ECOption, scale: number): void {
+  const px = (n: number) => Math.round(n * scale * 2) / 2
+  const list = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v : v ? [v] : []) as Record<string, unknown>[]
+  const sized = (style: unknown, n: number) => ({ fontSize: px(n), ...(style as object | undefined) })
+  full.textStyle = sized(full.textStyle, 12) as ECOption['textStyle']
+  for (const key of ['xAxis', 'yAxis'] as const) {
+    for (const ax of list(full[key])) {
+      ax.axisLabel = sized(ax.axisLabel, 12)
+      ax.nameTextStyle = sized(ax.nameTextStyle, 12)
+    }
+  }
+  for (const l of list(full.legend)) {
+    l.textStyle = sized(l.textStyle, 12)
+    l.pageTextStyle = sized(l.pageTextStyle, 12)
+  }
+  for (const t of list(full.title)) {
+    t.textStyle = sized(t.textStyle, 18)
+    t.subtextStyle = sized(t.subtextStyle, 12)
+  }
+  for (const se of list(full.series)) if (se.label) se.label = sized(se.label, 12)
+}
+
 /**
  * The option as it is drawn: text recoloured for `scheme`, and, on a chart that takes touches, a
  * tap tooltip. The option passed in is not changed.
@@ -178,8 +233,8 @@ export function dressOption(o: ECOption, scheme: 'light' | 'dark', touch: boolea
   const maps = dark ? { text: DARK_TEXT, lines: DARK_LINES, fills: DARK_FILLS, scale } : { text: LIGHT_TEXT, lines: {}, fills: {}, scale }
   const palette = PALETTES[scheme]
   const full = recolour(o, 'none', maps) as ECOption
-  // ECharts' own 12 px where an option names no size
-  if (scale !== 1) full.textStyle = { fontSize: Math.round(12 * scale * 2) / 2, ...(full.textStyle as object | undefined) }
+  // ECharts' own sizes where an option names none (each part has its own default)
+  if (scale !== 1) withDefaultSizes(full, scale)
   if (dark) {
     // the defaults ECharts uses where an option names no colour
     full.textStyle = { color: palette.text, ...(full.textStyle as object | undefined) }
