@@ -35,7 +35,8 @@ export function typedCell(v: string | number, bold = false): SheetCell {
     const decimals = m[2]?.length ?? 0
     // the same digits as on screen: 85.5% stays 85.5%, 85.50% stays 85.50%
     const format = '0' + (decimals ? '.' + '0'.repeat(decimals) : '') + '%'
-    return { kind: 'number', value: Number(m[1]) / 100, format, bold }
+    // 18.9 / 100 is 0.18899999999999997 in binary: the cell holds the 0.189 the text says
+    return { kind: 'number', value: Number((Number(m[1]) / 100).toFixed(decimals + 2)), format, bold }
   }
   return { kind: 'text', value: v, bold }
 }

@@ -11,6 +11,8 @@ describe('cells of an exported table', () => {
     [0, { kind: 'number', value: 0 }],
     ['85.5%', { kind: 'number', value: 0.855, format: '0.0%' }],
     ['85.50%', { kind: 'number', value: 0.855, format: '0.00%' }],
+    ['18.9%', { kind: 'number', value: 0.189, format: '0.0%' }],
+    ['0.07%', { kind: 'number', value: 0.0007, format: '0.00%' }],
     ['100%', { kind: 'number', value: 1, format: '0%' }],
     ['-12.25%', { kind: 'number', value: -0.1225, format: '0.00%' }],
     // texts the table shows stay texts, even when they are digits: an order number is no count
