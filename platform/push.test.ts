@@ -171,4 +171,88 @@ describe('push reception', () => {
     expect(push.clientId()).toMatch(/^[0-9a-f]{32}$/)
     expect(push.clientId()).toBe(push.clientId())
   })
+
+  it('a stream that lived under a heartbeat interval does not start the backoff again; its life counts from its answer', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(1)
+    const { push } = await load()
+    push.enable('http://mes.test')
+    for (const wait of [1000, 2000, 4000]) {
+      conns.at(-1)!.respond(502)
+      await tick(wait)
+    }
+    // answered only after 20 s, then ended after 10 s: 30 s since it was asked, 10 s alive
+    const slow = conns.at(-1)!
+    await tick(20_000)
+    slow.respond(200)
+    slow.write(': connected\n\n')
+    await tick(10_000)
+    slow.end()
+    const before = conns.length
+    await tick(7_999)
+    expect(conns).toHaveLength(before)
+    await tick(1)
+    expect(conns).toHaveLength(before + 1)
+  })
+})
+
+/** One Web Lock shared by the "tabs" of one test: granted in turn, released when its callback settles. */
+function fakeLocks() {
+  let held = false
+  const queue: Array<() => void> = []
+  const next = () => {
+    if (held) return
+    const run = queue.shift()
+    if (run) run()
+  }
+  return {
+    request(_name: string, opts: { signal?: AbortSignal }, cb: () => Promise<unknown> | unknown) {
+      return new Promise((resolve, reject) => {
+        const run = () => {
+          held = true
+          void Promise.resolve(cb()).then(resolve, reject).finally(() => {
+            held = false
+            next()
+          })
+        }
+        opts.signal?.addEventListener('abort', () => {
+          const i = queue.indexOf(run)
+          if (i >= 0) {
+            queue.splice(i, 1)
+            reject(new DOMException('aborted', 'AbortError'))
+          }
+        })
+        queue.push(run)
+        next()
+      })
+    },
+  }
+}
+
+describe('the tabs of one browser', () => {
+  it('open one stream between them; its warnings reach the other tab; the next tab takes over when it lets go', async () => {
+    vi.stubGlobal('navigator', { ...navigator, locks: fakeLocks() })
+    const shownIn: Record<string, string[]> = { a: [], b: [] }
+    const tab = async (name: 'a' | 'b') => {
+      vi.resetModules()
+      const { push } = await import('./push')
+      push.present((m) => void shownIn[name]!.push(m.title))
+      return push
+    }
+    const a = await tab('a')
+    const b = await tab('b')
+    a.enable('http://mes.test')
+    b.enable('http://mes.test')
+    await tick(0)
+    expect(conns).toHaveLength(1)
+    conns[0]!.respond(200)
+    conns[0]!.write('event: warning\ndata: {"title":"设备异常","content":"停机"}\n\n')
+    await vi.waitFor(() => expect(shownIn.b).toEqual(['设备异常']))
+    expect(shownIn.a).toEqual(['设备异常'])
+    // the holding tab signs out (or closes): the other opens the stream
+    a.disable()
+    await tick(0)
+    expect(conns[0]!.aborted).toBe(true)
+    await vi.waitFor(() => expect(conns).toHaveLength(2))
+    b.disable()
+  })
 })
