@@ -38,6 +38,30 @@ describe('sign-in throttling under a spread-out attack', () => {
     expect(codes).toEqual([400, 400, 400, 400, 400, 429])
   })
 
+  it("lets a signed-in owner change the password while strangers guess, held to a limit of the owner's own", async () => {
+    const signedIn = await post(passwordForm('south', 'manager', d.settings.demoPassword), '10.3.0.1')
+    expect(signedIn.statusCode).toBe(200)
+    const owner = signedIn.json() as TokenReply
+    // strangers use up the account's allowance
+    for (let i = 0; i < 6; i++) await post(passwordForm('south', 'manager', 'guess' + i), `192.0.2.${i + 1}`)
+    expect((await post(passwordForm('south', 'manager', d.settings.demoPassword), '192.0.2.99')).statusCode).toBe(429)
+    const change = (oldPassword: string) =>
+      d.app.inject({
+        method: 'PUT',
+        url: '/system/api/userInfo',
+        remoteAddress: '10.3.0.1',
+        headers: { authorization: 'Bearer ' + owner.access_token },
+        payload: { oldPassword, newPassword: 'south-new-1' },
+      })
+    const codes = []
+    for (let i = 0; i < 5; i++) codes.push((await change('typo' + i)).statusCode)
+    expect(codes).toEqual([400, 400, 400, 400, 400])
+    const locked = await change(d.settings.demoPassword)
+    expect(locked.statusCode).toBe(429)
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0)
+    expect(locked.json()).toMatchObject({ code: 429, message: expect.stringMatching(/^登录失败次数过多，请\d+分钟后再试$/) })
+  })
+
   it('holds strangers to 5 judged guesses per account, while the owners sign in at once', async () => {
     const accounts = d.app.db
       .prepare<[], { code: string; username: string }>('SELECT t.code, u.username FROM users u JOIN tenants t ON t.id = u.tenant_id ORDER BY u.id')
