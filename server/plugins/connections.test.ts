@@ -193,7 +193,10 @@ describe('a file that cannot be opened', () => {
     expect((await get()).status).toBe(200)
     const flooders: Flooder[] = []
     await flood(server.port, 400, flooders)
-    const failed = await get()
+    // a client's connect comes before the server has taken the connection: on a busy machine
+    // the descriptors run out a little later
+    let failed = await get()
+    await expect.poll(async () => (failed = await get()).status, { timeout: 20_000 }).toBe(500)
     for (const f of flooders) f.socket.destroy()
     agent.destroy()
     expect(failed.status).toBe(500)
