@@ -48,8 +48,10 @@ export interface Settings {
   origins: string[]
   /** entries of MES_ORIGINS that are not an http(s) origin, left out */
   badOrigins: string[]
-  /** pino level of the server log: fatal, error, warn, info, debug, trace or silent (npm start: info) */
+  /** pino level of the server log: fatal, error, warn, info, debug, trace or silent (npm start and npm run serve: info) */
   logLevel: string
+  /** how log lines are written: `text` (one short line a person reads), `json`, or `auto`: text in a terminal, JSON otherwise */
+  logFormat: 'auto' | 'text' | 'json'
   /** serve over TLS with HTTP/2 (HTTP/1.1 for older clients) */
   https: boolean
   /** certificate and key files of your own; when unset a self-signed pair is made and kept */
@@ -128,6 +130,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     refreshGrace: Math.min(600, Math.max(0, int(env.MES_REFRESH_GRACE, 120))),
     ...originsOf(env.MES_ORIGINS),
     logLevel: LOG_LEVELS.includes(env.MES_LOG_LEVEL ?? '') ? env.MES_LOG_LEVEL! : 'silent',
+    logFormat: env.MES_LOG_FORMAT === 'text' || env.MES_LOG_FORMAT === 'json' ? env.MES_LOG_FORMAT : 'auto',
     https: env.MES_HTTPS === '1',
     tlsCert: env.MES_TLS_CERT || '',
     tlsKey: env.MES_TLS_KEY || '',

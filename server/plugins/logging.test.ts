@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { loadSettings } from '../settings'
-import { loggedUrl } from './logging'
+import { loggedUrl, logsAsText, textLine } from './logging'
 
 const S = loadSettings({ MES_DB: ':memory:', MES_DIST: '/nonexistent', MES_LOG_LEVEL: 'info' })
 const lines: Array<Record<string, unknown>> = []
@@ -91,4 +91,42 @@ it('the level is a setting, and the tests and unknown values log nothing', () =>
   expect(loadSettings({ MES_LOG_LEVEL: 'warn' }).logLevel).toBe('warn')
   expect(loadSettings({ MES_LOG_LEVEL: 'loud' }).logLevel).toBe('silent')
   expect(loadSettings({}).logLevel).toBe('silent')
+})
+
+describe('the log as text, for a person at a terminal', () => {
+  it.each([
+    ['a request: time, method, route, status, ms', { time: 0, level: 30, msg: 'request', method: 'GET', url: '/mirn-service/api/sam/app/workOrderProduce/7?x=1', route: '/mirn-service/api/sam/app/workOrderProduce/:id', status: 200, ms: 3.2 }, /^\d\d:\d\d:\d\d GET \/mirn-service\/api\/sam\/app\/workOrderProduce\/:id 200 3\.2 ms$/],
+    ['a file under a catch-all route: its path, without the query', { time: 0, level: 30, msg: 'request', method: 'GET', url: '/assets/a.js?v=2', route: '/*', status: 404, ms: 0.4 }, /^\d\d:\d\d:\d\d GET \/assets\/a\.js 404 0\.4 ms$/],
+    ['another entry: level and message', { time: 0, level: 40, msg: 'slow disk' }, /^\d\d:\d\d:\d\d WARN slow disk$/],
+    ['a failure: its stack below', { time: 0, level: 50, msg: 'boom', err: { stack: 'Error: boom\n    at x' } }, /^\d\d:\d\d:\d\d ERROR boom\nError: boom\n {4}at x$/],
+  ])('%s', (_name, entry, line) => {
+    expect(textLine(entry)).toMatch(line)
+  })
+
+  it.each([
+    ['auto at a terminal', 'auto', true, true],
+    ['auto into a pipe or file', 'auto', false, false],
+    ['json at a terminal when asked', 'json', true, false],
+    ['text into a pipe when asked', 'text', false, true],
+  ] as const)('%s', (_name, format, terminal, text) => {
+    expect(logsAsText(loadSettings({ MES_LOG_FORMAT: format }), terminal)).toBe(text)
+  })
+
+  it('writes each request of a running server as one text line when asked', async () => {
+    const out = new PassThrough()
+    let written = ''
+    out.on('data', (c: Buffer) => (written += c.toString('utf8')))
+    const t = await buildApp(loadSettings({ MES_DB: ':memory:', MES_DIST: '/nonexistent', MES_LOG_LEVEL: 'info', MES_LOG_FORMAT: 'text' }), { logStream: out })
+    try {
+      await t.inject({ url: '/apk/version.json' })
+      await t.inject({ url: '/system/api/userInfo' })
+    } finally {
+      await t.close()
+    }
+    const requests = written.split('\n').filter((l) => / (GET|POST) /.test(l))
+    expect(requests).toHaveLength(2)
+    expect(requests[0]).toMatch(/^\d\d:\d\d:\d\d GET \/apk\/version\.json 200 [\d.]+ ms$/)
+    expect(requests[1]).toMatch(/^\d\d:\d\d:\d\d GET \/system\/api\/userInfo 401 [\d.]+ ms$/)
+    expect(written).not.toContain('{"level"')
+  })
 })

@@ -1,6 +1,6 @@
 // The server log: one line per request (method, address, route, status, time), failures with
 // their stack, and never a password, token or client secret, however an object reaches the log.
-import type { Writable } from 'node:stream'
+import { Writable } from 'node:stream'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import pino from 'pino'
 import type { Settings } from '../settings'
@@ -56,13 +56,61 @@ export function logDestination(dest: number | string = 1): Writable {
   return pino.destination({ dest, sync: false }) as unknown as Writable
 }
 
+const LEVEL_NAMES: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' }
+
+/**
+ * One JSON log entry as a short line a person reads: the time, then for a request its method,
+ * route, status and milliseconds, otherwise the level and the message (a failure's stack below).
+ */
+export function textLine(entry: Record<string, unknown>): string {
+  const at = new Date(typeof entry.time === 'number' ? entry.time : Date.now())
+  const time = [at.getHours(), at.getMinutes(), at.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':')
+  if (entry.msg === 'request' && typeof entry.method === 'string') {
+    const url = typeof entry.url === 'string' ? entry.url : ''
+    // the route names what was asked without its query; a catch-all route says less than the path
+    const route = typeof entry.route === 'string' && !entry.route.includes('*') ? entry.route : url.split('?')[0]
+    return `${time} ${entry.method} ${route} ${String(entry.status)} ${String(entry.ms)} ms`
+  }
+  const level = LEVEL_NAMES[Number(entry.level)] ?? 'LOG'
+  const err = entry.err as { stack?: unknown; message?: unknown } | undefined
+  const stack = typeof err?.stack === 'string' ? '\n' + err.stack : ''
+  return `${time} ${level} ${typeof entry.msg === 'string' ? entry.msg : ''}${stack}`
+}
+
+/** A stream that writes pino's JSON lines to `out` as text lines. */
+export function textStream(out: Writable): Writable {
+  return new Writable({
+    write(chunk: Buffer | string, _enc, done) {
+      for (const line of String(chunk).split('\n')) {
+        if (!line) continue
+        let entry: Record<string, unknown> | undefined
+        try {
+          entry = JSON.parse(line) as Record<string, unknown>
+        } catch {
+          entry = undefined
+        }
+        out.write((entry ? textLine(entry) : line) + '\n')
+      }
+      done()
+    },
+  })
+}
+
+/** Text for a person at a terminal, JSON for a file or a log collector (or as asked). */
+export function logsAsText(settings: Settings, terminal = !!process.stdout.isTTY): boolean {
+  return settings.logFormat === 'text' || (settings.logFormat === 'auto' && terminal)
+}
+
 export function loggerOptions(settings: Settings, stream?: Writable): FastifyServerOptions['logger'] {
   // no logger at all rather than a silent one: a logger per request costs even when it writes nothing
   if (settings.logLevel === 'silent') return false
+  // a stream handed in (the tests) is no terminal
+  const text = stream ? settings.logFormat === 'text' : logsAsText(settings)
+  const dest = stream ?? logDestination()
   return {
     level: settings.logLevel,
     redact: { paths: REDACT, censor: '[redacted]' },
-    stream: stream ?? logDestination(),
+    stream: text ? textStream(dest) : dest,
   }
 }
 
