@@ -187,8 +187,9 @@ describe('serving over TLS', () => {
       times.push(r.ms)
     }
     agent.destroy()
-    // small writes held back for the client's delayed acknowledgement cost about 40 ms each
-    expect(times.sort((a, b) => a - b)[3]).toBeLessThan(25)
+    // small writes held back for the client's delayed acknowledgement cost about 40 ms each, every
+    // time: the fastest reply shows it, whatever a busy machine adds to the others
+    expect(Math.min(...times)).toBeLessThan(25)
   })
 
   it('carries the push stream over HTTP/2, uncompressed, as it is written', async () => {
