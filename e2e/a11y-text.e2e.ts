@@ -70,6 +70,9 @@ async function chartFaults(root: Locator): Promise<string[]> {
       for (const d of chart.getZr().storage.getDisplayList(true)) {
         const style = d.style as { text?: string; opacity?: number } | undefined
         if ((d.type !== 'tspan' && d.type !== 'text') || d.invisible || d.ignore || !style?.text || style.opacity === 0) continue
+        // a label the layout hid is hidden on the text that holds the span
+        const holder = d.parent as { ignore?: boolean; invisible?: boolean; style?: { opacity?: number } } | undefined
+        if (holder?.ignore || holder?.invisible || holder?.style?.opacity === 0) continue
         let box = boxOf(d as unknown as Shape)
         // a scrolling legend clips its entries: one wholly outside its window is not shown
         const clips = (d.__clipPaths as Shape[] | undefined) ?? []
