@@ -1,6 +1,6 @@
 // The kept replies behind the request client: what a failed request finds, for whom, and when
 // they are gone. The phone's store is a map with the same interface; the request client is real.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const shown: string[] = []
 vi.mock('@platform/notice', () => ({
@@ -26,7 +26,8 @@ import { request } from './requestClient'
 import { resetTokenGateForTests, signOut } from './tokens'
 import { callApi } from './callApi'
 import { planCompleteApi } from '../contract/production'
-import { forgetKeptReplies, keptAt, keptRepliesSignedIn, KEEP_DAYS, resetKeptRepliesForTests } from './keptReplies'
+import { forgetKeptReplies, freshAfter, keptAt, keptRepliesSignedIn, KEEP_DAYS, resetKeptRepliesForTests } from './keptReplies'
+import { holdRequestsUntil } from './startGate'
 
 const ok = (data: unknown) => () => Promise.resolve({ status: 200, data: { code: 600, data } })
 const offline = () => Promise.reject(new TransportError('request:fail Failed to fetch'))
@@ -167,5 +168,52 @@ describe('kept replies are gone', () => {
     kept.set('recent', { savedAt: Date.now() - 86_400_000, data: 2 })
     await fetchOnce({ a: 1 })
     expect([...kept.keys()].sort()).toEqual([expect.stringContaining(PATH), 'recent'])
+  })
+})
+
+describe('the installed app\'s start', () => {
+  const worker = (on: boolean) =>
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: on ? { controller: {} } : undefined })
+  afterEach(() => worker(false))
+
+  it('hands its first screen the kept figures at once, then the fresh ones; a later request is fresh only', async () => {
+    await signedInAs('demo', 'manager')
+    await fetchOnce({ plans: { plan: 12 } })
+    worker(true)
+    let release!: () => void
+    holdRequestsUntil(new Promise<void>((r) => (release = r)))
+    let answer!: (r: HttpReply) => void
+    next = () => new Promise<HttpReply>((r) => (answer = r))
+    const a = request('GET', PATH, Q)
+    const b = request('GET', PATH, Q)
+    release()
+    const [first, second] = await Promise.all([a, b])
+    for (const got of [first, second]) {
+      expect(got).toEqual({ plans: { plan: 12 } })
+      expect(keptAt(got)).toBeDefined()
+    }
+    answer({ status: 200, data: { code: 600, data: { plans: { plan: 13 } } } })
+    for (const got of [first, second]) {
+      const fresh = await freshAfter(got)
+      expect(fresh).toEqual({ plans: { plan: 13 } })
+      expect(keptAt(fresh)).toBeUndefined()
+    }
+    next = ok({ plans: { plan: 14 } })
+    const later = await request('GET', PATH, Q)
+    expect([later, keptAt(later), freshAfter(later)]).toEqual([{ plans: { plan: 14 } }, undefined, undefined])
+  })
+
+  it('is a plain request without the worker, or with nothing kept', async () => {
+    await signedInAs('demo', 'manager')
+    holdRequestsUntil(Promise.resolve())
+    next = ok({ plans: { plan: 1 } })
+    const got = await request('GET', PATH, Q)
+    expect([got, keptAt(got), freshAfter(got)]).toEqual([{ plans: { plan: 1 } }, undefined, undefined])
+    await settle()
+    worker(true)
+    holdRequestsUntil(Promise.resolve())
+    next = ok({ plans: { plan: 2 } })
+    const other = await request('GET', PATH, { ...Q, workShopId: '4' })
+    expect([other, keptAt(other), freshAfter(other)]).toEqual([{ plans: { plan: 2 } }, undefined, undefined])
   })
 })
