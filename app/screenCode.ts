@@ -4,7 +4,8 @@ import { defineAsyncComponent, type Component } from 'vue'
 import Placeholder from './PlaceholderScreen.vue'
 import LoadFailed from './LoadFailed.vue'
 
-const modules = import.meta.glob<{ default: Component }>('/src/**/*.vue')
+// the components app/globals.ts registers are in the entry already and are no screen
+const modules = import.meta.glob<{ default: Component }>(['/src/**/*.vue', '!/src/components/kq-input/**', '!/src/components/kq-button/**'])
 
 const cache = new Map<string, Component>()
 /** screens whose code is here already: shown in the task that opens them, not a task later */

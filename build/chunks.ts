@@ -123,15 +123,18 @@ export function codeSplitting() {
       // file of its own, one more request before the first screen
       {
         name: (id: string, ctx: Parameters<typeof pathChunk>[1]) => (/[\\/]node_modules[\\/]tslib[\\/]/.test(id) || name(id, ctx) === 'start' ? 'start' : null),
+        // a name function names no group in the bundler's reports: these do
+        debugName: 'start',
         priority: 3 + CHART_STEPS.length,
       },
       // then the chart steps, earliest first: a group takes the modules its modules
       // import along, and a later step must not take an earlier one's
       ...CHART_STEPS.map((step, i) => ({
         name: (id: string, ctx: Parameters<typeof pathChunk>[1]) => (name(id, ctx) === step ? step : null),
+        debugName: step,
         priority: 2 + CHART_STEPS.length - i,
       })),
-      { name, priority: 1 },
+      { name, debugName: 'paths', priority: 1 },
     ],
   }
 }
