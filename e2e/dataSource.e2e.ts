@@ -2,22 +2,9 @@
 // reload fails shows the failure line, not the previous factory's figures, and the next showing
 // loads the chosen source.
 import { expect, test, type Page } from '@playwright/test'
-import { screen, signIn, tapOption } from './helpers'
+import { chooseSource as choose, screen, signIn } from './helpers'
 
 const HOME = 'src/views/home/index'
-const ME = 'src/views/me/index'
-
-async function choose(page: Page, index: number): Promise<string> {
-  await screen(page, ME).getByRole('button', { name: /切换数据来源|KQ/ }).first().click()
-  const picker = page.locator('.kq-picker')
-  const item = picker.locator('.van-picker-column__item').nth(index)
-  await expect(item).toBeVisible()
-  const name = (await item.innerText()).trim()
-  await tapOption(item)
-  await picker.getByRole('button', { name: '确定' }).click()
-  await expect(picker).toBeHidden()
-  return name
-}
 
 const sourceId = async (page: Page) => (await page.evaluate(() => localStorage.getItem('sourceId')))!.replace(/"/g, '')
 const figuresOf = (page: Page, source: string) =>

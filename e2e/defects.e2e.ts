@@ -1,8 +1,8 @@
 // Faults a manager met going through the screens at phone size, each checked in the running app
 // against the development server.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { BASE, pick, screen, signIn, tapDay, tapOption } from './helpers'
-import { back, DETAILS, HOME, ME, MENU, openMenu, TRACING, watchErrors } from './look-checks'
+import { BASE, chooseSource, pick, screen, signIn, tapDay } from './helpers'
+import { back, DETAILS, HOME, MENU, openMenu, TRACING, watchErrors } from './look-checks'
 
 function visiblePanel(home: Locator): Locator {
   return home.locator('.home-panels > *').filter({ visible: true })
@@ -194,19 +194,8 @@ test.describe('a failed first load of a day panel', () => {
 
 test('switching the data source on "我的" reloads home, which names the source it shows', async ({ page }) => {
   await signIn(page, 'admin')
-  const me = screen(page, ME)
   const home = screen(page, HOME)
-  const choose = async (index: number): Promise<string> => {
-    await me.getByRole('button', { name: /切换数据来源|KQ/ }).first().click()
-    const picker = page.locator('.kq-picker')
-    const item = picker.locator('.van-picker-column__item').nth(index)
-    await expect(item).toBeVisible()
-    const name = (await item.innerText()).trim()
-    await tapOption(item)
-    await picker.getByRole('button', { name: '确定' }).click()
-    await expect(picker).toBeHidden()
-    return name
-  }
+  const choose = (index: number) => chooseSource(page, index)
   const figures = (source: string) =>
     page.waitForResponse(
       (r) => r.url().includes('/first/produce') && r.request().headers()['relevancetenantid'] === source,

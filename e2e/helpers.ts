@@ -94,3 +94,16 @@ export async function tapDay<R>(page: Page, panel: Locator, day: Locator, path: 
   else await expect(panel.locator('article')).toHaveCount(0)
   return list
 }
+
+/** On 我的 of a tenant administrator: picks the related tenant at `index` as the data source; returns its name. */
+export async function chooseSource(page: Page, index: number): Promise<string> {
+  await screen(page, 'src/views/me/index').getByRole('button', { name: /切换数据来源|KQ/ }).first().click()
+  const picker = page.locator('.kq-picker')
+  const item = picker.locator('.van-picker-column__item').nth(index)
+  await expect(item).toBeVisible()
+  const name = (await item.innerText()).trim()
+  await tapOption(item)
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(picker).toBeHidden()
+  return name
+}
