@@ -74,3 +74,21 @@ test('a signed-in start asks for the first screen\'s figures before the code has
   await momentPassed(page)
   expect(asked).toHaveLength(1)
 })
+
+test('a signed-in start fetches the statistics screens\' code and the chart code after the home code, before any tap', async ({ page }) => {
+  await signIn(page)
+  const code: string[] = []
+  page.on('request', (r) => {
+    const m = /\/assets\/(home|stats|charts-(?:render|core|parts)|echarts)-[^/]+\.js$/.exec(r.url())
+    if (m) code.push(m[1]!)
+  })
+  const stats = page.waitForRequest(/\/assets\/stats-[^/]+\.js$/)
+  await page.reload()
+  await stats
+  await expect(page.locator('[data-screen="src/views/home/index"]')).toBeVisible()
+  await expect.poll(() => code.includes('charts-core')).toBe(true)
+  // the home code first, then the statistics code ahead of the chart steps
+  expect(code[0]).toBe('home')
+  expect(code.indexOf('stats')).toBeLessThan(code.indexOf('charts-render'))
+  await expect(page.locator('[data-screen="src/views/all/index"]')).toHaveCount(0)
+})
