@@ -73,6 +73,9 @@ function checkWidths(ws: ExcelJS.Worksheet, table: string[][]): void {
 test('产品完成统计: the exported workbook holds the table on screen, counts as numbers and rates as percentages', async ({ page }) => {
   // a phone that cannot share files: the file is downloaded
   await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined, configurable: true }))
+  // the writer is no part of any screen's code: it is fetched at the tap
+  const writer: string[] = []
+  page.on('request', (r) => /\/assets\/workbook-[\w-]+\.js$/.test(r.url()) && writer.push(r.url()))
   await signIn(page)
   await page.locator('.app-tabbar').getByText('全部', { exact: true }).click()
   const reply = page.waitForResponse((r) => r.url().includes('/api/sam/app/productComplete?'))
@@ -88,9 +91,11 @@ test('产品完成统计: the exported workbook holds the table on screen, count
   const footer = (await grid.locator('tfoot tr > *').allInnerTexts()).map((t) => t.trim())
   expect(footer[0]).toBe('合计')
 
+  expect(writer).toEqual([])
   const download = page.waitForEvent('download')
   await s.getByRole('button', { name: '导出：产品完成情况统计' }).click()
   const file = await download
+  expect(writer).toHaveLength(1)
   const [first, last] = await askedDays(page, asked)
   expect(file.suggestedFilename()).toBe(`产品完成情况统计_${first}_${last}.xlsx`)
   const ws = await workbook(fs.readFileSync(await file.path()))
@@ -164,6 +169,25 @@ test('a home panel\'s figures go to the share sheet as a workbook where files ca
   checkWidths(ws, [headers, ...rows])
 })
 
+/** Number of replies kept on this phone whose key contains `text`. */
+function keptReplies(page: Page, text: string): Promise<number> {
+  return page.evaluate(
+    (t) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('kq-kept-replies')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('replies')) return resolve(0)
+          const keys = db.transaction('replies').objectStore('replies').getAllKeys()
+          keys.onsuccess = () => resolve(keys.result.filter((k) => String(k).includes(t)).length)
+          keys.onerror = () => reject(keys.error)
+        }
+      }),
+    text,
+  )
+}
+
 test.describe('with the real service worker', () => {
   test.use({ serviceWorkers: 'allow' })
 
@@ -182,6 +206,8 @@ test.describe('with the real service worker', () => {
     await screen(page, MENU).getByRole('button', { name: '产品完成统计', exact: true }).click()
     await reply
     await expect(screen(page, PRODUCT).locator('.kq-table tbody tr').first()).toBeVisible()
+    // the reply is kept on the phone after it is shown: the reload must not come first
+    await expect.poll(() => keptReplies(page, '/productComplete?')).toBeGreaterThan(0)
 
     await context.setOffline(true)
     await page.reload()
