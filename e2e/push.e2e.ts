@@ -214,7 +214,8 @@ test('a tapped in-app notice goes at once and opens the message centre on its me
   })
   await signIn(page)
   const list = await unread(page)
-  const m = list[list.length - 1]!
+  // the newest: journeys beside this one add messages, which push the oldest of page 1 off it
+  const m = list[0]!
   await page.evaluate(
     (id) => (window as unknown as { __kqPush: { deliver(m: object): void } }).__kqPush.deliver({ id, title: '设备异常', content: '注塑一线停机' }),
     m.id,
@@ -277,7 +278,8 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme })
     await signIn(page)
     const list = await unread(page)
-    await page.goto(BASE() + '/?kqMessage=' + list[list.length - 1]!.id)
+    // the newest: journeys beside this one add messages, which push the oldest of page 1 off it
+    await page.goto(BASE() + '/?kqMessage=' + list[0]!.id)
     await expect(screen(page, MESSAGES).locator('.msg-card--focused')).toBeInViewport()
     await page.screenshot({ path: `test-results/push-focused-${scheme}.png` })
     const serious = async () =>
