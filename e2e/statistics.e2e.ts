@@ -209,9 +209,13 @@ test('the product screen: ring, top products and daily output from the server', 
   await expect
     .poll(() => s.getByRole('button', { name: '选择日期' }).locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth))
     .toBeGreaterThan(0)
-  await expect(s.getByRole('region', { name: '产品产量分布' }).locator('canvas')).toBeVisible()
-  await expect(s.getByRole('region', { name: '产品产量TOP10' }).locator('canvas')).toBeVisible()
-  expect(first.data.topProducts.length).toBeGreaterThan(0)
+  // the first load asks for today, which has no output yet before the first shift starts (08:00):
+  // the charts of a day with output, the empty state of one without
+  for (const name of ['产品产量分布', '产品产量TOP10']) {
+    const section = s.getByRole('region', { name })
+    if (first.data.topProducts.length > 0) await expect(section.locator('canvas'), name).toBeVisible()
+    else await expect(section, name).toContainText('暂无数据')
+  }
 
   // "近七天" asks for type 3 alone
   const byPeriod = p.waitForRequest((r) => r.url().includes('/api/sam/app/product?'))
