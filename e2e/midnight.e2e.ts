@@ -15,9 +15,12 @@ async function todayOnOverallPassRate(page: Page) {
   await page.clock.install({ time: new Date('2026-12-30T23:59:00+08:00') })
   await signIn(page, 'manager')
   await page.locator('.app-tabbar').getByText('全部', { exact: true }).click()
+  // the screen's first request is for its own range: the tap's request comes after that one's reply
+  const first = page.waitForResponse((r) => isQualify(r.request()))
   await page.getByRole('button', { name: '整体合格率', exact: true }).click()
   const s = screen(page, PATH)
   await expect(s).toBeVisible()
+  await first
   const today = page.waitForRequest(isQualify)
   const answered = page.waitForResponse((r) => isQualify(r.request()) && startOf(r.request()) === DEC_30)
   await s.getByRole('button', { name: '今天', exact: true }).click()
