@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dressOption, fitRingCentre, tipHtml } from './chartTheme'
+import { dressOption, fitLegendRows, fitRingCentre, tipHtml } from './chartTheme'
 import type { ECOption } from './types'
 
 /** A member of an option by its path ("series.0.label.color"): option types are unions of every chart kind. */
@@ -125,4 +125,36 @@ describe('fitRingCentre', () => {
     const r = ring(24)
     expect(fitRingCentre(r, 0, 0)).toBe(r)
   })
+})
+
+describe('fitLegendRows', () => {
+  const names = ['总装一车间A线', '总装一车间B线', '总装一车间C线', '总装二车间A线', '总装二车间B线', '总装二车间C线']
+  const daily = (type: 'plain' | 'scroll'): ECOption => ({
+    legend: { type, bottom: 0, itemWidth: 12, itemHeight: 8, textStyle: { fontSize: 11 } },
+    grid: { bottom: 64 },
+    dataZoom: [{ type: 'inside' }, { type: 'slider', bottom: 30 }],
+    series: names.map((name) => ({ type: 'line', name, data: [1] })),
+  })
+  const bottoms = (o: ECOption) => [at(o, 'grid.bottom'), at(o, 'dataZoom.1.bottom'), at(o, 'dataZoom.0.bottom')]
+  it.each([
+    // 7 characters of 11 px + the mark: three entries a row at 345 px, two at 290 px, all six at 800 px;
+    // a row is the text's line and the gap
+    [345, [64 + 23.2, 30 + 23.2, undefined]],
+    [290, [64 + 2 * 23.2, 30 + 2 * 23.2, undefined]],
+    [800, [64, 30, undefined]],
+  ])('at %i px the plot and its scroll bar make room for the rows past the first', (width, want) => {
+    const got = bottoms(fitLegendRows(daily('plain'), width)) as Array<number | undefined>
+    got.forEach((g, i) => (want[i] === undefined ? expect(g).toBeUndefined() : expect(g).toBeCloseTo(want[i]!, 5)))
+  })
+  it('leaves a paging legend and an unmeasured chart alone', () => {
+    const scroll = daily('scroll')
+    expect(fitLegendRows(scroll, 290)).toBe(scroll)
+    const plain = daily('plain')
+    expect(fitLegendRows(plain, 0)).toBe(plain)
+  })
+})
+
+it('large text hides a ring label that would lie on its neighbour, the default size keeps them all', () => {
+  expect(at(dressOption(ring(), 'light', true, 2), 'series.0.labelLayout.hideOverlap')).toBe(true)
+  expect(at(dressOption(ring(), 'light', true, 1), 'series.0.labelLayout')).toBeUndefined()
 })

@@ -201,6 +201,41 @@ export function fitRingCentre(o: ECOption, width: number, height: number): ECOpt
   return { ...o, title: { ...title, textStyle: shrink(title.textStyle), subtextStyle: shrink(title.subtextStyle) } } as ECOption
 }
 
+/**
+ * A plain legend that wraps under a grid chart (`type: 'plain'`, a `bottom`): the rows it takes at `width` px
+ * are counted, and the plot and its scroll bar are raised by the rows past the first, so no
+ * entry is cut by a pager and none lies on the axis. Other options pass unchanged.
+ */
+export function fitLegendRows(o: ECOption, width: number): ECOption {
+  const legend = (Array.isArray(o.legend) ? undefined : o.legend) as Record<string, unknown> | undefined
+  if (legend?.type !== 'plain' || typeof legend.bottom !== 'number' || legend.orient === 'vertical' || !(width > 0)) return o
+  const series = (Array.isArray(o.series) ? o.series : o.series ? [o.series] : []) as Array<{ name?: unknown }>
+  const names = series.map((x) => (typeof x.name === 'string' ? x.name : '')).filter(Boolean)
+  const size = Number((legend.textStyle as { fontSize?: unknown } | undefined)?.fontSize ?? 12)
+  const gap = Number(legend.itemGap ?? 10)
+  const mark = Number(legend.itemWidth ?? 25) + 5
+  const room = width - 10
+  let rows = names.length ? 1 : 0
+  let used = 0
+  for (const n of names) {
+    const w = mark + textWidth(n, size)
+    if (used > 0 && used + gap + w > room) {
+      rows++
+      used = w
+    } else used += (used > 0 ? gap : 0) + w
+  }
+  const extra = Math.max(0, rows - 1) * (Math.max(Number(legend.itemHeight ?? 14), size * 1.2) + gap)
+  if (!extra) return o
+  const raise = (x: unknown) => {
+    const b = (x as { bottom?: unknown }).bottom
+    return typeof b === 'number' ? { ...(x as object), bottom: b + extra } : x
+  }
+  const grid = Array.isArray(o.grid) ? o.grid.map(raise) : o.grid ? raise(o.grid) : o.grid
+  const zooms = Array.isArray(o.dataZoom) ? o.dataZoom : o.dataZoom ? [o.dataZoom] : []
+  const dataZoom = zooms.map((z) => ((z as { type?: string }).type === 'slider' ? raise(z) : z))
+  return { ...o, grid, dataZoom } as ECOption
+}
+
 function withDefaultSizes(full: ECOption, scale: number): void {
   const px = (n: number) => Math.round(n * scale * 2) / 2
   const list = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v : v ? [v] : []) as Record<string, unknown>[]
@@ -220,7 +255,11 @@ function withDefaultSizes(full: ECOption, scale: number): void {
     t.textStyle = sized(t.textStyle, 18)
     t.subtextStyle = sized(t.subtextStyle, 12)
   }
-  for (const se of list(full.series)) if (se.label) se.label = sized(se.label, 12)
+  for (const se of list(full.series)) {
+    if (se.label) se.label = sized(se.label, 12)
+    // grown labels of thin neighbouring slices would lie on each other: the legend and the tap name those
+    if (se.type === 'pie' && se.label) se.labelLayout = { ...(se.labelLayout as object | undefined), hideOverlap: true }
+  }
 }
 
 /**

@@ -94,8 +94,10 @@ export function distributionOption(slices: DistributionSlice[]): ECOption {
       itemHeight: 10,
       itemGap: 8,
       pageIconSize: 8,
+      // rows of 12 + 8 px: nine whole entries above the page arrows, never a cut one
+      height: 196,
       // whole names: the column is as wide as its longest name
-      textStyle: { fontSize: 10 },
+      textStyle: { fontSize: 10, lineHeight: 12 },
     },
     // the name and "：" on one line, the share on the next; names are never wrapped or cut
     labels: {

@@ -119,7 +119,8 @@ export function dailyOption(d: DailySeries): ECOption {
   const last = Math.min(3, Math.max(0, d.categories.length - 1))
   return {
     color: LINE_COLOURS,
-    legend: { show: true, type: 'scroll', bottom: 0, itemWidth: 12, itemHeight: 8, textStyle: { fontSize: 11 } },
+    // every area's whole name: the legend wraps, and the plot makes room for its rows
+    legend: { show: true, type: 'plain', bottom: 0, itemWidth: 12, itemHeight: 8, textStyle: { fontSize: 11 } },
     tooltip: { trigger: 'axis', confine: true },
     grid: { left: 8, right: 16, top: 24, bottom: 64, containLabel: true },
     xAxis: {
