@@ -146,6 +146,12 @@ describe('fitLegendRows', () => {
     const got = bottoms(fitLegendRows(daily('plain'), width)) as Array<number | undefined>
     got.forEach((g, i) => (want[i] === undefined ? expect(g).toBeUndefined() : expect(g).toBeCloseTo(want[i]!, 5)))
   })
+  it('pages when the rows would squeeze the plot: at 290 px, 300 px high the rows fit, 140 px high they do not', () => {
+    expect(at(fitLegendRows(daily('plain'), 290, 300), 'legend.type')).toBe('plain')
+    const squeezed = fitLegendRows(daily('plain'), 290, 140)
+    expect(bottoms(squeezed)).toEqual([64, 30, undefined])
+    expect(at(squeezed, 'legend.type')).toBe('scroll')
+  })
   it('leaves a paging legend and an unmeasured chart alone', () => {
     const scroll = daily('scroll')
     expect(fitLegendRows(scroll, 290)).toBe(scroll)

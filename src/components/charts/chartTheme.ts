@@ -204,9 +204,10 @@ export function fitRingCentre(o: ECOption, width: number, height: number): ECOpt
 /**
  * A plain legend that wraps under a grid chart (`type: 'plain'`, a `bottom`): the rows it takes at `width` px
  * are counted, and the plot and its scroll bar are raised by the rows past the first, so no
- * entry is cut by a pager and none lies on the axis. Other options pass unchanged.
+ * entry is cut by a pager and none lies on the axis; where the rows would take more than half the
+ * chart's `height` the legend pages as before. Other options pass unchanged.
  */
-export function fitLegendRows(o: ECOption, width: number): ECOption {
+export function fitLegendRows(o: ECOption, width: number, height = 0): ECOption {
   const legend = (Array.isArray(o.legend) ? undefined : o.legend) as Record<string, unknown> | undefined
   if (legend?.type !== 'plain' || typeof legend.bottom !== 'number' || legend.orient === 'vertical' || !(width > 0)) return o
   const series = (Array.isArray(o.series) ? o.series : o.series ? [o.series] : []) as Array<{ name?: unknown }>
@@ -226,6 +227,9 @@ export function fitLegendRows(o: ECOption, width: number): ECOption {
   }
   const extra = Math.max(0, rows - 1) * (Math.max(Number(legend.itemHeight ?? 14), size * 1.2) + gap)
   if (!extra) return o
+  const below = Number((Array.isArray(o.grid) ? o.grid[0] : o.grid)?.bottom ?? 0) + extra
+  // so many rows would squeeze the plot to a line: the legend pages instead
+  if (height > 0 && below > height / 2) return { ...o, legend: { ...legend, type: 'scroll' } } as ECOption
   const raise = (x: unknown) => {
     const b = (x as { bottom?: unknown }).bottom
     return typeof b === 'number' ? { ...(x as object), bottom: b + extra } : x
