@@ -6,7 +6,9 @@ import { expect, test, type Page } from '@playwright/test'
 import { BASE, signIn } from './helpers'
 
 const ASSETS = path.join(process.env.MES_DIST || 'dist', 'assets')
-const ENTRY = /\/assets\/index-[^/]+\.js$/
+// once the home files are in, a home start asks for the statistics files too: held as well, so the
+// page's first choice is what is read
+const HELD = /\/assets\/(index|home)-[^/]+\.js$/
 const nameOf = (file: string) => file.replace(/-[A-Za-z0-9_-]{8}\.(js|css)$/, '')
 
 test("the start's code, and only that, asks to be compiled while it downloads", () => {
@@ -17,11 +19,11 @@ test("the start's code, and only that, asks to be compiled while it downloads", 
   expect(hinted.sort()).toEqual(['home', 'index', 'stats'])
 })
 
-/** The groups the page has asked for (by preload) while the entry's code is held back. */
+/** The groups the page has asked for (by preload) while the entry's and the home's code are held back. */
 async function preloadedBeforeEntry(page: Page, address: string): Promise<string[]> {
   let release = () => {}
   const held = new Promise<void>((r) => (release = r))
-  await page.route(ENTRY, async (route) => {
+  await page.route(HELD, async (route) => {
     await held
     await route.continue()
   })
@@ -32,7 +34,7 @@ async function preloadedBeforeEntry(page: Page, address: string): Promise<string
   release()
   // the code runs and shows its first screen before the next start is prepared
   await expect(page.locator('[data-screen]').last()).toBeVisible()
-  await page.unroute(ENTRY)
+  await page.unroute(HELD)
   return [...new Set(hrefs.map((h) => nameOf(h.split('/').pop()!)).filter((n) => n === 'home' || n === 'stats'))].sort()
 }
 
