@@ -45,7 +45,8 @@ const initial = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]
   .filter((m) => !/rel="prefetch"/.test(m[0]))
   .flatMap((m) => [...m[0].matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((x) => x[1]!))
   // the entry, started by the page's own script once the login picture is on the display
-  .concat([...html.matchAll(/\.src="\/(assets\/[^"]+\.js)"/g)].map((x) => x[1]!))
+  // (the loader is called with the entry's address)
+  .concat([...html.matchAll(/(?:\.src=|\)\()"\/(assets\/[^"]+\.js)"/g)].map((x) => x[1]!))
 const chunks = fs
   .readdirSync(path.join(dist, 'assets'))
   .filter((f) => f.endsWith('.js'))
