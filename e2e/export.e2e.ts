@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import ExcelJS from 'exceljs'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { screen, signIn } from './helpers'
+import { keptCount, screen, signIn } from './helpers'
 import { HOME, MENU, settle } from './look-checks'
 
 const PRODUCT = 'src/views/production/productStatistics/index'
@@ -169,24 +169,6 @@ test('a home panel\'s figures go to the share sheet as a workbook where files ca
   checkWidths(ws, [headers, ...rows])
 })
 
-/** Number of replies kept on this phone whose key contains `text`. */
-function keptReplies(page: Page, text: string): Promise<number> {
-  return page.evaluate(
-    (t) =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('kq-kept-replies')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const db = open.result
-          if (!db.objectStoreNames.contains('replies')) return resolve(0)
-          const keys = db.transaction('replies').objectStore('replies').getAllKeys()
-          keys.onsuccess = () => resolve(keys.result.filter((k) => String(k).includes(t)).length)
-          keys.onerror = () => reject(keys.error)
-        }
-      }),
-    text,
-  )
-}
 
 test.describe('with the real service worker', () => {
   test.use({ serviceWorkers: 'allow' })
@@ -207,7 +189,7 @@ test.describe('with the real service worker', () => {
     await reply
     await expect(screen(page, PRODUCT).locator('.kq-table tbody tr').first()).toBeVisible()
     // the reply is kept on the phone after it is shown: the reload must not come first
-    await expect.poll(() => keptReplies(page, '/productComplete?')).toBeGreaterThan(0)
+    await expect.poll(() => keptCount(page, '/productComplete?')).toBeGreaterThan(0)
 
     await context.setOffline(true)
     await page.reload()

@@ -107,3 +107,22 @@ export async function chooseSource(page: Page, index: number): Promise<string> {
   await expect(picker).toBeHidden()
   return name
 }
+
+/** Number of kept replies on this browser whose key contains `text`. */
+export function keptCount(page: Page, text: string): Promise<number> {
+  return page.evaluate(
+    (t) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('kq-kept-replies')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('replies')) return resolve(0)
+          const keys = db.transaction('replies').objectStore('replies').getAllKeys()
+          keys.onsuccess = () => resolve(keys.result.filter((k) => String(k).includes(t)).length)
+          keys.onerror = () => reject(keys.error)
+        }
+      }),
+    text,
+  )
+}

@@ -6,7 +6,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
-import { BASE, PASSWORD, screen, signIn, submitLogin } from './helpers'
+import { BASE, PASSWORD, keptCount, screen, signIn, submitLogin } from './helpers'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -41,24 +41,6 @@ async function openProductStats(page: Page) {
   return s
 }
 
-/** Number of kept replies on this browser whose key contains `text`. */
-function keptCount(page: Page, text: string): Promise<number> {
-  return page.evaluate(
-    (t) =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('kq-kept-replies')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const db = open.result
-          if (!db.objectStoreNames.contains('replies')) return resolve(0)
-          const keys = db.transaction('replies').objectStore('replies').getAllKeys()
-          keys.onsuccess = () => resolve(keys.result.filter((k) => String(k).includes(t)).length)
-          keys.onerror = () => reject(keys.error)
-        }
-      }),
-    text,
-  )
-}
 
 let pageErrors: string[] = []
 test.beforeEach(async ({ page }) => {
