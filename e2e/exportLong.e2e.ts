@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import ExcelJS from 'exceljs'
 import { expect, test } from '@playwright/test'
 import { startDevServer, type DevServer } from './devServer'
-import { PASSWORD } from './helpers'
+import { PASSWORD, signIn } from './helpers'
 
 const SCREEN = 'src/views/production/productStatistics/index'
 let server: DevServer
@@ -24,12 +24,7 @@ test('产品完成统计 over 近30天 at a hundred times the data: every record
   const blocked: string[] = []
   page.on('console', (m) => m.type() === 'error' && /Content Security Policy/.test(m.text()) && blocked.push(m.text()))
   await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined, configurable: true }))
-  await page.goto(server.base + '/')
-  const login = page.locator('[data-screen="src/views/login/index"]')
-  await login.getByPlaceholder('请输入客户标识').fill('demo')
-  await login.getByPlaceholder('请输入账号').fill('manager')
-  await login.getByPlaceholder('请输入密码').fill(PASSWORD())
-  await login.getByRole('button', { name: '登录' }).click()
+  await signIn(page, 'manager', 'demo', PASSWORD(), server.base)
   await page.locator('.app-tabbar').getByText('全部', { exact: true }).click()
   await page.locator('[data-screen="src/views/all/index"]').getByRole('button', { name: '产品完成统计', exact: true }).click()
   const stats = page.locator(`[data-screen="${SCREEN}"]`)

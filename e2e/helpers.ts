@@ -6,10 +6,10 @@ export const BASE = () => process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080'
 export const PASSWORD = () => process.env.MES_DEMO_PASSWORD ?? 'kq123456'
 
 /** Opens the app on a clean slate (nothing stored). */
-export async function openFresh(page: Page): Promise<void> {
-  await page.goto(BASE() + '/')
+export async function openFresh(page: Page, base = BASE()): Promise<void> {
+  await page.goto(base + '/')
   await page.evaluate(() => localStorage.clear())
-  await page.goto(BASE() + '/')
+  await page.goto(base + '/')
 }
 
 /** Fills the login screen and taps "登录" (the app must be on the login screen). */
@@ -21,9 +21,9 @@ export async function submitLogin(page: Page, username: string, tenant: string, 
   await login.getByRole('button', { name: '登录' }).click()
 }
 
-/** Signs in through the login screen. */
-export async function signIn(page: Page, username = 'manager', tenant = 'demo', password = PASSWORD()): Promise<void> {
-  await openFresh(page)
+/** Signs in through the login screen (of the shared server, or of a journey's own at `base`). */
+export async function signIn(page: Page, username = 'manager', tenant = 'demo', password = PASSWORD(), base = BASE()): Promise<void> {
+  await openFresh(page, base)
   // the password's hash takes its time on a busy machine: wait for the reply, then for the screen
   const granted = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/oauth2/token') && r.request().method() === 'POST')
   await submitLogin(page, username, tenant, password)

@@ -2,7 +2,7 @@
 // reached by scrolling the grid, and header row, first column and widths behave as in a short one.
 import { expect, test } from '@playwright/test'
 import { startDevServer, type DevServer } from './devServer'
-import { PASSWORD } from './helpers'
+import { PASSWORD, signIn } from './helpers'
 
 const SCREEN = 'src/views/production/productStatistics/index'
 let server: DevServer
@@ -18,12 +18,7 @@ test.afterAll(async () => {
 
 test('产品完成统计 over 近30天: first rows at once, all rows by scrolling, header and first column stay', async ({ page }) => {
   test.setTimeout(120_000)
-  await page.goto(server.base + '/')
-  const login = page.locator('[data-screen="src/views/login/index"]')
-  await login.getByPlaceholder('请输入客户标识').fill('demo')
-  await login.getByPlaceholder('请输入账号').fill('manager')
-  await login.getByPlaceholder('请输入密码').fill(PASSWORD())
-  await login.getByRole('button', { name: '登录' }).click()
+  await signIn(page, 'manager', 'demo', PASSWORD(), server.base)
   await page.locator('.app-tabbar').getByText('全部', { exact: true }).click()
   await page.locator('[data-screen="src/views/all/index"]').getByRole('button', { name: '产品完成统计', exact: true }).click()
   const stats = page.locator(`[data-screen="${SCREEN}"]`)
