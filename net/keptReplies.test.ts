@@ -24,9 +24,10 @@ import { TransportError, type HttpReply } from '@platform/http'
 import { storage } from '@platform/storage'
 import { request } from './requestClient'
 import { resetTokenGateForTests, signOut } from './tokens'
-import { callApi } from './callApi'
+import { callReply } from './callApi'
 import { planCompleteApi } from '../contract/production'
-import { forgetKeptReplies, freshAfter, keptAt, keptRepliesSignedIn, KEEP_DAYS, resetKeptRepliesForTests } from './keptReplies'
+import { forgetKeptReplies, keptRepliesSignedIn, KEEP_DAYS, resetKeptRepliesForTests } from './keptReplies'
+import { mapReply, type Reply } from './reply'
 import { holdRequestsUntil } from './startGate'
 
 const ok = (data: unknown) => () => Promise.resolve({ status: 200, data: { code: 600, data } })
@@ -44,17 +45,19 @@ async function signedInAs(tenant: string, user: string): Promise<void> {
   await keptRepliesSignedIn(tenant, user)
 }
 
-async function fetchOnce(data: unknown, query: object = Q): Promise<unknown> {
+async function fetchOnce(data: unknown, query: object = Q): Promise<Reply<unknown>> {
   next = ok(data)
   const got = await request('GET', PATH, query)
   await settle()
   return got
 }
 
-async function offlineReply(query: object = Q): Promise<unknown> {
+async function offlineReply(query: object = Q): Promise<Reply<unknown>> {
   next = offline
   return request('GET', PATH, query)
 }
+
+const offlineData = (query: object = Q) => offlineReply(query).then((r) => r.data)
 
 beforeEach(() => {
   kept.clear()
@@ -69,11 +72,14 @@ describe('a request that fails by transport', () => {
     await signedInAs('demo', 'manager')
     const before = Date.now()
     const fresh = await fetchOnce({ plans: { plan: 12 } })
-    expect(keptAt(fresh)).toBeUndefined()
+    expect(fresh.keptAt).toBeUndefined()
 
     const got = await offlineReply()
-    expect(got).toEqual({ plans: { plan: 12 } })
-    expect(keptAt(got)).toBeGreaterThanOrEqual(before)
+    expect(got.data).toEqual({ plans: { plan: 12 } })
+    expect(got.keptAt).toBeGreaterThanOrEqual(before)
+    expect(got.keptAt).toBeLessThanOrEqual(Date.now())
+    // shown because the request failed: no fresh reply follows
+    expect(got.fresh).toBeUndefined()
     expect(shown).toEqual(['网络请求失败'])
   })
 
@@ -85,7 +91,7 @@ describe('a request that fails by transport', () => {
     storage.set('sourceId', '9') // the related tenant's data
     await expect(offlineReply()).rejects.toBeInstanceOf(TransportError)
     storage.remove('sourceId')
-    await expect(offlineReply()).resolves.toEqual({ plans: { plan: 12 } })
+    await expect(offlineData()).resolves.toEqual({ plans: { plan: 12 } })
 
     await signedInAs('demo', 'manager')
     await expect(offlineReply()).rejects.toBeInstanceOf(TransportError)
@@ -101,22 +107,25 @@ describe('a request that fails by transport', () => {
   it('keeps the reply as it came, not as the screen changed it afterwards', async () => {
     await signedInAs('demo', 'manager')
     next = ok({ list: [1, 2] })
-    const fresh = (await request('GET', PATH, Q)) as { list: number[] }
+    const fresh = (await request<{ list: number[] }>('GET', PATH, Q)).data
     fresh.list.push(3)
     await settle()
-    expect(await offlineReply()).toEqual({ list: [1, 2] })
+    expect(await offlineData()).toEqual({ list: [1, 2] })
   })
 
-  it('a reply its request reads into its own shape is still marked as kept', async () => {
+  it('a reply read into its request\'s shape, then rebuilt by its screen, keeps its time', async () => {
     await signedInAs('demo', 'manager')
     next = ok({ plan: { plan: '12', finish: 3, rate: '25%' }, list: [] })
-    const fresh = await callApi(planCompleteApi, Q)
+    const fresh = await callReply(planCompleteApi, Q)
     await settle()
-    expect(keptAt(fresh)).toBeUndefined()
+    expect(fresh.keptAt).toBeUndefined()
     next = offline
-    const got = await callApi(planCompleteApi, Q)
-    expect(got).toEqual({ plan: { plan: 12, finish: 3, rate: '25%' }, list: [] })
-    expect(keptAt(got)).toEqual(expect.any(Number))
+    const got = await callReply(planCompleteApi, Q)
+    expect(got.data).toEqual({ plan: { plan: 12, finish: 3, rate: '25%' }, list: [] })
+    expect(got.keptAt).toEqual(expect.any(Number))
+    // a screen's own shape of it (a total beside the reply) is still the kept copy of that time
+    const rebuilt = mapReply(got, (d) => ({ total: d.plan.plan, reply: d }))
+    expect(rebuilt).toEqual({ data: { total: 12, reply: got.data }, keptAt: got.keptAt })
   })
 })
 
@@ -141,7 +150,7 @@ describe('kept replies are gone', () => {
     await signedInAs('demo', 'manager')
     await fetchOnce({ plans: { plan: 12 } })
     await signedInAs('demo', 'manager')
-    await expect(offlineReply()).resolves.toEqual({ plans: { plan: 12 } })
+    await expect(offlineData()).resolves.toEqual({ plans: { plan: 12 } })
   })
 
   it('a reply arriving after sign-out is not kept', async () => {
@@ -189,31 +198,42 @@ describe('the installed app\'s start', () => {
     release()
     const [first, second] = await Promise.all([a, b])
     for (const got of [first, second]) {
-      expect(got).toEqual({ plans: { plan: 12 } })
-      expect(keptAt(got)).toBeDefined()
+      expect(got.data).toEqual({ plans: { plan: 12 } })
+      expect(got.keptAt).toEqual(expect.any(Number))
     }
     answer({ status: 200, data: { code: 600, data: { plans: { plan: 13 } } } })
-    for (const got of [first, second]) {
-      const fresh = await freshAfter(got)
-      expect(fresh).toEqual({ plans: { plan: 13 } })
-      expect(keptAt(fresh)).toBeUndefined()
+    for (const got of [first!, second!]) {
+      const fresh = await got.fresh
+      expect(fresh).toStrictEqual({ data: { plans: { plan: 13 } } })
     }
+    // each caller's fresh figures are its own
+    expect((await first!.fresh)!.data).not.toBe((await second!.fresh)!.data)
     next = ok({ plans: { plan: 14 } })
-    const later = await request('GET', PATH, Q)
-    expect([later, keptAt(later), freshAfter(later)]).toEqual([{ plans: { plan: 14 } }, undefined, undefined])
+    expect(await request('GET', PATH, Q)).toStrictEqual({ data: { plans: { plan: 14 } } })
+  })
+
+  it('a rebuilt reply of the start brings its fresh figures in the same shape', async () => {
+    await signedInAs('demo', 'manager')
+    next = ok({ plan: { plan: '12', finish: 3, rate: '25%' }, list: [] })
+    await callReply(planCompleteApi, Q)
+    await settle()
+    worker(true)
+    holdRequestsUntil(Promise.resolve())
+    next = ok({ plan: { plan: '13', finish: 4, rate: '30%' }, list: [] })
+    const got = mapReply(await callReply(planCompleteApi, Q), (d) => d.plan.plan)
+    expect([got.data, got.keptAt]).toEqual([12, expect.any(Number)])
+    expect(await got.fresh).toStrictEqual({ data: 13 })
   })
 
   it('is a plain request without the worker, or with nothing kept', async () => {
     await signedInAs('demo', 'manager')
     holdRequestsUntil(Promise.resolve())
     next = ok({ plans: { plan: 1 } })
-    const got = await request('GET', PATH, Q)
-    expect([got, keptAt(got), freshAfter(got)]).toEqual([{ plans: { plan: 1 } }, undefined, undefined])
+    expect(await request('GET', PATH, Q)).toStrictEqual({ data: { plans: { plan: 1 } } })
     await settle()
     worker(true)
     holdRequestsUntil(Promise.resolve())
     next = ok({ plans: { plan: 2 } })
-    const other = await request('GET', PATH, { ...Q, workShopId: '4' })
-    expect([other, keptAt(other), freshAfter(other)]).toEqual([{ plans: { plan: 2 } }, undefined, undefined])
+    expect(await request('GET', PATH, { ...Q, workShopId: '4' })).toStrictEqual({ data: { plans: { plan: 2 } } })
   })
 })

@@ -4,6 +4,7 @@
 // all of them go on sign-out, on a password change and when another user signs in.
 import { keptStore } from '@platform/keptStore'
 import { storage } from '@platform/storage'
+import type { Reply } from './reply'
 
 /** who the kept replies belong to: "tenant code/user name" of the last sign-in */
 const OWNER_KEY = 'keptRepliesOwner'
@@ -15,6 +16,7 @@ export interface KeptReply {
   data: unknown
 }
 
+// Until every screen reads the `Reply` of its request: the data marked by identity as well.
 const marks = new WeakMap<object, number>()
 
 /** When `value` came from the kept copy: the time it was received; undefined for fresh figures. */
@@ -32,9 +34,14 @@ export function freshAfter(value: unknown): Promise<unknown> | undefined {
   return value !== null && typeof value === 'object' ? fresher.get(value) : undefined
 }
 
-/** Marks the kept `value` as handed before its fresh reply, which `fresh` brings. */
-export function handedBefore(value: object, fresh: Promise<unknown>): void {
-  fresher.set(value, fresh)
+/** The reply's data, marked for `keptAt` and `freshAfter` when the reply says it is kept. */
+export function markedData<T>(reply: Reply<T>): T {
+  const value = reply.data
+  if (reply.keptAt !== undefined && value !== null && typeof value === 'object') {
+    marks.set(value, reply.keptAt)
+    if (reply.fresh) fresher.set(value, reply.fresh.then(markedData))
+  }
+  return value
 }
 
 /** `value` marked as kept when `from` was (a reply rebuilt from a kept one); returns `value`. */
@@ -85,7 +92,7 @@ export function keep(scope: string, url: string, data: unknown, now = Date.now()
   void keptStore.set(keyOf(scope, url), { savedAt: now, data: copy } satisfies KeptReply).catch(() => undefined)
 }
 
-/** The kept reply of `url` for `scope`, its data marked for `keptAt`; undefined when none. */
+/** The kept reply of `url` for `scope`; undefined when none. */
 export async function recall(scope: string, url: string): Promise<KeptReply | undefined> {
   let value: unknown
   try {
@@ -97,7 +104,6 @@ export async function recall(scope: string, url: string): Promise<KeptReply | un
   if (!kept || typeof kept.savedAt !== 'number' || !('data' in kept)) return undefined
   // signed out or switched while the store was read
   if (keptScope() !== scope) return undefined
-  if (kept.data !== null && typeof kept.data === 'object') marks.set(kept.data, kept.savedAt)
   return { savedAt: kept.savedAt, data: kept.data }
 }
 

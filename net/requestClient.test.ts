@@ -64,7 +64,7 @@ describe('request envelope', () => {
     replies.push(r)
     const p = request('get', 'mirn-service/api/x')
     if ('ok' in expected) {
-      await expect(p).resolves.toEqual(expected.ok)
+      await expect(p).resolves.toEqual({ data: expected.ok })
       expect(shown).toEqual([])
     } else {
       await expect(p).rejects.toBeDefined()
@@ -179,8 +179,8 @@ describe('identical GETs at once', () => {
 
   it('go out once and every caller gets the reply, a copy of its own', async () => {
     const release = later(200, { code: 600, data: [{ id: 3, name: '一车间' }] })
-    const a = request<unknown[]>('GET', LIST)
-    const b = request<unknown[]>('GET', LIST)
+    const a = request<unknown[]>('GET', LIST).then((r) => r.data)
+    const b = request<unknown[]>('GET', LIST).then((r) => r.data)
     await Promise.resolve()
     release()
     const [ra, rb] = await Promise.all([a, b])
@@ -197,8 +197,8 @@ describe('identical GETs at once', () => {
 
   it('a first caller changing its reply the moment it arrives leaves the later callers\' copies alone', async () => {
     const release = later(200, { code: 600, data: [{ id: 3, name: '一车间' }] })
-    const a = request<unknown[]>('GET', LIST).then((r) => (r.push('x'), r))
-    const b = request<unknown[]>('GET', LIST)
+    const a = request<unknown[]>('GET', LIST).then(({ data }) => (data.push('x'), data))
+    const b = request<unknown[]>('GET', LIST).then((r) => r.data)
     await Promise.resolve()
     release()
     const [ra, rb] = await Promise.all([a, b])
@@ -216,7 +216,7 @@ describe('identical GETs at once', () => {
     expect(sent).toHaveLength(1)
     expect(shown).toEqual([['服务异常', 1200]])
     replies.push(reply(200, { code: 600, data: [1] }))
-    await expect(request('GET', LIST)).resolves.toEqual([1])
+    await expect(request('GET', LIST)).resolves.toEqual({ data: [1] })
     expect(sent).toHaveLength(2)
   })
 
@@ -281,10 +281,10 @@ describe('early replies of a signed-in start', () => {
 
   it('hands a reply sent early to the first request of its address, once', async () => {
     early({ [url('mirn-service/api/a')]: Promise.resolve({ status: 200, text: JSON.stringify({ code: 600, data: { n: 7 } }) }) })
-    await expect(request('GET', 'mirn-service/api/a')).resolves.toEqual({ n: 7 })
+    await expect(request('GET', 'mirn-service/api/a')).resolves.toEqual({ data: { n: 7 } })
     expect(sent).toHaveLength(0)
     replies.push(reply(200, { code: 600, data: { n: 8 } }))
-    await expect(request('GET', 'mirn-service/api/a')).resolves.toEqual({ n: 8 })
+    await expect(request('GET', 'mirn-service/api/a')).resolves.toEqual({ data: { n: 8 } })
     expect(sent).toHaveLength(1)
   })
 
@@ -295,7 +295,7 @@ describe('early replies of a signed-in start', () => {
   ])('asks again through the gate when the early one was %s', async (_n, r) => {
     early({ [url('mirn-service/api/a')]: Promise.resolve(r) })
     replies.push(reply(200, { code: 600, data: 1 }))
-    await expect(request('GET', 'mirn-service/api/a')).resolves.toBe(1)
+    await expect(request('GET', 'mirn-service/api/a')).resolves.toEqual({ data: 1 })
     expect(sent).toHaveLength(1)
     expect(sent[0]!.headers?.Authorization).toBe('Bearer abc')
     expect(shown).toEqual([])

@@ -5,7 +5,8 @@ import { storage } from '@platform/storage'
 import { TOKEN_KEY } from '@platform/signInState'
 import { _catch, firstPresent } from './notices'
 import { earlyArrived, installed, keptAtStart, noteStartGet, takeEarly } from './earlyGets'
-import { handedBefore, keep, keptScope, recall } from './keptReplies'
+import { keep, keptScope, recall } from './keptReplies'
+import { keptReply, type Reply } from './reply'
 import { encodeQuery } from '../contract/query'
 import { isOk, type Envelope } from '../contract/envelope'
 import { sharedGet } from './sharedGets'
@@ -35,7 +36,8 @@ function authHeaders(): Record<string, string> {
   return headersFor(token ? String(token) : undefined)
 }
 
-export function request<T = unknown>(method: string, path: string, data?: object, opts: RequestOptions = {}): Promise<T> {
+/** A request and its reply's data; a GET's reply says whether they are the kept copy (`Reply`). */
+export function request<T = unknown>(method: string, path: string, data?: object, opts: RequestOptions = {}): Promise<Reply<T>> {
   // no async layers of its own here: callers and their tests count on the reply's timing
   const held = requestsHeld()
   if (held) {
@@ -44,12 +46,9 @@ export function request<T = unknown>(method: string, path: string, data?: object
     const later = () => held.then(() => dispatch<T>(method, path, data, opts, true, !!kept))
     if (!kept) return later()
     return kept.then((last) => {
+      // a kept figure alone (a count) waits for the fresh one, as its screens show no time
       if (!last || last.data === null || typeof last.data !== 'object') return later()
-      const fresh = later()
-      // a failure has shown its notice; the kept figures stay
-      fresh.catch(() => undefined)
-      handedBefore(last.data, fresh)
-      return last.data as T
+      return keptReply(last.data as T, last.savedAt, later())
     })
   }
   try {
@@ -66,7 +65,14 @@ function urlOf(path: string, data: object | undefined): string {
   return q ? url + (url.includes('?') ? '&' : '?') + q : url
 }
 
-function dispatch<T>(method: string, path: string, data: object | undefined, opts: RequestOptions, atStart = false, keptShown = false): Promise<T> {
+function dispatch<T>(
+  method: string,
+  path: string,
+  data: object | undefined,
+  opts: RequestOptions,
+  atStart = false,
+  keptShown = false,
+): Promise<Reply<T>> {
   const m = method.toUpperCase()
   if (m !== 'GET') return exchange<T>(m, path, `${config().baseUrl}/${path}`, data, opts)
   const url = urlOf(path, data)
@@ -82,21 +88,17 @@ function dispatch<T>(method: string, path: string, data: object | undefined, opt
 
 /**
  * The installed app's start: a first-screen GET with a kept reply hands that at once (its time
- * shows with it) and the fresh reply follows (`freshAfter`); without one it is a plain GET.
+ * shows with it) and the fresh reply follows (`fresh`); without one it is a plain GET.
  */
-async function keptFirst<T>(path: string, url: string, opts: RequestOptions): Promise<T> {
+async function keptFirst<T>(path: string, url: string, opts: RequestOptions): Promise<Reply<T>> {
   const scope = keptScope()
   const last = scope === undefined ? undefined : await recall(scope, url)
   if (!last || last.data === null || typeof last.data !== 'object') return exchange<T>('GET', path, url, undefined, opts)
-  const fresh = exchange<T>('GET', path, url, undefined, opts)
-  // a failure has shown its notice; the kept figures stay
-  fresh.catch(() => undefined)
-  handedBefore(last.data, fresh)
-  return last.data as T
+  return keptReply(last.data as T, last.savedAt, exchange<T>('GET', path, url, undefined, opts))
 }
 
 /** One request and its reply; `url` carries a GET's query already. */
-async function exchange<T>(m: string, path: string, url: string, data: object | undefined, opts: RequestOptions): Promise<T> {
+async function exchange<T>(m: string, path: string, url: string, data: object | undefined, opts: RequestOptions): Promise<Reply<T>> {
   let reply: HttpReply
   // GET replies are kept per user and tenant; a transport failure falls back to the kept one
   const scope = m === 'GET' ? keptScope() : undefined
@@ -123,7 +125,7 @@ async function exchange<T>(m: string, path: string, url: string, data: object | 
     if (e === REFRESH_UNREACHABLE || e instanceof TransportError) {
       if (e instanceof TransportError) _catch(e.errMsg)
       const last = await kept()
-      if (last) return last.data as T
+      if (last) return keptReply(last.data as T, last.savedAt)
       throw e
     }
     _catch()
@@ -132,7 +134,7 @@ async function exchange<T>(m: string, path: string, url: string, data: object | 
   const env = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Envelope<T>
   if (isOk(env)) {
     if (scope !== undefined) keep(scope, url, env.data)
-    return env.data as T
+    return { data: env.data as T }
   }
   _catch(firstPresent(env.error_description, env.message, env.code, reply.status))
   throw reply.data

@@ -1,8 +1,8 @@
 // Identical GETs asked while the first is still on its way share its reply: at start a screen,
 // its panels and their pickers ask for the same lists in the same moment, and on a phone network
 // every extra request costs a round trip. Each caller gets a reply of its own (callers may change
-// it in place); a failure reaches every caller and is not kept.
-import { keptLike } from './keptReplies'
+// it in place), with the same time and fresh reply; a failure reaches every caller and is not kept.
+import { mapReply, type Reply } from './reply'
 
 interface Shared {
   /** callers after the first: served a copy before the first caller's code runs */
@@ -13,19 +13,17 @@ const inFlight = new Map<string, Shared>()
 
 function copyOf<T>(value: T): T {
   if (value === null || typeof value !== 'object') return value
-  let copy: T
   try {
-    copy = structuredClone(value)
+    return structuredClone(value)
   } catch {
     return value
   }
-  return keptLike(copy, value)
 }
 
 /** `send()` unless a request of the same `key` is on its way, whose reply is then shared. */
-export function sharedGet<T>(key: string, send: () => Promise<T>): Promise<T> {
+export function sharedGet<T>(key: string, send: () => Promise<Reply<T>>): Promise<Reply<T>> {
   const on = inFlight.get(key)
-  if (on) return new Promise<T>((ok, fail) => on.waiters.push({ ok: ok as (v: unknown) => void, fail }))
+  if (on) return new Promise<Reply<T>>((ok, fail) => on.waiters.push({ ok: ok as (v: unknown) => void, fail }))
   const p = send()
   const shared: Shared = { waiters: [] }
   inFlight.set(key, shared)
@@ -33,7 +31,7 @@ export function sharedGet<T>(key: string, send: () => Promise<T>): Promise<T> {
   p.then(
     (v) => {
       if (inFlight.get(key) === shared) inFlight.delete(key)
-      for (const w of shared.waiters) w.ok(copyOf(v))
+      for (const w of shared.waiters) w.ok(mapReply(v, copyOf))
     },
     (e) => {
       if (inFlight.get(key) === shared) inFlight.delete(key)

@@ -59,7 +59,7 @@ describe('refresh', () => {
         return new Promise((r) => setTimeout(() => r({ status: 200, data: { access_token: 'new', refresh_token: 'r-new', expires_in: 7200 } }), 5))
       return ok({ code: 600, data: req.headers?.Authorization })
     }
-    const results = await Promise.all([1, 2, 3, 4, 5].map((i) => request('GET', `mirn-service/api/n${i}`)))
+    const results = await Promise.all([1, 2, 3, 4, 5].map((i) => request('GET', `mirn-service/api/n${i}`).then((r) => r.data)))
     expect(results).toEqual(Array(5).fill('Bearer new'))
     expect(sent.filter((s) => path(s.url) === '/authorization/oauth2/token')).toHaveLength(1)
     const form = new URLSearchParams(sent[0]!.body)
@@ -111,7 +111,7 @@ describe('refused refresh', () => {
     expect(sent.filter((s) => path(s.url).startsWith('/mirn-service/api'))).toEqual([])
     expect(signOuts).toEqual([['expired', true]])
     // signed out: the next request is not held back
-    expect(await request('GET', 'mirn-service/api/c')).toBe('sent')
+    expect((await request('GET', 'mirn-service/api/c')).data).toBe('sent')
   })
 })
 
@@ -153,7 +153,7 @@ describe('a token the server refuses', () => {
       return req.headers?.Authorization === 'Bearer old' ? Promise.resolve({ status: 401, data: { code: 401, message: '401 登录已过期' } }) : ok({ code: 600, data: req.headers?.Authorization })
     }
     // several requests of one screen meet the refusal together
-    const results = await Promise.all([1, 2, 3].map((i) => request('GET', `mirn-service/api/n${i}`)))
+    const results = await Promise.all([1, 2, 3].map((i) => request('GET', `mirn-service/api/n${i}`).then((r) => r.data)))
     expect(results).toEqual(['Bearer new1', 'Bearer new1', 'Bearer new1'])
     expect(refreshes()).toHaveLength(1)
     expect(shown).toEqual([])
@@ -215,7 +215,7 @@ describe('a refresh that does not reach the authorisation server', () => {
     expect(signOuts).toEqual([])
 
     down = false
-    expect(await request('GET', 'mirn-service/api/again')).toBe('Bearer new')
+    expect((await request('GET', 'mirn-service/api/again')).data).toBe('Bearer new')
     expect(refreshes()).toHaveLength(2)
     expect(new URLSearchParams(refreshes()[1]!.body).get('refresh_token')).toBe('r-old')
   })
@@ -229,12 +229,12 @@ describe('a refresh that does not reach the authorisation server', () => {
         if (isToken(req)) return down ? failing() : ok({ access_token: 'new', refresh_token: 'r-new', expires_in: 7200 })
         return ok({ code: 600, data: req.headers?.Authorization })
       }
-      const results = await Promise.all([1, 2].map((i) => request('GET', `mirn-service/api/n${i}`)))
+      const results = await Promise.all([1, 2].map((i) => request('GET', `mirn-service/api/n${i}`).then((r) => r.data)))
       expect(results).toEqual(['Bearer old', 'Bearer old'])
       expect(shown).toEqual([])
       expect(refreshes()).toHaveLength(1)
       // while the retry waits, requests do not try again themselves
-      expect(await request('GET', 'mirn-service/api/n3')).toBe('Bearer old')
+      expect((await request('GET', 'mirn-service/api/n3')).data).toBe('Bearer old')
       expect(refreshes()).toHaveLength(1)
       await vi.advanceTimersByTimeAsync(4_900)
       expect(refreshes()).toHaveLength(1)
@@ -247,7 +247,7 @@ describe('a refresh that does not reach the authorisation server', () => {
       await vi.advanceTimersByTimeAsync(300)
       expect(refreshes()).toHaveLength(3)
       expect(storage.get('Admin-Token')).toBe('Bearer new')
-      expect(await request('GET', 'mirn-service/api/n4')).toBe('Bearer new')
+      expect((await request('GET', 'mirn-service/api/n4')).data).toBe('Bearer new')
       // nothing more is scheduled once it worked
       await vi.advanceTimersByTimeAsync(600_000)
       expect(refreshes()).toHaveLength(3)
