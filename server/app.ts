@@ -11,7 +11,8 @@ import fastifyStatic from '@fastify/static'
 import './http/context'
 import { openDatabase } from './db'
 import { loadSettings, type Settings } from './settings'
-import { registerRoutes } from './routes'
+import { OPEN_ROUTES, SIGNED_IN_ROUTES } from './routes'
+import { requireScopeForApiRoutes, signedInServices, type RoutePlugin } from './signin/access'
 import { registerCompression } from './plugins/compression'
 import { BODY_LIMIT, clientErrorReply, registerErrorReplies } from './plugins/errorReplies'
 import { connectionCap, limitConnections, registerBodyDeadline, transportOptions } from './plugins/limits'
@@ -53,6 +54,11 @@ export interface BuildOptions {
   tls?: { key: string | Buffer; cert: string | Buffer }
   /** where the log goes instead of stdout (the tests read it) */
   logStream?: Writable
+  /**
+   * Routes of a test, registered inside the signed-in scope like the services' own: the only way
+   * to add a route under /system/api or /mirn-service/api (anywhere else the build refuses it).
+   */
+  signedInRoutes?: readonly RoutePlugin[]
 }
 
 /** The options without those of node's HTTP/1.1 server. */
@@ -106,7 +112,11 @@ export async function buildApp(settings: Settings = loadSettings(), options: Bui
 
   registerErrorReplies(app)
 
-  await registerRoutes(app)
+  // each service is a plugin of its own; the system and business services sit in one scope
+  // whose access check sees only them (fastify's encapsulation, not a test of the address)
+  requireScopeForApiRoutes(app)
+  for (const routes of OPEN_ROUTES) await app.register(routes)
+  await app.register(signedInServices, { routes: [...SIGNED_IN_ROUTES, ...(options.signedInRoutes ?? [])] })
 
   const dist = path.resolve(settings.distDir)
   if (fs.existsSync(path.join(dist, 'index.html'))) {

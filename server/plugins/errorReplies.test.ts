@@ -33,10 +33,15 @@ const plantedApi = endpoint<{ note: string | null; ids: Array<number | string> }
 beforeAll(async () => {
   const stream = new PassThrough()
   stream.on('data', (c: Buffer) => log.push(...c.toString('utf8').split('\n').filter(Boolean)))
-  app = await buildApp(S, { logStream: stream })
-  serve(app, plantedApi, () => {
-    writes++
-    return null
+  app = await buildApp(S, {
+    logStream: stream,
+    signedInRoutes: [
+      async (api) =>
+        serve(api, plantedApi, () => {
+          writes++
+          return null
+        }),
+    ],
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   port = (app.server.address() as AddressInfo).port

@@ -142,7 +142,7 @@ export function forgetGrant(db: Database.Database, tokenId: number): void {
   for (const r of ids) closeClient(db, r.client_id)
 }
 
-export function registerPushRoutes(app: FastifyInstance): void {
+export async function pushRoutes(app: FastifyInstance): Promise<void> {
   registerWebPushRoutes(app)
   app.get<{ Params: { cid: string } }>(PUSH_STREAM_PATH + ':cid', async (req, reply) => {
     const cid = req.params.cid

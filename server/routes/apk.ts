@@ -6,7 +6,7 @@ import { UPDATE_FILE_PREFIX, UPDATE_VERSION_PATH } from '../../contract/addresse
 
 const PACKAGE = /^kq-director-app-(.{1,64})\.apk$/
 
-export function registerApkRoutes(app: FastifyInstance): void {
+export async function apkRoutes(app: FastifyInstance): Promise<void> {
   const s = app.settings
 
   app.get(UPDATE_VERSION_PATH, async (_req, reply) =>

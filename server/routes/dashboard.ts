@@ -13,7 +13,7 @@ import { producedPlans } from '../stats/quality'
 import { reasonCounts } from '../stats/reasons'
 import { requestScope } from '../stats/scope'
 
-export function registerDashboardRoutes(app: FastifyInstance): void {
+export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
   const figures = statisticsRoute(app)
   const db = app.db
   const zone = app.settings.timeZone

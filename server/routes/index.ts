@@ -1,23 +1,16 @@
-import type { FastifyInstance } from 'fastify'
-import { registerAuthHook } from '../signin/access'
-import { registerPushRoutes } from '../push/events'
-import { registerAuthRoutes } from '../signin/oauth'
-import { registerSystemRoutes } from './system'
-import { registerApkRoutes } from './apk'
-import { registerListRoutes } from './lists'
-import { registerDashboardRoutes } from './dashboard'
-import { registerQualityRoutes } from './quality'
-import { registerProductionRoutes } from './production'
+// Every service of the server, one route plugin per file; server/app.ts registers them.
+import type { RoutePlugin } from '../signin/access'
+import { pushRoutes } from '../push/events'
+import { authRoutes } from '../signin/oauth'
+import { systemRoutes } from './system'
+import { apkRoutes } from './apk'
+import { listRoutes } from './lists'
+import { dashboardRoutes } from './dashboard'
+import { qualityRoutes } from './quality'
+import { productionRoutes } from './production'
 
-/** Every service of the server; each file registers the routes of one service. */
-export async function registerRoutes(app: FastifyInstance): Promise<void> {
-  registerAuthHook(app)
-  await registerAuthRoutes(app)
-  registerPushRoutes(app)
-  registerApkRoutes(app)
-  registerSystemRoutes(app)
-  await registerListRoutes(app)
-  registerDashboardRoutes(app)
-  registerQualityRoutes(app)
-  registerProductionRoutes(app)
-}
+/** Open to anyone: sign-in, revocation and the logouts, push (it checks its own callers), update files. */
+export const OPEN_ROUTES: readonly RoutePlugin[] = [authRoutes, pushRoutes, apkRoutes]
+
+/** The system and business services: registered inside the signed-in scope, so each needs a token. */
+export const SIGNED_IN_ROUTES: readonly RoutePlugin[] = [systemRoutes, listRoutes, dashboardRoutes, qualityRoutes, productionRoutes]

@@ -61,7 +61,7 @@ interface WarningRow {
   detail: string
 }
 
-export async function registerListRoutes(app: FastifyInstance): Promise<void> {
+export async function listRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const zone = app.settings.timeZone
 

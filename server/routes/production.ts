@@ -25,7 +25,7 @@ import { areaFilters, modelText, num, requestScope } from '../stats/scope'
 
 const TOP = 10
 
-export function registerProductionRoutes(app: FastifyInstance): void {
+export async function productionRoutes(app: FastifyInstance): Promise<void> {
   const figures = statisticsRoute(app)
   const db = app.db
   const zone = () => app.settings.timeZone

@@ -23,7 +23,7 @@ function orderProductScope(q: Decoded, auth: Auth): Scope {
   return requestScope(auth, isoWindow(q), { orderIds: q.idList.planOrderIds, productIds: q.idList.prodAreaIds })
 }
 
-export function registerQualityRoutes(app: FastifyInstance): void {
+export async function qualityRoutes(app: FastifyInstance): Promise<void> {
   const figures = statisticsRoute(app)
   const db = app.db
   const zone = app.settings.timeZone

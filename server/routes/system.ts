@@ -79,7 +79,7 @@ function passwordField(body: unknown, name: 'oldPassword' | 'newPassword'): stri
   return v
 }
 
-export function registerSystemRoutes(app: FastifyInstance): void {
+export async function systemRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const userById = db.prepare<[number, number], UserRow>(
     `SELECT u.id, u.username, u.nick_name, u.real_name, u.position_name, u.phone, u.email, u.is_tenant_admin,

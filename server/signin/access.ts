@@ -3,10 +3,10 @@
 // SHA-256 hashes, so neither a clear password nor a usable token is ever in the database.
 import crypto from 'node:crypto'
 import type Database from 'better-sqlite3'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import '../http/context'
 import { statementOf } from '../db/cache'
-import { badRequest, forbidden, unauthorized } from '../http/errors'
+import { badRequest, forbidden, notFound, unauthorized } from '../http/errors'
 import { scryptInWorker } from './hashing'
 import { API_SERVICES } from '../../contract/addresses'
 
@@ -140,25 +140,62 @@ export function dataTenantOf(db: Database.Database, req: FastifyRequest, own: nu
   return wanted
 }
 
-const PROTECTED = new RegExp(`^/(${API_SERVICES.join('|')})/api(/|$|\\?)`)
+/** A route plugin: one service's routes (or, in a test, routes of its own). */
+export type RoutePlugin = (app: FastifyInstance) => Promise<void>
 
-/** Every request of the system and business services needs a valid bearer token. */
-export function registerAuthHook(app: FastifyInstance): void {
-  app.addHook('onRequest', async (req, reply) => {
-    // the matched route decides, so an escaped spelling of the path cannot slip past
-    if (!PROTECTED.test(req.routeOptions.url ?? req.url) && !PROTECTED.test(req.url)) return
-    const token = bearer(req)
-    const row = findAccessToken(app.db, token)
-    if (!row) throw unauthorized('401 登录已过期，请重新登录')
-    // a signed-in reply (names, phone numbers, figures) is for this caller only: no cache keeps it
-    reply.header('cache-control', 'no-store')
-    const isTenantAdmin = row.is_tenant_admin === 1
-    req.auth = {
-      userId: row.user_id,
-      tenantId: row.tenant_id,
-      dataTenantId: dataTenantOf(app.db, req, row.tenant_id, isTenantAdmin),
-      isTenantAdmin,
-      tokenId: String(row.id),
-    }
+// set on the signed-in scope; a route registered where it is not set is outside the access check
+const SIGNED_IN = 'signedInScope'
+
+/** The path prefix of a signed-in service: every address under it needs a sign-in. */
+const apiPrefix = (service: string) => `/${service}/api`
+
+async function checkAccess(this: FastifyInstance, req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const token = bearer(req)
+  const row = findAccessToken(this.db, token)
+  if (!row) throw unauthorized('401 登录已过期，请重新登录')
+  // a signed-in reply (names, phone numbers, figures) is for this caller only: no cache keeps it
+  reply.header('cache-control', 'no-store')
+  const isTenantAdmin = row.is_tenant_admin === 1
+  req.auth = {
+    userId: row.user_id,
+    tenantId: row.tenant_id,
+    dataTenantId: dataTenantOf(this.db, req, row.tenant_id, isTenantAdmin),
+    isTenantAdmin,
+    tokenId: String(row.id),
+  }
+}
+
+/**
+ * The scope of the system and business services: every route registered inside it needs a valid
+ * bearer token, and so does an address under their prefixes that no route answers (a caller
+ * without a token learns nothing of which exist). Nothing outside it is checked: the sign-in,
+ * the logouts, push, update files and the app's own files stay open.
+ */
+export async function signedInServices(scope: FastifyInstance, o: { routes: readonly RoutePlugin[] }): Promise<void> {
+  scope.decorate(SIGNED_IN, true)
+  scope.addHook('onRequest', checkAccess)
+  // the unknown addresses of each prefix get their not-found reply inside the scope, after the check
+  for (const service of API_SERVICES)
+    await scope.register(
+      async (api) => {
+        api.setNotFoundHandler(async () => {
+          throw notFound('接口不存在')
+        })
+      },
+      { prefix: apiPrefix(service) },
+    )
+  for (const routes of o.routes) await scope.register(routes)
+}
+
+/**
+ * Refuses, at start, a route under a signed-in service's prefix that is registered outside the
+ * scope above: it would answer without any check. Add it to the routes of that scope instead.
+ */
+export function requireScopeForApiRoutes(app: FastifyInstance): void {
+  const prefixes = API_SERVICES.map(apiPrefix)
+  app.addHook('onRoute', function (this: FastifyInstance, route) {
+    const under = prefixes.some((p) => route.url === p || route.url.startsWith(p + '/'))
+    if (under && !this.hasDecorator(SIGNED_IN))
+      throw new Error(`${route.url} is registered outside the signed-in scope and would answer without a sign-in`)
   })
 }

@@ -329,7 +329,7 @@ function revoke(db: Database.Database, token: string, hint: string | undefined, 
 
 const PRUNE_EVERY_MS = 3600_000
 
-export async function registerAuthRoutes(app: FastifyInstance): Promise<void> {
+export async function authRoutes(app: FastifyInstance): Promise<void> {
   // ended sessions are of no use to anyone; without this the table only grows
   pruneTokens(app.db)
   const pruning = setInterval(() => {

@@ -4,7 +4,7 @@ import crypto from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll } from 'vitest'
-import { buildApp } from '../app'
+import { buildApp, type BuildOptions } from '../app'
 import { hashToken } from '../signin/access'
 import { zonedToEpoch } from '../http/params'
 import { loadSettings } from '../settings'
@@ -29,9 +29,12 @@ export function sharedFixture<F extends { app: FastifyInstance }>(make: () => Pr
   return f
 }
 
-/** A fresh app on a database of its own, in the factory's zone, without the built app. */
-export async function freshApp(): Promise<{ app: FastifyInstance; db: Database.Database }> {
-  const app = await buildApp(loadSettings({ MES_DB: ':memory:', MES_TZ: ZONE, MES_DIST: '/nonexistent-dist' }))
+/**
+ * A fresh app on a database of its own, in the factory's zone, without the built app. A test's own
+ * routes under the services' prefixes go in `options.signedInRoutes` (see BuildOptions).
+ */
+export async function freshApp(options: BuildOptions = {}): Promise<{ app: FastifyInstance; db: Database.Database }> {
+  const app = await buildApp(loadSettings({ MES_DB: ':memory:', MES_TZ: ZONE, MES_DIST: '/nonexistent-dist' }), options)
   return { app, db: app.db }
 }
 
