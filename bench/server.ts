@@ -25,6 +25,7 @@ import { DEMO_BARCODES } from '../server/db/seed'
 import { demoApp } from '../server/testing/demoApp'
 import { logDestination } from '../server/plugins/logging'
 import { zoneOffsetMs } from '../server/http/params'
+import { defaultReadWorkers } from '../server/settings'
 
 const scales = (process.env.BENCH_SCALES ?? process.env.BENCH_SCALE ?? '1,100').split(',').map((x) => x.trim())
 const coldRuns = Number(process.env.BENCH_COLD ?? 20)
@@ -35,6 +36,8 @@ const missSeconds = Number(process.env.BENCH_MISS_SECONDS ?? 5)
 const missConnections = Number(process.env.BENCH_MISS_CONNECTIONS ?? 50)
 const logLevel = process.env.BENCH_LOG ?? 'info'
 const logNote = logLevel === 'silent' ? 'off' : `at ${logLevel}, written as npm start writes it (to /dev/null)`
+// read workers as `npm start` has them, unless MES_READ_WORKERS says otherwise
+const readWorkers = process.env.MES_READ_WORKERS ?? String(defaultReadWorkers())
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').map((n) => n.trim())) : undefined
 
 const DAY = 86_400_000
@@ -110,7 +113,7 @@ async function runScale(scale: string): Promise<void> {
   let t = performance.now()
   // the request log as `npm start` writes it, into /dev/null instead of the terminal
   const d = await demoApp(
-    { MES_SEED_SCALE: scale, MES_LOGIN_MAX_FAILURES: '1000', MES_MAX_CONNECTIONS_PER_ADDRESS: '1000', MES_LOG_LEVEL: logLevel, ...(process.env.BENCH_DB ? { MES_DB: process.env.BENCH_DB } : {}) },
+    { MES_SEED_SCALE: scale, MES_LOGIN_MAX_FAILURES: '1000', MES_MAX_CONNECTIONS_PER_ADDRESS: '1000', MES_LOG_LEVEL: logLevel, MES_READ_WORKERS: readWorkers, ...(process.env.BENCH_DB ? { MES_DB: process.env.BENCH_DB } : {}) },
     logLevel === 'silent' ? {} : { logStream: logDestination('/dev/null') },
   )
   const seedMs = performance.now() - t
@@ -261,7 +264,7 @@ async function missLoad(base: string, headers: Record<string, string>): Promise<
     { name: 'qualify', path: `/mirn-service/api/sam/app/qualify?startDate=${encodeURIComponent(localRange.startDate)}&endDate={END}`, step: `(n) => new Date(${endMs} - n * 1000 + ${zoneOffsetMs(endMs, 'Asia/Shanghai')}).toISOString().slice(0, 19).replace('T', ' ')` },
     { name: 'productComplete', path: `/mirn-service/api/sam/app/productComplete?${iso}`, step: `(n) => new Date(${endMs} - n * 1000).toISOString()` },
   ]
-  console.log(`cache misses: ${missConnections} connections for ${missSeconds} s each, every request with a new window end; request log ${logNote}`)
+  console.log(`cache misses: ${missConnections} connections for ${missSeconds} s each, every request with a new window end; request log ${logNote}; ${readWorkers} read worker(s)`)
   console.log(`${'request'.padEnd(24)}  ${['req/s', 'p50 ms', 'p99 ms', 'max ms', 'errors'].map((h) => h.padStart(8)).join('  ')}`)
   for (const l of loads) {
     const code = MISS_CLIENT.replace('workerData\n', 'workerData\n').replace('const { base, headers, path, connections, seconds, step } = workerData', `const { base, headers, path, connections, seconds } = workerData; const step = ${l.step}`)

@@ -1,4 +1,6 @@
 // Settings of the development server, from environment variables (defaults documented in the README).
+import os from 'node:os'
+
 export interface Settings {
   port: number
   host: string
@@ -66,6 +68,19 @@ export interface Settings {
   maxConnectionsPerAddress: number
   /** open connections allowed at once; 0: from the descriptor limit, less room for files */
   maxConnections: number
+  /**
+   * threads that compute statistics replies, each on a read-only connection of its own, so a
+   * burst of cache misses is summed in parallel and never holds the event loop; 0: in this thread
+   * (always for an in-memory database, which other connections cannot open)
+   */
+  readWorkers: number
+  /** ms a read thread may take for one reply before it is replaced and the caller told */
+  readTimeoutMs: number
+}
+
+/** One thread for the event loop, the rest for statistics, at most four: the database file is shared. */
+export function defaultReadWorkers(cores = os.availableParallelism()): number {
+  return cores <= 1 ? 0 : Math.min(4, cores - 1)
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -139,5 +154,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeout: Math.max(1, int(env.MES_KEEP_ALIVE_TIMEOUT, 10)),
     maxConnectionsPerAddress: Math.max(1, int(env.MES_MAX_CONNECTIONS_PER_ADDRESS, 100)),
     maxConnections: Math.max(0, int(env.MES_MAX_CONNECTIONS, 0)),
+    readWorkers: Math.min(64, Math.max(0, int(env.MES_READ_WORKERS, defaultReadWorkers()))),
+    readTimeoutMs: Math.max(100, int(env.MES_READ_TIMEOUT_MS, 30_000)),
   }
 }

@@ -100,17 +100,19 @@ export function isKept(db: Database.Database, key: string): boolean {
 }
 
 /**
- * The value `key` stands for, computed once between two writes to the database: a whole reply
- * is found here before any of its work (day tables, statements) is done.
+ * The state of the database the kept values belong to: a value computed elsewhere (a read
+ * worker) from this state may be kept, once it is back, only if nothing was written meanwhile.
  */
-export function remembered<T>(db: Database.Database, key: string, compute: () => T): T {
+export function keptVersion(db: Database.Database): string {
+  return cacheOf(db).version
+}
+
+/** Keeps `value` under `key` when the database is still at `version`; gives it back either way. */
+export function keep<T>(db: Database.Database, key: string, value: T, version = keptVersion(db)): T {
   const c = cacheOf(db)
-  const kept = c.results.get(key)
-  if (kept) return kept.value as T
-  const value = compute()
   const rows = Math.max(1, weight(value))
   // what a transaction sees may yet be rolled back
-  if (db.inTransaction || rows > MAX_ROWS / 10) return value
+  if (c.version !== version || db.inTransaction || rows > MAX_ROWS / 10) return value
   while (c.results.size >= MAX_RESULTS || (c.results.size && c.rows + rows > MAX_ROWS)) {
     const [oldest, old] = c.results.entries().next().value!
     c.results.delete(oldest)
@@ -119,4 +121,21 @@ export function remembered<T>(db: Database.Database, key: string, compute: () =>
   c.results.set(key, { value, rows })
   c.rows += rows
   return value
+}
+
+/** The kept value of `key`, or undefined. */
+export function keptValue(db: Database.Database, key: string): unknown {
+  return cacheOf(db).results.get(key)?.value
+}
+
+/**
+ * The value `key` stands for, computed once between two writes to the database: a whole reply
+ * is found here before any of its work (day tables, statements) is done.
+ */
+export function remembered<T>(db: Database.Database, key: string, compute: () => T): T {
+  const c = cacheOf(db)
+  const kept = c.results.get(key)
+  if (kept) return kept.value as T
+  const version = c.version
+  return keep(db, key, compute(), version)
 }

@@ -3,7 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { routeOf, type Endpoint } from '../../contract/endpoint'
 import { authOf, type Auth } from './context'
-import { isKept, remembered } from '../db/cache'
+import type Database from 'better-sqlite3'
+import { isKept, keep, keptValue, keptVersion, remembered } from '../db/cache'
+import { readPoolOf, type PlainInput } from '../pool/readPool'
 import { badRequest, ok } from './errors'
 import { bodySchema, paramsSchema, pathIdsDecoder, queryDecoder, querySchema, wireValidator, type Decoded } from './schema'
 import { dayKey } from './params'
@@ -19,6 +21,19 @@ export interface RouteInput {
   body: unknown
   auth: Auth
   req: FastifyRequest
+}
+
+/** What a statistics handler reads: the same in this thread and in a read worker. */
+export type FiguresInput = Omit<RouteInput, 'req' | 'body'>
+
+/** A statistics handler as a read worker runs it: from the request's plain parts. */
+export type FiguresRunner = (input: PlainInput) => unknown
+
+const runners = new WeakMap<Database.Database, Map<string, FiguresRunner>>()
+
+/** The statistics handler of `url` registered on the app of `db` (a read worker's). */
+export function figuresRunner(db: Database.Database, url: string): FiguresRunner | undefined {
+  return runners.get(db)?.get(url)
 }
 
 export interface ServeOptions {
@@ -122,6 +137,25 @@ export function serve<Q, R>(
   const zone = app.settings.timeZone
   const decodeQuery = queryDecoder(e.query, zone)
   const decodeIds = pathIdsDecoder(e.path)
+  if (options.figures) {
+    let routes = runners.get(app.db)
+    if (!routes) runners.set(app.db, (routes = new Map()))
+    routes.set(url, (plain) => {
+      let decoded: Decoded | undefined
+      const input: FiguresInput = {
+        query: plain.query,
+        get q() {
+          return (decoded ??= decodeQuery(plain.query))
+        },
+        ids: decodeIds(plain.params),
+        params: plain.params,
+        auth: plain.auth,
+      }
+      // a statistics handler reads no request object or body (statisticsRoute gives it FiguresInput)
+      return handler(input as RouteInput)
+    })
+  }
+  const pool = options.figures ? readPoolOf(app.db, app) : undefined
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: e.method,
     url,
@@ -154,18 +188,48 @@ export function serve<Q, R>(
       }
       if (!options.figures) return ok(await handler(input))
       const key = figuresKey(url, input.auth, input.query, zone)
+      const db = app.db
+      // a reply kept since the last write costs nothing
+      if (isKept(db, key)) return ok(keptValue(db, key) as R)
+      if (pool) return ok((await inPool(db, key, url, input, () => handler(input))) as R)
       const compute = () =>
-        remembered(app.db, key, () => {
+        remembered(db, key, () => {
           computed++
           return handler(input) as R
         })
-      // a reply kept since the last write costs nothing; a long window waits its turn
-      return ok(isKept(app.db, key) || !isLong(input.query) ? compute() : await inTurn(compute))
+      // a long window waits its turn
+      return ok(!isLong(input.query) ? compute() : await inTurn(compute))
     },
   })
 }
 
+const inFlight = new WeakMap<Database.Database, Map<string, Promise<unknown>>>()
+
+/**
+ * The reply of `key` from a read worker: one computation for identical requests at once, kept
+ * when it comes back only if nothing was written since it was asked for.
+ */
+function inPool(db: Database.Database, key: string, url: string, input: RouteInput, here: () => unknown): Promise<unknown> {
+  const version = keptVersion(db)
+  const shared = version + '\u0000' + key
+  let pending = inFlight.get(db)
+  if (!pending) inFlight.set(db, (pending = new Map()))
+  let p = pending.get(shared)
+  if (!p) {
+    const plain: PlainInput = { query: input.query, params: input.params, auth: { ...input.auth } }
+    p = readPoolOf(db)!
+      .run(url, plain, isLong(input.query), here)
+      .then((value) => {
+        computed++
+        return keep(db, key, value, version)
+      })
+      .finally(() => pending.delete(shared))
+    pending.set(shared, p)
+  }
+  return p
+}
+
 /** Registers statistics routes of `app`: each reply kept until the next write (see ServeOptions). */
 export function statisticsRoute(app: FastifyInstance) {
-  return <Q, R>(e: Endpoint<Q, R>, handler: (input: RouteInput) => R): void => serve(app, e, handler, { figures: true })
+  return <Q, R>(e: Endpoint<Q, R>, handler: (input: FiguresInput) => R): void => serve(app, e, handler, { figures: true })
 }

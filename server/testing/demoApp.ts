@@ -29,6 +29,8 @@ export async function demoApp(env: Record<string, string> = {}, options: BuildOp
     MES_DB: path.join(dir, 'mes.sqlite'),
     MES_DIST: path.join(dir, 'no-dist'),
     MES_LIVE: '0',
+    // statistics in the test's own thread; the read pool's suite asks for workers
+    MES_READ_WORKERS: '0',
     ...env,
   })
   const app = await buildApp(settings, options)
