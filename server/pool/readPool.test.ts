@@ -166,7 +166,8 @@ describe('a read worker that fails', () => {
     p = readPoolOf(one.app.db)!
     await p.ready()
   })
-  afterAll(() => one?.close())
+  let closed = false
+  afterAll(() => (closed ? undefined : one?.close()))
 
   const expectEnvelope = (res: { statusCode: number; body: string }, status: number, message: string) => {
     expect(res.statusCode).toBe(status)
@@ -197,5 +198,13 @@ describe('a read worker that fails', () => {
     expect(again.body).toBe(good.body)
     // from the new worker
     expect(p.answered).toBe(answered + 1)
+  })
+
+  it('end with the server', async () => {
+    const exits = p.workers().map((w) => new Promise((resolve) => w.once('exit', resolve)))
+    expect(exits.length).toBe(1)
+    await one.close()
+    closed = true
+    await Promise.all(exits)
   })
 })

@@ -6,9 +6,9 @@ import Fastify from 'fastify'
 import '../http/context'
 import { ApiError } from '../http/errors'
 import { figuresRunner } from '../http/route'
-import { registerDashboardRoutes } from '../routes/dashboard'
-import { registerProductionRoutes } from '../routes/production'
-import { registerQualityRoutes } from '../routes/quality'
+import { dashboardRoutes } from '../routes/dashboard'
+import { productionRoutes } from '../routes/production'
+import { qualityRoutes } from '../routes/quality'
 import type { Message, Outcome, WorkerData } from './readPool'
 
 const { settings } = workerData as WorkerData
@@ -18,9 +18,9 @@ db.pragma('busy_timeout = 5000')
 const app = Fastify({ logger: false })
 app.decorate('db', db)
 app.decorate('settings', settings)
-registerDashboardRoutes(app)
-registerQualityRoutes(app)
-registerProductionRoutes(app)
+// the statistics services only: what else a route plugin registers here is never asked for
+for (const routes of [dashboardRoutes, qualityRoutes, productionRoutes]) await app.register(routes)
+await app.ready()
 
 // every statement of a reply reads the same snapshot, as when the reply is summed in one go in
 // the main thread, whatever the live factory commits meanwhile
