@@ -38,7 +38,7 @@ vi.mock('@net/serverIndex', async (orig) => ({
   ...(await orig<object>()),
   callApi: async (...args: unknown[]) => {
     api.calls.push(args)
-    return null
+    return { data: null, keptAt: undefined, fresh: undefined }
   },
 }))
 

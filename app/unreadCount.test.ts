@@ -6,7 +6,7 @@ vi.mock('@net/serverIndex', async (orig) => ({
   callApi: async () => {
     api.calls++
     if (api.fail) throw new Error('request:fail timeout')
-    return api.reply
+    return { data: api.reply, keptAt: undefined, fresh: undefined }
   },
 }))
 

@@ -27,7 +27,7 @@ export async function refreshUnread(): Promise<void> {
   if (storage.get<boolean>('isTenantAdmin') === true && (source === undefined || source === '')) return showUnread(0)
   let n: number
   try {
-    n = Number(await callApi(warningMessageUnReadNumApi))
+    n = Number((await callApi(warningMessageUnReadNumApi)).data)
   } catch {
     return // the request client has shown its notice
   }

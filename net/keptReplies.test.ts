@@ -24,7 +24,7 @@ import { TransportError, type HttpReply } from '@platform/http'
 import { storage } from '@platform/storage'
 import { request } from './requestClient'
 import { resetTokenGateForTests, signOut } from './tokens'
-import { callReply } from './callApi'
+import { callApi } from './callApi'
 import { planCompleteApi } from '../contract/production'
 import { forgetKeptReplies, keptRepliesSignedIn, KEEP_DAYS, resetKeptRepliesForTests } from './keptReplies'
 import { mapReply, type Reply } from './reply'
@@ -116,16 +116,16 @@ describe('a request that fails by transport', () => {
   it('a reply read into its request\'s shape, then rebuilt by its screen, keeps its time', async () => {
     await signedInAs('demo', 'manager')
     next = ok({ plan: { plan: '12', finish: 3, rate: '25%' }, list: [] })
-    const fresh = await callReply(planCompleteApi, Q)
+    const fresh = await callApi(planCompleteApi, Q)
     await settle()
     expect(fresh.keptAt).toBeUndefined()
     next = offline
-    const got = await callReply(planCompleteApi, Q)
+    const got = await callApi(planCompleteApi, Q)
     expect(got.data).toEqual({ plan: { plan: 12, finish: 3, rate: '25%' }, list: [] })
     expect(got.keptAt).toEqual(expect.any(Number))
     // a screen's own shape of it (a total beside the reply) is still the kept copy of that time
     const rebuilt = mapReply(got, (d) => ({ total: d.plan.plan, reply: d }))
-    expect(rebuilt).toEqual({ data: { total: 12, reply: got.data }, keptAt: got.keptAt })
+    expect(rebuilt).toStrictEqual({ data: { total: 12, reply: got.data }, keptAt: got.keptAt, fresh: undefined })
   })
 })
 
@@ -204,36 +204,36 @@ describe('the installed app\'s start', () => {
     answer({ status: 200, data: { code: 600, data: { plans: { plan: 13 } } } })
     for (const got of [first!, second!]) {
       const fresh = await got.fresh
-      expect(fresh).toStrictEqual({ data: { plans: { plan: 13 } } })
+      expect(fresh).toStrictEqual({ data: { plans: { plan: 13 } }, keptAt: undefined, fresh: undefined })
     }
     // each caller's fresh figures are its own
     expect((await first!.fresh)!.data).not.toBe((await second!.fresh)!.data)
     next = ok({ plans: { plan: 14 } })
-    expect(await request('GET', PATH, Q)).toStrictEqual({ data: { plans: { plan: 14 } } })
+    expect(await request('GET', PATH, Q)).toStrictEqual({ data: { plans: { plan: 14 } }, keptAt: undefined, fresh: undefined })
   })
 
   it('a rebuilt reply of the start brings its fresh figures in the same shape', async () => {
     await signedInAs('demo', 'manager')
     next = ok({ plan: { plan: '12', finish: 3, rate: '25%' }, list: [] })
-    await callReply(planCompleteApi, Q)
+    await callApi(planCompleteApi, Q)
     await settle()
     worker(true)
     holdRequestsUntil(Promise.resolve())
     next = ok({ plan: { plan: '13', finish: 4, rate: '30%' }, list: [] })
-    const got = mapReply(await callReply(planCompleteApi, Q), (d) => d.plan.plan)
+    const got = mapReply(await callApi(planCompleteApi, Q), (d) => d.plan.plan)
     expect([got.data, got.keptAt]).toEqual([12, expect.any(Number)])
-    expect(await got.fresh).toStrictEqual({ data: 13 })
+    expect(await got.fresh).toStrictEqual({ data: 13, keptAt: undefined, fresh: undefined })
   })
 
   it('is a plain request without the worker, or with nothing kept', async () => {
     await signedInAs('demo', 'manager')
     holdRequestsUntil(Promise.resolve())
     next = ok({ plans: { plan: 1 } })
-    expect(await request('GET', PATH, Q)).toStrictEqual({ data: { plans: { plan: 1 } } })
+    expect(await request('GET', PATH, Q)).toStrictEqual({ data: { plans: { plan: 1 } }, keptAt: undefined, fresh: undefined })
     await settle()
     worker(true)
     holdRequestsUntil(Promise.resolve())
     next = ok({ plans: { plan: 2 } })
-    expect(await request('GET', PATH, { ...Q, workShopId: '4' })).toStrictEqual({ data: { plans: { plan: 2 } } })
+    expect(await request('GET', PATH, { ...Q, workShopId: '4' })).toStrictEqual({ data: { plans: { plan: 2 } }, keptAt: undefined, fresh: undefined })
   })
 })

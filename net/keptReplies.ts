@@ -4,7 +4,6 @@
 // all of them go on sign-out, on a password change and when another user signs in.
 import { keptStore } from '@platform/keptStore'
 import { storage } from '@platform/storage'
-import type { Reply } from './reply'
 
 /** who the kept replies belong to: "tenant code/user name" of the last sign-in */
 const OWNER_KEY = 'keptRepliesOwner'
@@ -14,45 +13,6 @@ export const KEEP_DAYS = 30
 export interface KeptReply {
   savedAt: number
   data: unknown
-}
-
-// Until every screen reads the `Reply` of its request: the data marked by identity as well.
-const marks = new WeakMap<object, number>()
-
-/** When `value` came from the kept copy: the time it was received; undefined for fresh figures. */
-export function keptAt(value: unknown): number | undefined {
-  return value !== null && typeof value === 'object' ? marks.get(value) : undefined
-}
-
-const fresher = new WeakMap<object, Promise<unknown>>()
-
-/**
- * The fresh reply on its way after a kept one was handed first (the installed app's start);
- * undefined for fresh figures and for kept ones shown because the request failed.
- */
-export function freshAfter(value: unknown): Promise<unknown> | undefined {
-  return value !== null && typeof value === 'object' ? fresher.get(value) : undefined
-}
-
-/** The reply's data, marked for `keptAt` and `freshAfter` when the reply says it is kept. */
-export function markedData<T>(reply: Reply<T>): T {
-  const value = reply.data
-  if (reply.keptAt !== undefined && value !== null && typeof value === 'object') {
-    marks.set(value, reply.keptAt)
-    if (reply.fresh) fresher.set(value, reply.fresh.then(markedData))
-  }
-  return value
-}
-
-/** `value` marked as kept when `from` was (a reply rebuilt from a kept one); returns `value`. */
-export function keptLike<T>(value: T, from: unknown): T {
-  const at = keptAt(from)
-  if (at !== undefined && value !== null && typeof value === 'object') {
-    marks.set(value, at)
-    const fresh = freshAfter(from)
-    if (fresh) fresher.set(value, fresh.then((v) => keptLike(structuredClone(v), v)))
-  }
-  return value
 }
 
 /** The user and tenant a request is sent for; undefined while nobody is signed in. */

@@ -3,15 +3,18 @@
 // what becomes of it (`mapReply`) and cannot lose "数据更新于" without a type error.
 
 export interface Reply<T> {
-  data: T
-  /** when the kept copy these data come from was received (ms); absent for fresh data */
-  keptAt?: number
+  readonly data: T
+  /**
+   * when the kept copy these data come from was received (ms); undefined for fresh data. Not
+   * optional: a reply made by hand must say which it is.
+   */
+  readonly keptAt: number | undefined
   /**
    * the fresh reply on its way, when the kept copy was handed first (the installed app's start);
-   * absent for fresh data and for a kept copy shown because the request failed. It rejects when
-   * that request fails, whose notice has been shown then.
+   * undefined for fresh data and for a kept copy shown because the request failed. It rejects
+   * when that request fails, whose notice has been shown then.
    */
-  fresh?: Promise<Reply<T>>
+  readonly fresh: Promise<Reply<T>> | undefined
 }
 
 const quiet = <T>(p: Promise<T>): Promise<T> => {
@@ -20,15 +23,22 @@ const quiet = <T>(p: Promise<T>): Promise<T> => {
   return p
 }
 
-/** The reply with its data made into another shape; its time and its fresh reply go along. */
-export function mapReply<T, U>(reply: Reply<T>, f: (data: T) => U): Reply<U> {
-  const out: Reply<U> = { data: f(reply.data) }
-  if (reply.keptAt !== undefined) out.keptAt = reply.keptAt
-  if (reply.fresh) out.fresh = quiet(reply.fresh.then((r) => mapReply(r, f)))
-  return out
+/** Data just received from the server. */
+export function freshReply<T>(data: T): Reply<T> {
+  return { data, keptAt: undefined, fresh: undefined }
 }
 
 /** The kept `data` received at `keptAt`, handed before the `fresh` reply (if one is on its way). */
 export function keptReply<T>(data: T, keptAt: number, fresh?: Promise<Reply<T>>): Reply<T> {
-  return fresh ? { data, keptAt, fresh: quiet(fresh) } : { data, keptAt }
+  return { data, keptAt, fresh: fresh && quiet(fresh) }
+}
+
+/** The reply with its data made into another shape; its time and its fresh reply go along. */
+export function mapReply<T, U>(reply: Reply<T>, f: (data: T) => U): Reply<U> {
+  return { data: f(reply.data), keptAt: reply.keptAt, fresh: reply.fresh && quiet(reply.fresh.then((r) => mapReply(r, f))) }
+}
+
+/** When the reply's data were received: the kept copy's time, or `now` for fresh data. */
+export function receivedAt(reply: Reply<unknown>, now: number = Date.now()): number {
+  return reply.keptAt ?? now
 }

@@ -6,7 +6,7 @@ import { TOKEN_KEY } from '@platform/signInState'
 import { _catch, firstPresent } from './notices'
 import { earlyArrived, installed, keptAtStart, noteStartGet, takeEarly } from './earlyGets'
 import { keep, keptScope, recall } from './keptReplies'
-import { keptReply, type Reply } from './reply'
+import { freshReply, keptReply, type Reply } from './reply'
 import { encodeQuery } from '../contract/query'
 import { isOk, type Envelope } from '../contract/envelope'
 import { sharedGet } from './sharedGets'
@@ -134,7 +134,7 @@ async function exchange<T>(m: string, path: string, url: string, data: object | 
   const env = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Envelope<T>
   if (isOk(env)) {
     if (scope !== undefined) keep(scope, url, env.data)
-    return { data: env.data as T }
+    return freshReply(env.data as T)
   }
   _catch(firstPresent(env.error_description, env.message, env.code, reply.status))
   throw reply.data

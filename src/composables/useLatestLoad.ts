@@ -1,11 +1,11 @@
 // Loads whose replies may come back out of order: only the newest load's reply is applied, and
 // nothing at all once the screen is gone (its timers too).
 import { onBeforeUnmount } from 'vue'
-import { freshAfter } from '@net/keptReplies'
+import type { Reply } from '@net/reply'
 
 export interface LoadHandlers<R> {
   /** the newest load's reply */
-  reply(reply: R): void
+  reply(reply: Reply<R>): void
   /** the newest load failed (the request client has shown its notice) */
   failed?(): void
   /** the newest load has ended, either way */
@@ -16,7 +16,7 @@ export interface LoadHandlers<R> {
    * the fresh reply of the newest load, when its kept figures were handed first (the installed
    * app's start); without this handler the kept figures stay
    */
-  fresh?(reply: R): void
+  fresh?(reply: Reply<R>): void
 }
 
 export function useLatestLoad() {
@@ -28,9 +28,9 @@ export function useLatestLoad() {
     for (const t of timers) clearTimeout(t)
     timers.clear()
   })
-  async function load<R>(send: () => Promise<R>, on: LoadHandlers<R>): Promise<void> {
+  async function load<R>(send: () => Promise<Reply<R>>, on: LoadHandlers<R>): Promise<void> {
     const seq = ++latest
-    let reply: R
+    let reply: Reply<R>
     let failed = false
     try {
       reply = await send()
@@ -45,10 +45,10 @@ export function useLatestLoad() {
     } finally {
       if (seq === latest) on.ended?.()
     }
-    const fresh = failed || !on.fresh ? undefined : freshAfter(reply!)
+    const fresh = failed || !on.fresh ? undefined : reply!.fresh
     if (fresh)
       void fresh.then(
-        (r) => void (alive && seq === latest && on.fresh?.(r as R)),
+        (r) => void (alive && seq === latest && on.fresh?.(r)),
         () => undefined,
       )
   }

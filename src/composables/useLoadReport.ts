@@ -6,7 +6,7 @@
  * (`provideLoadReport`); the frame uses that one or makes its own for loaders below it.
  */
 import { computed, inject, provide, reactive, type ComputedRef, type InjectionKey } from 'vue'
-import { keptAt } from '@net/keptReplies'
+import type { Reply } from '@net/reply'
 
 export interface LoadReport {
   /** when the figures on screen were received, if they came from the kept copy */
@@ -14,7 +14,7 @@ export interface LoadReport {
   /** count the loads that gave figures and those that failed, so the frame can tell how one ended */
   readonly applies: number
   readonly failures: number
-  applied(reply: unknown): void
+  applied(reply: Reply<unknown>): void
   failed(): void
 }
 
@@ -33,7 +33,7 @@ export function createLoadReport(): LoadReport {
       return state.failures
     },
     applied(reply) {
-      state.savedAt = keptAt(reply)
+      state.savedAt = reply.keptAt
       state.applies++
     },
     failed() {

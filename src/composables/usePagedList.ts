@@ -6,10 +6,11 @@ import { notices } from '@platform/notice'
 import type { BodyExposed, DateRange, DoneCallback, PageRecord, ResetCallback } from '@/components/ListPage/types'
 import { provideLoadReport } from '@/composables/useLoadReport'
 import { useLatestLoad } from './useLatestLoad'
+import type { Reply } from '@net/reply'
 
 export interface PagedListOptions<T, R> {
   /** sends the list request for one page */
-  load: (page: PageRecord) => Promise<R>
+  load: (page: PageRecord) => Promise<Reply<R>>
   /** the rows of a reply */
   rows: (reply: R) => T[] | null | undefined
   /** the page count the frame gets (it asks for more while the page number is below it) */
@@ -40,11 +41,11 @@ export function usePagedList<T, R>(options: PagedListOptions<T, R>) {
     }
     await load(() => options.load(page).finally(endBusy), {
       reply(reply) {
-        const rows = options.rows(reply)
+        const rows = options.rows(reply.data)
         const received = Array.isArray(rows) ? rows : []
         list.value = page.num === 1 ? [...received] : [...list.value, ...received]
         if (page.num === 1) report.applied(reply)
-        done(list.value.length, options.pages(reply, page, received.length))
+        done(list.value.length, options.pages(reply.data, page, received.length))
       },
       failed() {
         if (page.num === 1) report.failed()

@@ -22,7 +22,7 @@ import { useLatestLoad } from './useLatestLoad'
 import { rangeSelect } from './usePagedList'
 import type { ParamsDate } from '@utils/dateRange'
 import { totalsRow, type SumColumn } from '@/components/kqTable/totals'
-import { keptAt } from '@net/keptReplies'
+import { receivedAt, type Reply } from '@net/reply'
 
 export interface LoadContext {
   paramsDate: ParamsDate
@@ -32,7 +32,7 @@ export interface LoadContext {
 export interface StatisticsOptions<R> {
   columns: TableTemplate
   /** sends the screen's request for the current range and selection */
-  request: (ctx: LoadContext) => Promise<R>
+  request: (ctx: LoadContext) => Promise<Reply<R>>
   /** installs a reply (chart, tiles, `tableInfo.contents`) */
   apply: (reply: R, tableInfo: TableInfo) => void
   /** whether a picker change reloads (default true) */
@@ -88,8 +88,8 @@ export function useStatisticsScreen<R>(options: StatisticsOptions<R>) {
     const asked = { ...paramsDate }
     await load(() => options.request({ paramsDate: asked, picker: { ...picker.value } }), {
       reply(reply) {
-        options.apply(reply, tableInfo)
-        figures.value = { range: asked, at: new Date(keptAt(reply) ?? Date.now()) }
+        options.apply(reply.data, tableInfo)
+        figures.value = { range: asked, at: new Date(receivedAt(reply)) }
         report.applied(reply)
       },
       // the request client has shown its notice; the figures stay as they were

@@ -7,10 +7,10 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import type { DateRange } from '@utils/dateRange'
 import type { BodyExposed, DoneCallback, PageRecord, ResetCallback } from './types'
 
-vi.mock('@net/keptReplies', () => ({ keptAt: (v: { keptAt?: number } | null) => v?.keptAt }))
 vi.mock('@platform/notice', () => ({ notices: { show: vi.fn() } }))
 
 import { routerState } from '@app/router'
+import { freshReply, keptReply, type Reply } from '@net/reply'
 import { provideLoadReport, type LoadReport } from '@/composables/useLoadReport'
 import Body from './index.vue'
 import noData from '@/components/noData/index.vue'
@@ -44,7 +44,7 @@ function mountScreen() {
   const w = mount(Screen)
   const last = () => asks[asks.length - 1]!
   /** the loader's outcome for the last request, as the screens report it */
-  const answer = (reply: object | null) => {
+  const answer = (reply: Reply<unknown> | null) => {
     if (reply) report.applied(reply)
     else report.failed()
     last().done(0, 0)
@@ -76,7 +76,7 @@ describe('relative ranges', () => {
     const s = mountScreen()
     s.body().toggle('d7')
     expect(s.last().range).toEqual({ start: '2024-05-25T16:00:00.000Z', end: '2024-06-01T15:59:59.000Z' })
-    await s.answer({ n: 1 })
+    await s.answer(freshReply({ n: 1 }))
 
     vi.setSystemTime(new Date('2024-06-02T00:01:00+08:00'))
     s.w.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
@@ -91,7 +91,7 @@ describe('relative ranges', () => {
   ])('%s', async (_name, showAt, away, expected) => {
     const s = mountScreen()
     s.body().toggle('d7')
-    await s.answer({ n: 1 })
+    await s.answer(freshReply({ n: 1 }))
     routerState.background++
     await nextTick()
     vi.setSystemTime(new Date(new Date(showAt).getTime() + away))
@@ -108,13 +108,13 @@ describe('figures and the date choice agree', () => {
     vi.setSystemTime(new Date('2024-06-01T10:15:00+08:00'))
     const s = mountScreen()
     s.body().toggle('d7')
-    await s.answer({ keptAt: new Date('2024-06-01T09:05:00+08:00').getTime() })
+    await s.answer(keptReply({ n: 1 }, new Date('2024-06-01T09:05:00+08:00').getTime()))
     expect(s.w.find('.fresh-line').text()).toBe('数据更新于 09:05')
     s.body().toggle('td')
-    await s.answer({ keptAt: new Date('2024-05-30T18:40:00+08:00').getTime() })
+    await s.answer(keptReply({ n: 1 }, new Date('2024-05-30T18:40:00+08:00').getTime()))
     expect(s.w.find('.fresh-line').text()).toBe('数据更新于 05-30 18:40')
     s.body().toggle('d30')
-    await s.answer({ n: 1 })
+    await s.answer(freshReply({ n: 1 }))
     expect(s.w.find('.fresh-line').exists()).toBe(false)
   })
 
@@ -123,7 +123,7 @@ describe('figures and the date choice agree', () => {
     const s = mountScreen()
     s.body().toggle('d7')
     const week = s.range()
-    await s.answer({ n: 1 })
+    await s.answer(freshReply({ n: 1 }))
     vi.setSystemTime(new Date('2024-06-01T10:30:00+08:00'))
     s.body().toggle('td')
     await nextTick()
@@ -139,7 +139,7 @@ describe('figures and the date choice agree', () => {
   it('a failed load of a picked range goes back to the quick range; a failed pull-down changes nothing', async () => {
     const s = mountScreen()
     s.body().toggle('yd')
-    await s.answer({ n: 1 })
+    await s.answer(freshReply({ n: 1 }))
     s.body().toggle('date')
     s.w.findComponent({ name: 'DateRangePicker' }).vm.$emit('confirm', {
       value: ['2024-05-03 08:30:15', '2024-05-04 17:45:59'],
@@ -178,7 +178,7 @@ describe('a first load that failed', () => {
     s.w.findComponent({ name: 'van-list' }).vm.$emit('load')
     expect(s.asks).toHaveLength(2)
     expect(s.last().page.num).toBe(1)
-    await s.answer({ n: 0 })
+    await s.answer(freshReply({ n: 0 }))
     expect(s.w.text()).toContain(EMPTY)
     expect(s.w.text()).not.toContain(FAILED)
   })
@@ -186,7 +186,7 @@ describe('a first load that failed', () => {
   it('after an empty result was shown, a failed refresh keeps that result', async () => {
     const s = mountScreen()
     s.body().toggle('d7')
-    await s.answer({ n: 0 })
+    await s.answer(freshReply({ n: 0 }))
     s.w.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     await s.fail('statistics')
     expect(s.w.text()).toContain(EMPTY)

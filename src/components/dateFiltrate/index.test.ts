@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import type { DateRange } from '@utils/dateRange'
+import { freshReply } from '@net/reply'
 
 vi.mock('@platform/notice', () => ({ notices: { show: vi.fn() } }))
 
@@ -103,7 +104,7 @@ describe('dateFiltrate under a screen that reports its loads', () => {
   it('a failed load puts back the choice of the figures on screen and emits its range again', async () => {
     const s = underScreen()
     await tap(s.w, '今天')
-    s.report().applied({ n: 1 })
+    s.report().applied(freshReply({ n: 1 }))
     await nextTick()
     await tap(s.w, '近30天')
     s.report().failed()

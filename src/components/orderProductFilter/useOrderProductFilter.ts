@@ -63,7 +63,7 @@ export function useOrderProductFilter<Q>({ reload, query, args }: FilterOptions<
   async function loadProducts(): Promise<void> {
     let reply: unknown
     try {
-      reply = await callApi(paramProductApi)
+      reply = (await callApi(paramProductApi)).data
     } catch {
       return // the notice has been shown; only "所有产品" to choose
     } finally {

@@ -3,27 +3,26 @@
 // figures shown; figures from the kept copy, or left by a failed load, show their time.
 import { computed, ref } from 'vue'
 import { headerLabel, type PeriodChoice } from './period'
-import { keptAt } from '@net/keptReplies'
+import { receivedAt, type Reply } from '@net/reply'
 import { useLatestLoad } from '@/composables/useLatestLoad'
 
 function usePeriodChoice<C>(read: () => C, write: (choice: C) => void) {
   /** the time shown above the figures; undefined for fresh ones */
   const savedAt = ref<number>()
   let shown: C | undefined
-  let receivedAt: number | undefined
+  let shownAt: number | undefined
   return {
     savedAt,
     /** the choice a request is sent for; hand it back with the outcome */
     asked: read,
-    applied(asked: C, reply: unknown): void {
+    applied(asked: C, reply: Reply<unknown>): void {
       shown = asked
-      const kept = keptAt(reply)
-      savedAt.value = kept
-      receivedAt = kept ?? Date.now()
+      savedAt.value = reply.keptAt
+      shownAt = receivedAt(reply)
     },
     failed(): void {
       if (shown !== undefined) write(shown)
-      if (receivedAt !== undefined) savedAt.value = receivedAt
+      if (shownAt !== undefined) savedAt.value = shownAt
     },
   }
 }
@@ -39,7 +38,7 @@ export interface PeriodScreenOptions<S, R, X> {
   period: (index: number) => S
   /** the parameters of one day, from those in use */
   day: (current: S, day: string) => S
-  request: (search: S) => Promise<R>
+  request: (search: S) => Promise<Reply<R>>
   apply: (reply: R) => void
   /** after the newest load, either way */
   ended?: () => void
@@ -70,7 +69,7 @@ export function usePeriodScreen<S, R, X = undefined>(o: PeriodScreenOptions<S, R
     const asked = choice.asked()
     await latestLoad(() => o.request(search), {
       reply(reply) {
-        o.apply(reply)
+        o.apply(reply.data)
         choice.applied(asked, reply)
       },
       // the notice has been shown; the figures stay as they were

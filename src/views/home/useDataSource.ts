@@ -24,7 +24,7 @@ export function useDataSource() {
     name.value = ''
     if (!id) return
     try {
-      const list = await callApi(relatedTenantsApi)
+      const list = (await callApi(relatedTenantsApi)).data
       if (storedSource() !== id) return
       const t = (Array.isArray(list) ? list : []).find((r) => r && String(r.id) === id)
       name.value = t?.name ? String(t.name) : ''

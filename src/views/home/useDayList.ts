@@ -3,7 +3,7 @@
 // the frame (so its paging starts again from page 1) and loads that day. When a day's page 1
 // fails, the strip goes back to the day whose cards are on screen.
 import { reactive, ref, shallowRef } from 'vue'
-import type { DayStripEntry, Page } from '@net/serverIndex'
+import type { DayStripEntry, Page, Reply } from '@net/serverIndex'
 import type { DoneCallback, PageRecord } from '@/components/ListPage/types'
 import { useLatestLoad } from '@/composables/useLatestLoad'
 import { injectLoadReport } from '@/composables/useLoadReport'
@@ -12,8 +12,8 @@ import type { CallbackInfos } from './types'
 import { FAILURE_DONE_MS } from './useOverviewLoad'
 
 export interface DayListOptions<R> {
-  loadDays: () => Promise<readonly DayStripEntry[]>
-  loadPage: (day: { startDate: string; endDate: string }, pageNum: number, pageSize: number) => Promise<Page<R>>
+  loadDays: () => Promise<Reply<readonly DayStripEntry[]>>
+  loadPage: (day: { startDate: string; endDate: string }, pageNum: number, pageSize: number) => Promise<Reply<Page<R>>>
   /** cards of one page; `offset` = records loaded before it */
   cards: (list: R[], offset: number) => Card[]
   /** asks the frame to restart from page 1 (the home screen's resetUpScroll) */
@@ -57,7 +57,7 @@ export function useDayList<R>(o: DayListOptions<R>) {
     if (num === 1) switching.value = orderList.value.length > 0 && shown?.dayTime !== picked?.dayTime
     return latest.load(() => o.loadPage({ ...paramsDate }, num, size), {
       reply(reply) {
-        const list = reply.list
+        const { list, pages } = reply.data
         const before = num === 1 ? [] : records.value
         const cards = o.cards(list, before.length)
         records.value = [...before, ...list]
@@ -68,7 +68,7 @@ export function useDayList<R>(o: DayListOptions<R>) {
           switching.value = false
           report?.applied(reply)
         }
-        done?.(cards.length, reply.pages)
+        done?.(cards.length, pages)
       },
       failed() {
         if (num === 1) {
@@ -99,7 +99,7 @@ export function useDayList<R>(o: DayListOptions<R>) {
     const done = callbackInfos.done
     return latest.load(o.loadDays, {
       reply(reply) {
-        dateList.value = dayEntries(reply)
+        dateList.value = dayEntries(reply.data)
         const today = todayEntry(dateList.value)
         if (today) return select(today)
         // no day at all: nothing to list

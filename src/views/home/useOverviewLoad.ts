@@ -3,7 +3,7 @@
 // applied, so a slow answer for an old filter never replaces the figures of the current one.
 // A change of the panel's workshop or line loads at once.
 import { ref, shallowRef, watch } from 'vue'
-import { keptAt } from '@net/keptReplies'
+import { receivedAt, type Reply } from '@net/serverIndex'
 import type { DoneCallback, PageRecord } from '@/components/ListPage/types'
 import { useLatestLoad } from '@/composables/useLatestLoad'
 import { injectFreshen, injectLoadReport } from '@/composables/useLoadReport'
@@ -14,7 +14,7 @@ import type { CallbackInfos } from './types'
 export const FAILURE_DONE_MS = 600
 
 export function useOverviewLoad<R>(
-  send: (paramsDate: ParamsDate, picker: Selection) => Promise<R>,
+  send: (paramsDate: ParamsDate, picker: Selection) => Promise<Reply<R>>,
   apply: (reply: R, picker: Selection) => void,
 ) {
   const callbackInfos: CallbackInfos = {}
@@ -39,9 +39,9 @@ export function useOverviewLoad<R>(
     const chosen = { ...picker.value }
     await latest.load(() => send(paramsDate, chosen), {
       reply(reply) {
-        apply(reply, chosen)
+        apply(reply.data, chosen)
         report?.applied(reply)
-        shown.value = { range: asked, at: new Date(keptAt(reply) ?? Date.now()) }
+        shown.value = { range: asked, at: new Date(receivedAt(reply)) }
         end(false)
       },
       failed() {
@@ -52,9 +52,9 @@ export function useOverviewLoad<R>(
       stale: end,
       // the kept figures of an installed start were shown first: the fresh ones take their place
       fresh(reply) {
-        apply(reply, chosen)
+        apply(reply.data, chosen)
         report?.applied(reply)
-        shown.value = { range: asked, at: new Date(keptAt(reply) ?? Date.now()) }
+        shown.value = { range: asked, at: new Date(receivedAt(reply)) }
       },
     })
   }

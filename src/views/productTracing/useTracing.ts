@@ -4,6 +4,7 @@
 import { reactive, ref, shallowRef, watch, type Ref } from 'vue'
 import {
   callApi,
+  freshReply,
   tracePageMaterialRecordApi,
   traceProductDefinitionApi,
   tracePageRepairRecordApi,
@@ -76,8 +77,8 @@ export function useTracing(hold?: Ref<boolean>) {
     const isCurrent = tabGuards[tab]!.begin()
     table.loading = true
     try {
-      const reply = await callApi(e, { pageNum, pageSize, productDefinitionNo: code })
-      if (isCurrent() && stillWanted()) table.contents = formatTabRows(tab, reply?.list as TableRow[] | undefined)
+      const { data } = await callApi(e, { pageNum, pageSize, productDefinitionNo: code })
+      if (isCurrent() && stillWanted()) table.contents = formatTabRows(tab, data?.list as TableRow[] | undefined)
     } catch {
       // the request client has shown its notice; the table keeps its rows
     } finally {
@@ -101,13 +102,14 @@ export function useTracing(hold?: Ref<boolean>) {
       // the new barcode. Without an answer (network) the screen keeps what it showed.
       if (isCurrent() && answered(e)) {
         showProduct(undefined, code)
-        report.applied(null)
+        report.applied(freshReply(null))
       } else if (isCurrent()) report.failed()
       return { kind: answered(e) ? 'none' : 'failed' }
     }
-    const found: SearchOutcome = reply?.productDefinition ? { kind: 'found', name: dash(reply.productDefinition.name) } : { kind: 'none' }
+    const product = reply.data
+    const found: SearchOutcome = product?.productDefinition ? { kind: 'found', name: dash(product.productDefinition.name) } : { kind: 'none' }
     if (!isCurrent()) return found
-    showProduct(reply, code)
+    showProduct(product, code)
     report.applied(reply)
     void tabRequest(current.value, code, isCurrent)
     return found
