@@ -2,14 +2,9 @@
 // the envelope must say 600 and the reply must hold the members the screens read, in their types.
 // The cases are checked against the index itself, so a request added to it without a case fails.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import * as dashboard from '../../contract/dashboard'
+import * as contract from '../../contract/index'
 import type { Endpoint } from '../../contract/endpoint'
 import { fillPath, routeOf } from '../../contract/endpoint'
-import * as messages from '../../contract/messages'
-import * as orders from '../../contract/orders'
-import * as params from '../../contract/params'
-import * as production from '../../contract/production'
-import * as system from '../../contract/system'
 import { encodeQuery } from '../../contract/query'
 import { DEMO_BARCODES } from '../db/seed'
 import { demoApp, type DemoApp } from '../testing/demoApp'
@@ -305,12 +300,11 @@ const isEndpoint = (v: unknown): v is AnyEndpoint =>
 /** Every request of the index once, under the first name it is exported with. */
 function indexOf(): Map<AnyEndpoint, string> {
   const found = new Map<AnyEndpoint, string>()
-  for (const mod of [system, params, messages, dashboard, production, orders])
-    for (const [name, value] of Object.entries(mod)) if (isEndpoint(value) && !found.has(value)) found.set(value, name)
+  for (const [name, value] of Object.entries(contract)) if (isEndpoint(value) && !found.has(value)) found.set(value, name)
   return found
 }
 
-const EXPORTS = Object.entries({ ...system, ...params, ...messages, ...dashboard, ...production, ...orders })
+const EXPORTS = Object.entries(contract)
 
 function caseOf(e: AnyEndpoint, name: string): Case | undefined {
   if (CASES[name]) return CASES[name]

@@ -5,12 +5,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import * as dashboard from '../../contract/dashboard'
-import * as messages from '../../contract/messages'
-import * as orders from '../../contract/orders'
-import * as params from '../../contract/params'
-import * as production from '../../contract/production'
-import * as system from '../../contract/system'
+import * as contract from '../../contract/index'
 import { routeOf, type Endpoint } from '../../contract/endpoint'
 import { demoApp, type DemoApp } from '../testing/demoApp'
 
@@ -117,9 +112,8 @@ async function send(e: AnyEndpoint, url: string, payload?: unknown, extra: Recor
   }
 }
 
-// the modules net/serverIndex.ts gathers (it also exports the app's request client)
-const MODULES = [system, params, messages, dashboard, production, orders]
-const endpoints = [...new Set(MODULES.flatMap((m) => Object.values(m)).filter(isEndpoint))]
+// the requests net/serverIndex.ts gathers (it also exports the app's request client)
+const endpoints = [...new Set(Object.values(contract).filter(isEndpoint))]
 const members = queryMembers()
 
 describe('the sweep of the typed index', () => {
