@@ -1,9 +1,8 @@
 // Every request of the app's typed index, sent with a table of bad values in each of its
 // parameters (and bodies and path ids): each answer is a 4xx with a clear Chinese message or a
-// sound 200, never a 5xx or a stack trace. The parameter names come from the index's own query
-// types, read from its source, so a new parameter is swept without editing this file.
-import fs from 'node:fs'
-import path from 'node:path'
+// sound 200, never a 5xx or a stack trace. The parameter names are the kinds each definition gives
+// its query or body (the type check makes it name every member), so a new parameter is swept
+// without editing this file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as contract from '../../contract/index'
 import { routeOf, type Endpoint } from '../../contract/endpoint'
@@ -11,29 +10,6 @@ import { demoApp, type DemoApp } from '../testing/demoApp'
 
 type AnyEndpoint = Endpoint<unknown, unknown>
 const isEndpoint = (v: unknown): v is AnyEndpoint => !!v && typeof v === 'object' && 'method' in v && 'path' in v
-
-/** The member names of every interface and type alias of contract/, through extends and aliases. */
-function queryMembers(): Map<string, string[]> {
-  const dir = path.join(import.meta.dirname, '../../contract')
-  const src = fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f), 'utf8')).join('\n')
-  const own = new Map<string, { members: string[]; bases: string[] }>()
-  for (const m of src.matchAll(/interface (\w+)(?: extends ([\w, ]+))? \{([^}]*)\}/g))
-    own.set(m[1]!, {
-      members: [...m[3]!.matchAll(/^\s+(\w+)\??:/gm)].map((x) => x[1]!),
-      bases: m[2] ? m[2].split(',').map((b) => b.trim()) : [],
-    })
-  for (const m of src.matchAll(/^export type (\w+) = (\w+)$/gm)) own.set(m[1]!, { members: [], bases: [m[2]!] })
-  const resolve = (name: string, seen = new Set<string>()): string[] => {
-    const t = own.get(name)
-    if (!t || seen.has(name)) return []
-    seen.add(name)
-    return [...t.members, ...t.bases.flatMap((b) => resolve(b, seen))]
-  }
-  const byPath = new Map<string, string[]>()
-  for (const m of src.matchAll(/endpoint<(\w+), [^>]+>\(\s*'(GET|PUT)',\s*'([\w-]+)',\s*'([^']+)'/g))
-    byPath.set(`${m[2]} /${m[3]}${m[4]}`, [...new Set(resolve(m[1]!))])
-  return byPath
-}
 
 const MB = 'x'.repeat(1024 * 1024)
 /** values of one parameter; a list is the name repeated */
@@ -114,16 +90,17 @@ async function send(e: AnyEndpoint, url: string, payload?: unknown, extra: Recor
 
 // the requests net/serverIndex.ts gathers (it also exports the app's request client)
 const endpoints = [...new Set(Object.values(contract).filter(isEndpoint))]
-const members = queryMembers()
+/** The query (GET) or body (PUT) members of a request. */
+const membersOf = (e: AnyEndpoint): string[] => Object.keys(e.query ?? e.body ?? {})
 
 describe('the sweep of the typed index', () => {
-  it('finds every request and its parameters', () => {
+  it('finds every request and their parameters', () => {
     expect(endpoints.length).toBeGreaterThan(30)
-    for (const e of endpoints) expect(members.has(`${e.method} ${routeOf(e)}`), routeOf(e)).toBe(true)
+    expect(endpoints.filter((e) => membersOf(e).length > 0).length).toBeGreaterThan(20)
   })
 
   it.each(endpoints.map((e) => [`${e.method} ${routeOf(e)}`, e] as const))('%s', async (_name, e) => {
-    const names = members.get(`${e.method} ${routeOf(e)}`) ?? []
+    const names = membersOf(e)
     const pathNames = [...e.path.matchAll(/:(\w+)/g)].map((m) => m[1]!)
     const filled = (p: Record<string, string> = {}) =>
       routeOf(e).replace(/:(\w+)/g, (_m, n: string) => enc(p[n] ?? '1'))
