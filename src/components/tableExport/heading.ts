@@ -1,5 +1,5 @@
-// The lines that say which figures a shared picture or an exported table holds: the range and
-// when the figures arrived, and the date part of the file's name.
+// The lines that say which figures a shared picture or an exported table holds: the range (the
+// time they arrived is utils/freshness.ts's file form), and the date part of the file's name.
 import { dayjs } from '@utils/datetime'
 
 /** the range the figures are for (ISO or local texts; none: no date limit) */
@@ -19,10 +19,6 @@ function bounds(range: FiguresRange | undefined): [string, string] | undefined {
 export function rangeLine(range: FiguresRange | undefined): string {
   const b = bounds(range)
   return b ? `统计范围：${b[0]} 至 ${b[1]}` : '统计范围：不限日期'
-}
-
-export function atLine(at: Date | undefined): string {
-  return `数据更新于 ${at ? dayjs(at).format('YYYY-MM-DD HH:mm') : '-'}`
 }
 
 /** "产品完成情况统计_2026-12-27_2027-01-02": the name and the range's first and last day */

@@ -1,7 +1,8 @@
 // A table as the rows of a worksheet, before any writer sees it: the title and the two lines
 // about its figures, the header, the records and the "合计" row, each cell typed so that counts
 // stay numbers and rates become percentages that show as on screen.
-import { atLine, rangeLine, type FiguresRange } from './heading'
+import { rangeLine, type FiguresRange } from './heading'
+import { freshnessText } from '@utils/freshness'
 
 export interface ExportTable {
   title: string
@@ -68,7 +69,7 @@ export function sheetOf(t: ExportTable): Sheet {
   const head: SheetCell[][] = [
     [{ kind: 'text', value: t.title, bold: true, size: TITLE_SIZE }],
     [{ kind: 'text', value: rangeLine(t.range), muted: true }],
-    [{ kind: 'text', value: atLine(t.at), muted: true }],
+    [{ kind: 'text', value: freshnessText(t.at, 'file'), muted: true }],
     t.headers.map((h) => ({ kind: 'text', value: h, bold: true, head: true })),
   ]
   const body = t.rows.map((r) => t.headers.map((_, i) => typedCell(r[i] ?? '')))
