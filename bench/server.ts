@@ -274,7 +274,7 @@ async function missLoad(base: string, headers: Record<string, string>): Promise<
       w.once('error', reject)
     })
     const f3 = (x: number) => x.toFixed(x < 10 ? 2 : 1)
-    const cells = [Math.round(r.times.length / r.seconds), f3(pct(r.times, 50)), f3(pct(r.times, 99)), f3(Math.max(...r.times)), r.errors]
+    const cells = [Math.round(r.times.length / r.seconds), f3(pct(r.times, 50)), f3(pct(r.times, 99)), f3(r.times.reduce((m, x) => Math.max(m, x), 0)), r.errors]
     console.log(`${l.name.padEnd(24)}  ${cells.map((c) => String(c).padStart(8)).join('  ')}`)
   }
   console.log('')

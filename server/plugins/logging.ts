@@ -114,23 +114,57 @@ export function loggerOptions(settings: Settings, stream?: Writable): FastifySer
   }
 }
 
-/** One line per answered request, written when the reply has gone. */
+type LogMethod = (...args: unknown[]) => void
+type Child = Record<(typeof METHODS)[number], LogMethod> & { child(bindings: object, opts?: object): Child; level: string }
+const METHODS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+
+/**
+ * A request's logger, made when it is first written to: most requests write only their request
+ * line, which needs none, and making one per request cost more than the line itself.
+ */
+function lazyChild(parent: Child, make: () => Child): Child {
+  let real: Child | undefined
+  const get = () => (real ??= make())
+  const lazy = {
+    child: (bindings: object, opts?: object) => get().child(bindings, opts),
+    get level() {
+      return (real ?? parent).level
+    },
+    set level(l: string) {
+      get().level = l
+    },
+  } as Child
+  for (const m of METHODS) lazy[m] = (...args) => get()[m](...args)
+  return lazy
+}
+
+/** `,"name":value`, or nothing for a value that is not there (as pino leaves it out) */
+const field = (name: string, v: string | undefined) => (v === undefined ? '' : `,"${name}":${JSON.stringify(v)}`)
+
+/**
+ * One line per answered request, written when the reply has gone. The line is put together here
+ * with the fields of the request's own logger (its id, the process and host) and handed straight
+ * to the log's stream: none of its fields can hold a secret (the address is logged with its
+ * secret-looking values hidden), so the redaction every other entry passes through has nothing to
+ * do for it, and per request it cost as much as the reply.
+ */
 export function registerRequestLog(app: FastifyInstance): void {
+  app.setChildLoggerFactory((logger, bindings, opts) =>
+    lazyChild(logger as unknown as Child, () => logger.child(bindings, opts) as unknown as Child),
+  )
+  const root = app.log as unknown as pino.Logger
+  const stream = (root as unknown as Record<symbol, { write(line: string): void }>)[pino.symbols.streamSym]!
+  const chindings = (root as unknown as Record<symbol, string>)[pino.symbols.chindingsSym] ?? ''
   app.addHook('onResponse', (req, reply, done) => {
     const status = reply.statusCode
-    const level = status >= 500 ? 'error' : 'info'
-    if ((req.log as { isLevelEnabled?: (l: string) => boolean }).isLevelEnabled?.(level) !== false)
-      req.log[level](
-        {
-          method: req.method,
-          url: loggedUrl(req.url),
-          route: req.routeOptions.url,
-          status,
-          ms: Math.round(reply.elapsedTime * 10) / 10,
-          ip: req.ip,
-        },
-        'request',
+    const level = status >= 500 ? 50 : 30
+    if (root.levelVal <= level) {
+      stream.write(
+        `{"level":${level},"time":${Date.now()}${chindings}${field('reqId', req.id)}${field('method', req.method)}` +
+          `${field('url', loggedUrl(req.url))}${field('route', req.routeOptions.url)},"status":${status}` +
+          `,"ms":${Math.round(reply.elapsedTime * 10) / 10}${field('ip', req.ip)},"msg":"request"}\n`,
       )
+    }
     done()
   })
 }
