@@ -2,7 +2,9 @@
 // replace, the screen below, tab item visibility and badges. Screens on the stack stay alive and
 // get show/hide hooks; the browser's back button pops the stack; the address bar shows the top.
 import { computed, inject, onBeforeUnmount, onMounted, reactive, watch, type InjectionKey } from 'vue'
+import { sendAhead } from '@net/requestClient'
 import { ENTRY_PATH, screenDef, TAB_PATHS, type ScreenDef } from './screens'
+import { openingGets } from './screenOpenings'
 
 export type Query = Record<string, string>
 
@@ -155,6 +157,8 @@ if (hasWindow) {
 export function navigateTo(url: string): void {
   const { path, query } = parseUrl(url)
   if (isTab(path)) return switchTab(path)
+  // its first figures leave now, beside its code, not once the code is in and has run
+  for (const g of openingGets(path, query)) sendAhead(g.path, g.query)
   routerState.stack.push(entry(path, query))
   syncHistory()
 }

@@ -1,5 +1,6 @@
 // The screen table: every screen's path, title, title-bar style and code group. A screen's
-// component lives at its path + ".vue" (screenCode.ts loads it).
+// component lives at its path + ".vue" (screenCode.ts loads it). The first GETs of some are in
+// screenOpenings.ts: the build reads this table too, and needs no request definitions.
 
 export type TitleBar = 'own' | 'platform' | 'platform-white'
 

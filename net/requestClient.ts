@@ -5,6 +5,7 @@ import { storage } from '@platform/storage'
 import { TOKEN_KEY } from '@platform/signInState'
 import { _catch, firstPresent } from './notices'
 import { earlyArrived, installed, keptAtStart, noteStartGet, takeEarly } from './earlyGets'
+import { putAhead, takeAhead } from './aheadGets'
 import { keep, keptScope, recall } from './keptReplies'
 import { freshReply, keptReply, type Reply } from './reply'
 import { encodeQuery } from '../contract/query'
@@ -56,6 +57,18 @@ export function request<T = unknown>(method: string, path: string, data?: object
   } catch (e) {
     return Promise.reject(e)
   }
+}
+
+/** Whose a reply sent ahead is: the kept replies' owner and the related tenant. */
+const aheadOwner = () => JSON.stringify([keptScope() ?? '', storage.get('sourceId') ?? ''])
+
+/**
+ * Sends a GET that a screen being opened will ask for, beside the screen's code (the screen
+ * table declares them, net/aheadGets.ts hands the reply over); through the token gate like any.
+ */
+export function sendAhead(path: string, data?: object): void {
+  const url = urlOf(path, data)
+  putAhead(url, aheadOwner(), () => tokenGate().send((token) => http.request({ method: 'GET', url, headers: headersFor(token) })))
 }
 
 /** A GET's address with its query. */
@@ -111,9 +124,9 @@ async function exchange<T>(m: string, path: string, url: string, data: object | 
       extra['Content-Type'] = 'application/json'
     }
     const send = (headers: Record<string, string>) => http.request({ method: m, url, headers: { ...headers, ...extra }, body })
-    // a reply the page's first lines asked for: used when the server took it, else asked again
-    // through the gate (a refused token is refreshed there)
-    const pending = m === 'GET' && !opts.authorization ? takeEarly(url) : undefined
+    // a reply the page's first lines (or the tap that opened the screen) asked for: used when the
+    // server took it, else asked again through the gate (a refused token is refreshed there)
+    const pending = m === 'GET' && !opts.authorization ? (takeEarly(url) ?? takeAhead(url, aheadOwner())) : undefined
     const early = pending ? await pending : undefined
     if (early && early.status === 200 && isOk(early.data)) reply = early
     else if (opts.authorization) reply = await send({ Authorization: opts.authorization })

@@ -19,6 +19,7 @@ import {
   type StoreLock,
 } from '@platform/storage'
 import { forgetKeptReplies } from './keptReplies'
+import { dropAheadGets } from './aheadGets'
 import { _catch, firstPresent } from './notices'
 import { logoutPath, REVOKE_PATH, TOKEN_PATH } from '../contract/addresses'
 import { clearSignIn, EXPIRES_KEY, REFRESH_KEY, TOKEN_KEY, writeTokens } from '@platform/signInState'
@@ -500,6 +501,7 @@ export class OperationToken {
       this.cancelRetry()
       this.retryDelay = 0
       void forgetKeptReplies()
+      dropAheadGets()
       let ok = false
       if (revoke)
         try {

@@ -26,3 +26,17 @@ export function getDateRange(
   return { start: first.toISOString(), end: last.toISOString() }
 }
 
+
+/** The frame's quick ranges as day offsets from today (first day, last day). */
+export const QUICK_RANGES = {
+  td: [0, 0],
+  yd: [-1, -1],
+  d7: [-6, 0],
+  d30: [-29, 0],
+} as const satisfies Record<string, readonly [number, number]>
+
+/** A quick range as it reads now (days go by: computed when asked, not when chosen). */
+export function quickRange(type: keyof typeof QUICK_RANGES, reference: Date | number | string = new Date()): DateRange {
+  const [a, b] = QUICK_RANGES[type]
+  return getDateRange(a, b, reference)
+}

@@ -21,6 +21,7 @@ import { provideLoadReport } from './useLoadReport'
 import { useLatestLoad } from './useLatestLoad'
 import { rangeSelect } from './usePagedList'
 import type { ParamsDate } from '@utils/dateRange'
+import { presetArea } from '@utils/rangeQuery'
 import { totalsRow, type SumColumn } from '@/components/kqTable/totals'
 import { receivedAt, type Reply } from '@net/reply'
 
@@ -46,14 +47,7 @@ export interface StatisticsOptions<R> {
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /** The range and workshop/line parameters most statistics requests send. */
-export function rangeQuery({ paramsDate, picker }: LoadContext) {
-  return {
-    startTime: paramsDate.startDate ?? undefined,
-    endTime: paramsDate.endDate ?? undefined,
-    workShopId: present(picker.workId) ? String(picker.workId) : undefined,
-    lineId: present(picker.lineId) ? String(picker.lineId) : undefined,
-  }
-}
+export { rangeQuery } from '@utils/rangeQuery'
 
 export function useStatisticsScreen<R>(options: StatisticsOptions<R>) {
   const body = ref<BodyExposed>()
@@ -62,14 +56,13 @@ export function useStatisticsScreen<R>(options: StatisticsOptions<R>) {
   const paramsDate = reactive<ParamsDate>({})
   // Opened from a home panel with a workshop or line: the first request already carries it, so
   // the unfiltered figures never flash before the picker's lists arrive.
-  const preset: Selection = {}
-  if (present(back.query.workId)) preset.workId = back.query.workId
-  if (present(back.query.lineId)) preset.lineId = back.query.lineId
-  const picker = ref<Selection>(preset) as Ref<Selection>
+  const picker = ref<Selection>(presetArea(back.query)) as Ref<Selection>
   const hasRows = computed(() => tableInfo.contents.length > 0)
   const report = provideLoadReport()
   /** the range and the time of the figures on screen, for the exported table */
   const figures = shallowRef<{ range: ParamsDate; at: Date }>()
+  /** the first load has ended (with figures or without) */
+  const settled = ref(false)
 
   const { load, later } = useLatestLoad()
 
@@ -94,7 +87,10 @@ export function useStatisticsScreen<R>(options: StatisticsOptions<R>) {
       },
       // the request client has shown its notice; the figures stay as they were
       failed: () => report.failed(),
-      ended: () => (tableInfo.loading = false),
+      ended: () => {
+        tableInfo.loading = false
+        settled.value = true
+      },
     })
     finish(done)
   }
@@ -125,6 +121,7 @@ export function useStatisticsScreen<R>(options: StatisticsOptions<R>) {
     tableInfo,
     footer: footer.value,
     figures: figures.value,
+    settled: settled.value,
     navBackFun: back.navigateBack,
     onHandleSelect: handleSelect,
     onHandleUpData: handleUpData,
