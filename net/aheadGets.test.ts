@@ -17,7 +17,7 @@ vi.mock('@platform/http', async (orig) =>
 import { TransportError, type HttpReply } from '@platform/http'
 import { storage } from '@platform/storage'
 import { sent } from './testing/recordedHttp'
-import { request, sendAhead } from './requestClient'
+import { request as sendRequest, sendAhead } from './requestClient'
 import { resetTokenGateForTests, signOut } from './tokens'
 import { resetSharedGetsForTests } from './sharedGets'
 import { AHEAD_KEEP_MS, dropAheadGets } from './aheadGets'
@@ -38,6 +38,8 @@ function held(path: string, reply: () => Promise<HttpReply>) {
   answers.set('/' + path, [...(answers.get('/' + path) ?? []), () => gate.then(reply)])
   return () => release()
 }
+/** the request client's reply, as its callers read it */
+const request = async (method: string, path: string, data?: object) => (await sendRequest(method, path, data)).data
 const figuresSent = () => sent.filter((s) => s.url.includes(FIGURES))
 
 beforeEach(() => {
