@@ -86,7 +86,7 @@ export function statementOf<P extends unknown[] = unknown[], R = unknown>(
 }
 
 /** Rows of a value, counted to three levels deep: what a kept result weighs. */
-function weight(v: unknown, depth = 0): number {
+export function weight(v: unknown, depth = 0): number {
   if (depth > 2 || v === null || typeof v !== 'object') return 0
   const items = Array.isArray(v) ? v : Object.values(v as object)
   let n = Array.isArray(v) ? v.length : 0
@@ -107,10 +107,13 @@ export function keptVersion(db: Database.Database): string {
   return cacheOf(db).version
 }
 
-/** Keeps `value` under `key` when the database is still at `version`; gives it back either way. */
-export function keep<T>(db: Database.Database, key: string, value: T, version = keptVersion(db)): T {
+/**
+ * Keeps `value` under `key` when the database is still at `version`; gives it back either way.
+ * `rows` is what it weighs when it is a reply's text rather than its rows.
+ */
+export function keep<T>(db: Database.Database, key: string, value: T, version = keptVersion(db), rows = weight(value)): T {
   const c = cacheOf(db)
-  const rows = Math.max(1, weight(value))
+  rows = Math.max(1, rows)
   // what a transaction sees may yet be rolled back
   if (c.version !== version || db.inTransaction || rows > MAX_ROWS / 10) return value
   while (c.results.size >= MAX_RESULTS || (c.results.size && c.rows + rows > MAX_ROWS)) {

@@ -4,8 +4,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { routeOf, type Endpoint } from '../../contract/endpoint'
 import { authOf, type Auth } from './context'
 import type Database from 'better-sqlite3'
-import { isKept, keep, keptValue, keptVersion, remembered } from '../db/cache'
-import { readPoolOf, type PlainInput } from '../pool/readPool'
+import { isKept, keep, keptValue, keptVersion, remembered, weight } from '../db/cache'
+import { readPoolOf, type PlainInput, type Reply } from '../pool/readPool'
 import { badRequest, ok } from './errors'
 import { bodySchema, paramsSchema, pathIdsDecoder, queryDecoder, querySchema, wireValidator, type Decoded } from './schema'
 import { dayKey } from './params'
@@ -163,7 +163,7 @@ export function serve<Q, R>(
     schema: routeSchema(e, zone),
     validatorCompiler: wireValidator,
     attachValidation: true,
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const query = (req.query ?? {}) as RouteInput['query']
       const params = (req.params ?? {}) as RouteInput['params']
       let decoded: Decoded | undefined
@@ -189,9 +189,13 @@ export function serve<Q, R>(
       if (!options.figures) return ok(await handler(input))
       const key = figuresKey(url, input.auth, input.query, zone)
       const db = app.db
+      if (pool) {
+        // the reply's JSON, written by the worker (or kept since the last write)
+        const text = isKept(db, key) ? (keptValue(db, key) as string) : await inPool(db, key, url, input, () => handler(input))
+        return reply.type('application/json; charset=utf-8').send(text)
+      }
       // a reply kept since the last write costs nothing
       if (isKept(db, key)) return ok(keptValue(db, key) as R)
-      if (pool) return ok((await inPool(db, key, url, input, () => handler(input))) as R)
       const compute = () =>
         remembered(db, key, () => {
           computed++
@@ -203,13 +207,13 @@ export function serve<Q, R>(
   })
 }
 
-const inFlight = new WeakMap<Database.Database, Map<string, Promise<unknown>>>()
+const inFlight = new WeakMap<Database.Database, Map<string, Promise<string>>>()
 
 /**
  * The reply of `key` from a read worker: one computation for identical requests at once, kept
  * when it comes back only if nothing was written since it was asked for.
  */
-function inPool(db: Database.Database, key: string, url: string, input: RouteInput, here: () => unknown): Promise<unknown> {
+function inPool(db: Database.Database, key: string, url: string, input: RouteInput, here: () => unknown): Promise<string> {
   const version = keptVersion(db)
   const shared = version + '\u0000' + key
   let pending = inFlight.get(db)
@@ -218,10 +222,13 @@ function inPool(db: Database.Database, key: string, url: string, input: RouteInp
   if (!p) {
     const plain: PlainInput = { query: input.query, params: input.params, auth: { ...input.auth } }
     p = readPoolOf(db)!
-      .run(url, plain, isLong(input.query), here)
-      .then((value) => {
+      .run(url, plain, isLong(input.query), (): Reply => {
+        const data = here()
+        return { text: JSON.stringify(ok(data)), rows: weight(data) }
+      })
+      .then((r) => {
         computed++
-        return keep(db, key, value, version)
+        return keep(db, key, r.text, version, r.rows)
       })
       .finally(() => pending.delete(shared))
     pending.set(shared, p)

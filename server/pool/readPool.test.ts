@@ -129,7 +129,8 @@ describe('statistics from the read workers', () => {
     for (const [n, u] of urls.entries()) {
       const here = await direct.inject({ method: 'GET', url: u, headers })
       statuses.add(here.statusCode)
-      expect({ url: u, status: pooled[n]!.statusCode, body: pooled[n]!.body }).toEqual({ url: u, status: here.statusCode, body: here.body })
+      const seen = (r: typeof here) => ({ url: u, status: r.statusCode, type: r.headers['content-type'], body: r.body })
+      expect(seen(pooled[n]!)).toEqual(seen(here))
     }
     // the table reaches figures and refusals alike
     expect([...statuses].sort()).toEqual([200, 400])

@@ -22,9 +22,15 @@ export interface WorkerData {
   settings: Settings
 }
 
-/** What a worker answers for a job: the reply's data, a refusal to pass on, or a fault. */
+/** A statistics reply as a worker sends it back: the envelope's JSON, and the rows it holds. */
+export interface Reply {
+  text: string
+  rows: number
+}
+
+/** What a worker answers for a job: the reply, a refusal to pass on, or a fault. */
 export type Outcome =
-  | { id: number; value: unknown }
+  | { id: number; reply: Reply }
   | { id: number; refused: { status: number; message: string; code: number; headers?: Record<string, string> } }
   | { id: number; fault: string }
 
@@ -36,8 +42,8 @@ interface Job {
   url: string
   input: PlainInput
   long: boolean
-  here: () => unknown
-  resolve: (v: unknown) => void
+  here: () => Reply
+  resolve: (v: Reply) => void
   reject: (e: unknown) => void
 }
 
@@ -106,18 +112,19 @@ export class ReadPool {
   }
 
   /**
-   * The data of the statistics reply of `url`, from the first free worker. `here` computes it in
-   * this thread when no worker can start. Long windows take at most all workers but one, so a
+   * The statistics reply of `url`, from the first free worker: its JSON is written there too,
+   * which for a long reply costs as much as its sums. `here` computes it in this thread while no
+   * worker is ready. Long windows take at most all workers but one, so a
    * short request always finds a worker soon.
    */
-  run(url: string, input: PlainInput, long: boolean, here: () => unknown): Promise<unknown> {
+  run(url: string, input: PlainInput, long: boolean, here: () => Reply): Promise<Reply> {
     if (this.closed) return Promise.reject(new ApiError(503, CLOSING))
     this.start()
     // while no worker is ready (at the start, or one worker being replaced) the reply is summed
     // here, as without workers
     if (this.broken || !this.slots.some((s) => s.ready)) return Promise.resolve().then(here)
-    return new Promise((resolve, reject) => {
-      const job = { id: this.nextId++, url, input, long, here, resolve, reject }
+    return new Promise<Reply>((resolve, reject) => {
+      const job: Job = { id: this.nextId++, url, input, long, here, resolve, reject }
       ;(long ? this.long : this.short).push(job)
       this.dispatch()
     })
@@ -184,7 +191,7 @@ export class ReadPool {
     clearTimeout(slot.timer)
     slot.job = undefined
     this.answered++
-    if ('value' in m) job.resolve(m.value)
+    if ('reply' in m) job.resolve(m.reply)
     else if ('refused' in m) job.reject(new ApiError(m.refused.status, m.refused.message, m.refused.code, m.refused.headers))
     // the fault's text goes to the log through the error handler, the caller gets the envelope
     else job.reject(new Error(`read worker: ${m.fault}`))

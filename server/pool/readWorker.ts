@@ -4,7 +4,8 @@ import { parentPort, workerData } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import Fastify from 'fastify'
 import '../http/context'
-import { ApiError } from '../http/errors'
+import { weight } from '../db/cache'
+import { ApiError, ok } from '../http/errors'
 import { figuresRunner } from '../http/route'
 import { dashboardRoutes } from '../routes/dashboard'
 import { productionRoutes } from '../routes/production'
@@ -30,7 +31,8 @@ function answer(m: Extract<Message, { url: string }>): Outcome {
   const run = figuresRunner(db, m.url)
   if (!run) return { id: m.id, fault: `no statistics route ${m.url}` }
   try {
-    return { id: m.id, value: inSnapshot(() => run(m.input)) }
+    const data = inSnapshot(() => run(m.input))
+    return { id: m.id, reply: { text: JSON.stringify(ok(data)), rows: weight(data) } }
   } catch (err) {
     if (err instanceof ApiError)
       return { id: m.id, refused: { status: err.status, message: err.message, code: err.code, headers: err.headers } }
