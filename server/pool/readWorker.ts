@@ -7,9 +7,7 @@ import '../http/context'
 import { weight } from '../db/cache'
 import { ApiError, ok } from '../http/errors'
 import { figuresRunner } from '../http/route'
-import { dashboardRoutes } from '../routes/dashboard'
-import { productionRoutes } from '../routes/production'
-import { qualityRoutes } from '../routes/quality'
+import { STATISTICS_ROUTES } from '../routes/statistics'
 import type { Message, Outcome, WorkerData } from './readPool'
 
 const { settings } = workerData as WorkerData
@@ -20,7 +18,7 @@ const app = Fastify({ logger: false })
 app.decorate('db', db)
 app.decorate('settings', settings)
 // the statistics services only: what else a route plugin registers here is never asked for
-for (const routes of [dashboardRoutes, qualityRoutes, productionRoutes]) await app.register(routes)
+for (const routes of STATISTICS_ROUTES) await app.register(routes)
 await app.ready()
 
 // every statement of a reply reads the same snapshot, as when the reply is summed in one go in

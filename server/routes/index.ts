@@ -5,12 +5,10 @@ import { authRoutes } from '../signin/oauth'
 import { systemRoutes } from './system'
 import { apkRoutes } from './apk'
 import { listRoutes } from './lists'
-import { dashboardRoutes } from './dashboard'
-import { qualityRoutes } from './quality'
-import { productionRoutes } from './production'
+import { STATISTICS_ROUTES } from './statistics'
 
 /** Open to anyone: sign-in, revocation and the logouts, push (it checks its own callers), update files. */
 export const OPEN_ROUTES: readonly RoutePlugin[] = [authRoutes, pushRoutes, apkRoutes]
 
 /** The system and business services: registered inside the signed-in scope, so each needs a token. */
-export const SIGNED_IN_ROUTES: readonly RoutePlugin[] = [systemRoutes, listRoutes, dashboardRoutes, qualityRoutes, productionRoutes]
+export const SIGNED_IN_ROUTES: readonly RoutePlugin[] = [systemRoutes, listRoutes, ...STATISTICS_ROUTES]
