@@ -6,8 +6,8 @@ import net from 'node:net'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { generateVAPIDKeys } from 'web-push'
-import { findAccessToken } from '../signin/access'
-import { badRequest, ok, unauthorized } from '../http/errors'
+import { grantOf } from '../signin/access'
+import { badRequest, ok } from '../http/errors'
 import type { Settings } from '../settings'
 import { isLocalName, isPublicAddress } from './publicAddress'
 import { startWebPushSender } from './webPushSend'
@@ -117,11 +117,7 @@ interface Caller {
 
 /** The signed-in caller of a push route (these routes sit outside the services' own check). */
 function callerOf(db: Database.Database, req: FastifyRequest, reply: FastifyReply): Caller {
-  const h = req.headers.authorization
-  const m = typeof h === 'string' ? /^Bearer\s+(\S{1,512})\s*$/i.exec(h) : null
-  if (!m) throw unauthorized('401 未登录或登录已过期，请重新登录')
-  const row = findAccessToken(db, m[1]!)
-  if (!row) throw unauthorized('401 登录已过期，请重新登录')
+  const row = grantOf(db, req)
   // a signed-in reply is for this caller only
   reply.header('cache-control', 'no-store')
   return { userId: row.user_id, tenantId: row.tenant_id, tokenId: row.id }

@@ -107,7 +107,7 @@ interface TokenRow {
 }
 
 /** The grant behind a bearer access token, when it is valid now. */
-export function findAccessToken(db: Database.Database, token: string, now = Date.now()): TokenRow | undefined {
+function findAccessToken(db: Database.Database, token: string, now = Date.now()): TokenRow | undefined {
   // compiled once per database: every protected request runs it
   return statementOf<[string, number], TokenRow>(
     db,
@@ -123,6 +123,13 @@ function bearer(req: FastifyRequest): string {
   const m = typeof h === 'string' ? /^Bearer\s+(\S{1,512})\s*$/i.exec(h) : null
   if (!m) throw unauthorized('401 未登录或登录已过期，请重新登录')
   return m[1]!
+}
+
+/** The grant of the request's bearer token; a missing, unknown or ended one is refused with a 401. */
+export function grantOf(db: Database.Database, req: FastifyRequest): TokenRow {
+  const row = findAccessToken(db, bearer(req))
+  if (!row) throw unauthorized('401 登录已过期，请重新登录')
+  return row
 }
 
 /** The tenant whose data a request reads: the caller's own, or a related one for its administrator. */
@@ -150,9 +157,7 @@ const SIGNED_IN = 'signedInScope'
 const apiPrefix = (service: string) => `/${service}/api`
 
 async function checkAccess(this: FastifyInstance, req: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const token = bearer(req)
-  const row = findAccessToken(this.db, token)
-  if (!row) throw unauthorized('401 登录已过期，请重新登录')
+  const row = grantOf(this.db, req)
   // a signed-in reply (names, phone numbers, figures) is for this caller only: no cache keeps it
   reply.header('cache-control', 'no-store')
   const isTenantAdmin = row.is_tenant_admin === 1
