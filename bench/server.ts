@@ -11,6 +11,7 @@
 // (5, 0 skips it), every request with a new window end. The request log is on as `npm start` has
 // it (BENCH_LOG=silent turns it off); BENCH_DB seeds or reuses a database file of your own.
 import type { AddressInfo } from 'node:net'
+import { performance as nodePerformance } from 'node:perf_hooks'
 import { gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
 import * as dashboard from '../contract/dashboard'
@@ -265,16 +266,19 @@ async function missLoad(base: string, headers: Record<string, string>): Promise<
     { name: 'productComplete', path: `/mirn-service/api/sam/app/productComplete?${iso}`, step: `(n) => new Date(${endMs} - n * 1000).toISOString()` },
   ]
   console.log(`cache misses: ${missConnections} connections for ${missSeconds} s each, every request with a new window end; request log ${logNote}; ${readWorkers} read worker(s)`)
-  console.log(`${'request'.padEnd(24)}  ${['req/s', 'p50 ms', 'p99 ms', 'max ms', 'errors'].map((h) => h.padStart(8)).join('  ')}`)
+  console.log(`${'request'.padEnd(24)}  ${['req/s', 'p50 ms', 'p99 ms', 'max ms', 'errors', 'loop busy'].map((h) => h.padStart(8)).join('  ')}`)
   for (const l of loads) {
     const code = MISS_CLIENT.replace('workerData\n', 'workerData\n').replace('const { base, headers, path, connections, seconds, step } = workerData', `const { base, headers, path, connections, seconds } = workerData; const step = ${l.step}`)
+    const elu = nodePerformance.eventLoopUtilization()
     const r = await new Promise<{ times: number[]; errors: number; seconds: number }>((resolve, reject) => {
       const w = new Worker(code, { eval: true, workerData: { base, headers, path: l.path, connections: missConnections, seconds: missSeconds } })
       w.once('message', resolve)
       w.once('error', reject)
     })
     const f3 = (x: number) => x.toFixed(x < 10 ? 2 : 1)
-    const cells = [Math.round(r.times.length / r.seconds), f3(pct(r.times, 50)), f3(pct(r.times, 99)), f3(r.times.reduce((m, x) => Math.max(m, x), 0)), r.errors]
+    // how busy the server's event loop was: near 100 % it is the limit, below it the workers are
+    const busy = Math.round(nodePerformance.eventLoopUtilization(elu).utilization * 100)
+    const cells = [Math.round(r.times.length / r.seconds), f3(pct(r.times, 50)), f3(pct(r.times, 99)), f3(r.times.reduce((m, x) => Math.max(m, x), 0)), r.errors, `${busy} %`]
     console.log(`${l.name.padEnd(24)}  ${cells.map((c) => String(c).padStart(8)).join('  ')}`)
   }
   console.log('')

@@ -10,6 +10,7 @@ export interface Figures<P extends unknown[], R> {
 
 interface DbCache {
   changes: Database.Statement<[], { n: number }>
+  dataVersion: Database.Statement<[], { data_version: number }>
   /** data_version and total_changes when `results` were read: a write by anyone clears them */
   version: string
   results: Map<string, { value: unknown; rows: number }>
@@ -30,6 +31,8 @@ function cacheOf(db: Database.Database): DbCache {
   if (!c) {
     c = {
       changes: db.prepare('SELECT total_changes() AS n'),
+      // compiled once: asked on every lookup, and pragma() compiles its statement each time
+      dataVersion: db.prepare('PRAGMA data_version'),
       version: '',
       results: new Map(),
       rows: 0,
@@ -37,7 +40,7 @@ function cacheOf(db: Database.Database): DbCache {
     caches.set(db, c)
   }
   // data_version moves on a commit by another connection, total_changes on one by this one
-  const version = `${db.pragma('data_version', { simple: true })}:${c.changes.get()!.n}`
+  const version = `${c.dataVersion.get()!.data_version}:${c.changes.get()!.n}`
   if (version !== c.version) {
     c.version = version
     c.results.clear()
