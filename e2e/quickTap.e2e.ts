@@ -64,3 +64,29 @@ test('a statistics screen tapped before its code is in has its figures asked for
   expect(pictures).not.toContain('/static/nodata.png')
   expect(after.map((a) => FIRST.find((f) => a.path.endsWith(f))).sort()).toEqual([...FIRST].sort())
 })
+
+test('the home charts whose code came while a statistics screen was on top are drawn when home shows again, not before that screen\'s chart', async ({ page }) => {
+  await signIn(page)
+  const CHART_CODE = /\/assets\/(charts|echarts)[^/]*\.js$/
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(CHART_CODE, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.reload()
+  const home = page.locator('[data-screen="src/views/home/index"]')
+  // the home figures are in, its charts wait for their code
+  await expect(home.locator('.ring-legend__value').first()).toHaveText(/\d/, { timeout: 20_000 })
+  await page.locator('.app-tabbar').getByText('全部', { exact: true }).click()
+  await page.locator('[data-screen="src/views/all/index"]').getByRole('button', { name: '产品完成统计', exact: true }).click()
+  const tapped = page.locator(`[data-screen="${SCREEN}"]`)
+  await expect(tapped.locator('.kq-table tbody tr').first()).toBeVisible({ timeout: 20_000 })
+  release()
+  await expect(tapped.locator('canvas').first()).toBeVisible({ timeout: 20_000 })
+  expect(await home.locator('canvas').count()).toBe(0)
+  // back on 首页: its charts are drawn now
+  await tapped.getByRole('button', { name: '返回' }).first().click()
+  await page.locator('.app-tabbar').getByText('首页', { exact: true }).click()
+  await expect(home.locator('canvas').first()).toBeVisible({ timeout: 20_000 })
+})
