@@ -35,6 +35,8 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const workers = Number(process.env.BENCH_WORKERS ?? 1)
 const missSeconds = Number(process.env.BENCH_MISS_SECONDS ?? 5)
 const missConnections = Number(process.env.BENCH_MISS_CONNECTIONS ?? 50)
+// BENCH_MISS_ONLY (names, comma-separated, e.g. qualify): only those loads of the miss section
+const missOnly = process.env.BENCH_MISS_ONLY?.split(',').map((n) => n.trim())
 const logLevel = process.env.BENCH_LOG ?? 'info'
 const logNote = logLevel === 'silent' ? 'off' : `at ${logLevel}, written as npm start writes it (to /dev/null)`
 // read workers as `npm start` has them, unless MES_READ_WORKERS says otherwise
@@ -267,7 +269,7 @@ async function missLoad(base: string, headers: Record<string, string>): Promise<
   ]
   console.log(`cache misses: ${missConnections} connections for ${missSeconds} s each, every request with a new window end; request log ${logNote}; ${readWorkers} read worker(s)`)
   console.log(`${'request'.padEnd(24)}  ${['req/s', 'p50 ms', 'p99 ms', 'max ms', 'errors', 'loop busy'].map((h) => h.padStart(8)).join('  ')}`)
-  for (const l of loads) {
+  for (const l of loads.filter((x) => !missOnly || missOnly.some((n) => x.name.startsWith(n)))) {
     const code = MISS_CLIENT.replace('workerData\n', 'workerData\n').replace('const { base, headers, path, connections, seconds, step } = workerData', `const { base, headers, path, connections, seconds } = workerData; const step = ${l.step}`)
     const elu = nodePerformance.eventLoopUtilization()
     const r = await new Promise<{ times: number[]; errors: number; seconds: number }>((resolve, reject) => {

@@ -5,7 +5,7 @@ import { routeOf, type Endpoint } from '../../contract/endpoint'
 import { authOf, type Auth } from './context'
 import type Database from 'better-sqlite3'
 import { isKept, keep, keptValue, keptVersion, remembered, weight } from '../db/cache'
-import { readPoolOf, type PlainInput, type Reply } from '../pool/readPool'
+import { readPoolOf, replyOf, type PlainInput, type Reply } from '../pool/readPool'
 import { badRequest, ok } from './errors'
 import { bodySchema, paramsSchema, pathIdsDecoder, queryDecoder, querySchema, wireValidator, type Decoded } from './schema'
 import { dayKey } from './params'
@@ -191,8 +191,8 @@ export function serve<Q, R>(
       const db = app.db
       if (pool) {
         // the reply's JSON, written by the worker (or kept since the last write)
-        const text = isKept(db, key) ? (keptValue(db, key) as string) : await inPool(db, key, url, input, () => handler(input))
-        return reply.type('application/json; charset=utf-8').send(text)
+        const json = isKept(db, key) ? (keptValue(db, key) as Buffer) : await inPool(db, key, url, input, () => handler(input))
+        return reply.type('application/json; charset=utf-8').send(json)
       }
       // a reply kept since the last write costs nothing
       if (isKept(db, key)) return ok(keptValue(db, key) as R)
@@ -207,13 +207,13 @@ export function serve<Q, R>(
   })
 }
 
-const inFlight = new WeakMap<Database.Database, Map<string, Promise<string>>>()
+const inFlight = new WeakMap<Database.Database, Map<string, Promise<Buffer>>>()
 
 /**
  * The reply of `key` from a read worker: one computation for identical requests at once, kept
  * when it comes back only if nothing was written since it was asked for.
  */
-function inPool(db: Database.Database, key: string, url: string, input: RouteInput, here: () => unknown): Promise<string> {
+function inPool(db: Database.Database, key: string, url: string, input: RouteInput, here: () => unknown): Promise<Buffer> {
   const version = keptVersion(db)
   const shared = version + '\u0000' + key
   let pending = inFlight.get(db)
@@ -224,11 +224,11 @@ function inPool(db: Database.Database, key: string, url: string, input: RouteInp
     p = readPoolOf(db)!
       .run(url, plain, isLong(input.query), (): Reply => {
         const data = here()
-        return { text: JSON.stringify(ok(data)), rows: weight(data) }
+        return replyOf(data, weight(data))
       })
       .then((r) => {
         computed++
-        return keep(db, key, r.text, version, r.rows)
+        return keep(db, key, Buffer.from(r.json.buffer, r.json.byteOffset, r.json.byteLength), version, r.rows)
       })
       .finally(() => pending.delete(shared))
     pending.set(shared, p)

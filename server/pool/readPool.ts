@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Auth } from '../http/context'
-import { ApiError } from '../http/errors'
+import { ApiError, ok } from '../http/errors'
 import type { Settings } from '../settings'
 
 /** A request's parts a statistics handler reads, as they cross to a worker. */
@@ -22,10 +22,20 @@ export interface WorkerData {
   settings: Settings
 }
 
-/** A statistics reply as a worker sends it back: the envelope's JSON, and the rows it holds. */
+/**
+ * A statistics reply as a worker sends it back: the envelope's JSON as UTF-8 (its memory handed
+ * over, not copied), and the rows it holds.
+ */
 export interface Reply {
-  text: string
+  json: Uint8Array
   rows: number
+}
+
+const utf8 = new TextEncoder()
+
+/** The reply of `data`: a buffer of its own, so it can be handed over to another thread. */
+export function replyOf(data: unknown, rows: number): Reply {
+  return { json: utf8.encode(JSON.stringify(ok(data))), rows }
 }
 
 /** What a worker answers for a job: the reply, a refusal to pass on, or a fault. */

@@ -5,10 +5,10 @@ import Database from 'better-sqlite3'
 import Fastify from 'fastify'
 import '../http/context'
 import { weight } from '../db/cache'
-import { ApiError, ok } from '../http/errors'
+import { ApiError } from '../http/errors'
 import { figuresRunner } from '../http/route'
 import { STATISTICS_ROUTES } from '../routes/statistics'
-import type { Message, Outcome, WorkerData } from './readPool'
+import { replyOf, type Message, type Outcome, type WorkerData } from './readPool'
 
 const { settings } = workerData as WorkerData
 const db = new Database(settings.dbFile, { readonly: true, fileMustExist: true })
@@ -30,7 +30,7 @@ function answer(m: Extract<Message, { url: string }>): Outcome {
   if (!run) return { id: m.id, fault: `no statistics route ${m.url}` }
   try {
     const data = inSnapshot(() => run(m.input))
-    return { id: m.id, reply: { text: JSON.stringify(ok(data)), rows: weight(data) } }
+    return { id: m.id, reply: replyOf(data, weight(data)) }
   } catch (err) {
     if (err instanceof ApiError)
       return { id: m.id, refused: { status: err.status, message: err.message, code: err.code, headers: err.headers } }
@@ -41,6 +41,9 @@ function answer(m: Extract<Message, { url: string }>): Outcome {
 parentPort!.on('message', (m: Message) => {
   // the tests stand in for a hung worker with this
   if ('stall' in m) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, m.stall)
-  else parentPort!.postMessage(answer(m))
+  else {
+    const a = answer(m)
+    parentPort!.postMessage(a, 'reply' in a ? [a.reply.json.buffer as ArrayBuffer] : [])
+  }
 })
 parentPort!.postMessage('ready')
