@@ -16,7 +16,9 @@ const screenFolders = readdirSync(new URL('./src/views/', import.meta.url), { wi
 const ABOVE_BASE = ['./app', './net', './contract', './src', './server', './build', './e2e', './bench', './scripts']
 const SERVICE_WORKER = ['./app/sw.ts', './app/swPush.ts', './app/swPrecache.ts']
 // what the server and the service worker must not import: all but contract/ (and themselves)
-const APP_SIDE = ['./app', './net', './platform', './utils', './src', './build', './e2e', './bench', './scripts']
+const APP_SIDE = ['./app', './net', './platform', './utils', './src', './testing', './build', './e2e', './bench', './scripts']
+// every file of ours that is not a unit test: none of them may import the app's test support
+const NOT_A_TEST = ['./{app,contract,net,platform,utils,src,build,e2e,bench,scripts}/**/!(*.test).{ts,vue}', './*.ts']
 
 // Each screen folder may import itself, never another screen folder; paths are compared after
 // resolution, so aliases and relative imports are caught alike.
@@ -74,6 +76,10 @@ export default defineConfigWithVueTs(
               except: SERVICE_WORKER.map((f) => './' + f.split('/').pop()),
               message: 'The service worker imports contract/ only.',
             },
+            // testing/ is the app side's test support: unit tests of any layer may use it, nothing
+            // else may, and it serves the app, not the server or the tools
+            { target: NOT_A_TEST, from: './testing', message: 'testing/ is for unit tests only.' },
+            { target: './testing', from: ['./server', './build', './e2e', './bench', './scripts'], message: 'testing/ supports the app\'s unit tests: it imports the app side only.' },
             { target: './src/components', from: './src/views', message: 'A component never imports a screen: pass what it needs in.' },
             ...screenZones,
           ],

@@ -40,6 +40,7 @@ export default defineConfig({
       { find: '@net', replacement: dir('./net') },
       { find: '@platform', replacement: dir('./platform') },
       { find: '@utils', replacement: dir('./utils') },
+      { find: '@testing', replacement: dir('./testing') },
       { find: '@', replacement: dir('./src') },
       // the workbook writer's zip, without the worker the content policy blocks (zipInPage.ts)
       { find: /^fflate$/, replacement: dir('./src/components/tableExport/zipInPage.ts') },

@@ -4,13 +4,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 
-vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
-vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@testing/fakeTransport')).fakeNoticesModule)
 
-import { on, ready, sent } from '@/testing/fakeTransport'
-import { serveAreas } from '@/testing/areas'
-import { freshAppAt, tearDownApp } from '@/testing/freshApp'
-import { openScreen } from '@/testing/mountScreen'
+import { on, ready, sent } from '@testing/fakeTransport'
+import { serveAreas } from '@testing/areas'
+import { freshAppAt, tearDownApp } from '@testing/freshApp'
+import { openScreen } from '@testing/mountScreen'
 import { storage } from '@platform/storage'
 import { encodeQuery } from '../contract/query'
 import { openingGets, SCREENS_WITH_OPENINGS } from './screenOpenings'

@@ -8,7 +8,7 @@ vi.mock('@platform/notice', () => ({
 /** the test's answers by path; a path without one answers `{ code: 600, data: path }` */
 const answers = new Map<string, Array<() => Promise<HttpReply>>>()
 vi.mock('@platform/http', async (orig) =>
-  (await import('./testing/recordedHttp')).recordedHttp(orig, (req) => {
+  (await import('@testing/recordedHttp')).recordedHttp(orig, (req) => {
     const path = new URL(req.url).pathname
     return answers.get(path)?.shift()?.() ?? Promise.resolve({ status: 200, data: { code: 600, data: { from: path, n: sent.length } } })
   }),
@@ -16,7 +16,7 @@ vi.mock('@platform/http', async (orig) =>
 
 import { TransportError, type HttpReply } from '@platform/http'
 import { storage } from '@platform/storage'
-import { sent } from './testing/recordedHttp'
+import { sent } from '@testing/recordedHttp'
 import { request as sendRequest, sendAhead } from './requestClient'
 import { resetTokenGateForTests, signOut } from './tokens'
 import { resetSharedGetsForTests } from './sharedGets'

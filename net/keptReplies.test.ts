@@ -7,7 +7,7 @@ vi.mock('@platform/notice', () => ({
   notices: { show: (t: string) => shown.push(t), showLoading() {}, hideLoading() {}, confirm: async () => true },
 }))
 let next: () => Promise<HttpReply>
-vi.mock('@platform/http', async (orig) => (await import('./testing/recordedHttp')).recordedHttp(orig, () => next()))
+vi.mock('@platform/http', async (orig) => (await import('@testing/recordedHttp')).recordedHttp(orig, () => next()))
 const kept = new Map<string, unknown>()
 vi.mock('@platform/keptStore', () => ({
   keptStore: {

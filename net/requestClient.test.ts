@@ -6,13 +6,13 @@ vi.mock('@platform/notice', () => ({
 }))
 let replies: Array<() => Promise<HttpReply>> = []
 vi.mock('@platform/http', async (orig) =>
-  (await import('./testing/recordedHttp')).recordedHttp(orig, () => replies.shift()?.() ?? Promise.resolve({ status: 200, data: { code: 600, data: null } })),
+  (await import('@testing/recordedHttp')).recordedHttp(orig, () => replies.shift()?.() ?? Promise.resolve({ status: 200, data: { code: 600, data: null } })),
 )
 vi.mock('@app/router', () => ({ reLaunch: vi.fn(), setTabItemVisible: vi.fn() }))
 
 import { resetConfigForTests } from '@net/config'
 import { TransportError, type HttpReply } from '@platform/http'
-import { sent } from './testing/recordedHttp'
+import { sent } from '@testing/recordedHttp'
 import { storage } from '@platform/storage'
 import { noticeText } from './notices'
 import { request } from './requestClient'

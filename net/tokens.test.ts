@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 let handler: (req: HttpRequest) => Promise<HttpReply>
-vi.mock('@platform/http', async (orig) => (await import('./testing/recordedHttp')).recordedHttp(orig, (req) => handler(req)))
+vi.mock('@platform/http', async (orig) => (await import('@testing/recordedHttp')).recordedHttp(orig, (req) => handler(req)))
 const shown = vi.hoisted(() => [] as string[])
 vi.mock('@platform/notice', () => ({ notices: { show: (t: string) => void shown.push(t) } }))
 
 import { TransportError, type HttpReply, type HttpRequest } from '@platform/http'
-import { sent } from './testing/recordedHttp'
+import { sent } from '@testing/recordedHttp'
 import { storage } from '@platform/storage'
 import { request } from './requestClient'
 import { configureTokenGate, OperationToken, REFRESH_UNREACHABLE, REQUEST_CANCEL, resetTokenGateForTests, signOut, tokenGate, type SignOutReason } from './tokens'

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
-vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@testing/fakeTransport')).fakeNoticesModule)
 
-import { Failure, on, sentTo, settle, shownNotices } from '@/testing/fakeTransport'
-import { freshApp, tearDownApp } from '@/testing/freshApp'
-import { mountOnStack } from '@/testing/mountScreen'
+import { Failure, on, sentTo, settle, shownNotices } from '@testing/fakeTransport'
+import { freshApp, tearDownApp } from '@testing/freshApp'
+import { mountOnStack } from '@testing/mountScreen'
 import { routerState } from '@app/router'
 import { argsQuery } from '@app/navigation'
 import { storage } from '@platform/storage'

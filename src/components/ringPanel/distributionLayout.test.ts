@@ -2,7 +2,7 @@
 // 360 px one (the height is 500 rpx, so it shrinks with the width): the legend column at the left,
 // the ring and its labels right of it, nothing covering anything.
 import { describe, expect, it } from 'vitest'
-import { chartLayout } from '@/testing/chartLayout'
+import { chartLayout } from '@testing/chartLayout'
 import { distributionOption } from './ringRules'
 
 const PRODUCTS = ['智能电饭煲', '空气炸锅', '豆浆机', '超声波加湿器', '破壁料理机', '电热水壶', '电磁炉', '微波炉', '榨汁机', '电压力锅', '手持吸尘器', '电烤箱']

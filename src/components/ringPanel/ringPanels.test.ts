@@ -5,7 +5,7 @@ import type { ECOption } from '@/components/charts'
 import RatioRingPanel from './ratioRingPanel.vue'
 import DistributionRingPanel from './distributionRingPanel.vue'
 import type { DistributionRingConfig, RatioRingConfig } from './types'
-import { ChartStub as HostStub, handedOptions as handed } from '@/testing/chartStub'
+import { ChartStub as HostStub, handedOptions as handed } from '@testing/chartStub'
 
 const stubs = { global: { stubs: { ChartHost: HostStub } } }
 

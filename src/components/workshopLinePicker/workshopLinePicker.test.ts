@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 
-vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
-vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@testing/fakeTransport')).fakeNoticesModule)
 
-import { on, settle, Failure, sentTo } from '@/testing/fakeTransport'
-import { chooseIn } from '@/testing/choose'
-import { freshApp, tearDownApp } from '@/testing/freshApp'
+import { on, settle, Failure, sentTo } from '@testing/fakeTransport'
+import { chooseIn } from '@testing/choose'
+import { freshApp, tearDownApp } from '@testing/freshApp'
 import Picker from './index.vue'
 import type { Selection } from './types'
 

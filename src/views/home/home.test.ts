@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
-vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
-vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@testing/fakeTransport')).fakeNoticesModule)
 
-import { on, sentTo, settle } from '@/testing/fakeTransport'
-import { serveAreas } from '@/testing/areas'
-import { freshAppAt, tearDownApp } from '@/testing/freshApp'
+import { on, sentTo, settle } from '@testing/fakeTransport'
+import { serveAreas } from '@testing/areas'
+import { freshAppAt, tearDownApp } from '@testing/freshApp'
 import { routerState, type StackEntry } from '@app/router'
-import { openScreen } from '@/testing/mountScreen'
+import { openScreen } from '@testing/mountScreen'
 import { storage } from '@platform/storage'
 import Home from './index.vue'
 import WorkshopLinePicker from '@/components/workshopLinePicker/index.vue'

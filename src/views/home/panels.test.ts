@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 
-vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
-vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@testing/fakeTransport')).fakeNoticesModule)
 
-import { Failure, deferred, on, sent, sentTo, settle } from '@/testing/fakeTransport'
-import { serveAreas } from '@/testing/areas'
-import { chooseIn } from '@/testing/choose'
-import { freshAppAt, tearDownApp } from '@/testing/freshApp'
+import { Failure, deferred, on, sent, sentTo, settle } from '@testing/fakeTransport'
+import { serveAreas } from '@testing/areas'
+import { chooseIn } from '@testing/choose'
+import { freshAppAt, tearDownApp } from '@testing/freshApp'
 import { routerState } from '@app/router'
 import { storage } from '@platform/storage'
 import type { DoneCallback } from '@/components/ListPage/types'

@@ -2,7 +2,7 @@
 // panel gives them on a 375 px phone and on a 360 px one: a label on every slice, whole, clear of
 // the other labels, of the legend column and of the chart's edges.
 import { describe, expect, it } from 'vitest'
-import { chartLayout } from '@/testing/chartLayout'
+import { chartLayout } from '@testing/chartLayout'
 import { reasonRingOption } from './charts'
 import { reasonRing } from './logic'
 

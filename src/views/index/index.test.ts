@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
-vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@testing/fakeTransport')).fakeNoticesModule)
 
-import { Failure, on, sentTo, settle } from '@/testing/fakeTransport'
-import { tearDownApp } from '@/testing/freshApp'
-import { openScreen, signedIn } from '@/testing/mountScreen'
+import { Failure, on, sentTo, settle } from '@testing/fakeTransport'
+import { tearDownApp } from '@testing/freshApp'
+import { openScreen, signedIn } from '@testing/mountScreen'
 import { TransportError } from '@platform/http'
 import { navigateBack, navigateTo, routerState } from '@app/router'
 import KqPicker from '@/components/kq-picker/index.vue'

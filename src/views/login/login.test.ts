@@ -7,7 +7,7 @@ const token = vi.hoisted(() => ({
   revoked: [] as string[],
 }))
 vi.mock('@platform/http', async (orig) => {
-  const fake = (await import('@/testing/fakeTransport')).fakeHttp
+  const fake = (await import('@testing/fakeTransport')).fakeHttp
   return {
     ...(await orig<object>()),
     http: {
@@ -27,16 +27,16 @@ vi.mock('@platform/http', async (orig) => {
     },
   }
 })
-vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
-vi.mock('@platform/credentials', async () => (await import('@/testing/fakeCredentials')).fakeCredentialsModule)
+vi.mock('@platform/notice', async () => (await import('@testing/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/credentials', async () => (await import('@testing/fakeCredentials')).fakeCredentialsModule)
 const pushed = vi.hoisted(() => ({ enabled: 0 }))
 vi.mock('@platform/push', () => ({
   push: { clientId: () => 'cid-1', enable: () => void pushed.enabled++, onClick: () => undefined },
 }))
 
-import { on, settle, shownNotices, sentTo, Failure } from '@/testing/fakeTransport'
-import { vault } from '@/testing/fakeCredentials'
-import { freshApp } from '@/testing/freshApp'
+import { on, settle, shownNotices, sentTo, Failure } from '@testing/fakeTransport'
+import { vault } from '@testing/fakeCredentials'
+import { freshApp } from '@testing/freshApp'
 import { storage } from '@platform/storage'
 import type { StorageKey } from '@platform/storageKeys'
 import { routerState, topEntry } from '@app/router'

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
-vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
-vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@testing/fakeTransport')).fakeNoticesModule)
 
-import { Failure, deferred, on, sentTo, settle, type Sent } from '@/testing/fakeTransport'
-import { chooseIn } from '@/testing/choose'
+import { Failure, deferred, on, sentTo, settle, type Sent } from '@testing/fakeTransport'
+import { chooseIn } from '@testing/choose'
 import { notices } from '@platform/notice'
 import { decodeArg } from '@app/navigation'
 import { routerState, screenBelow, topEntry } from '@app/router'
 import Repairs from './index.vue'
-import { openScreen, signedInAt } from '@/testing/mountScreen'
-import { tearDownApp } from '@/testing/freshApp'
+import { openScreen, signedInAt } from '@testing/mountScreen'
+import { tearDownApp } from '@testing/freshApp'
 
 const REPAIR = 'mirn-service/api/sam/app/repair'
 const PRODUCTS = 'mirn-service/api/sam/app/param/product'

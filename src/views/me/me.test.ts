@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 
-vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/http', async (orig) => (await import('@testing/fakeTransport')).withFakeHttp(orig))
 const answer = vi.hoisted(() => ({ confirm: true, asked: [] as string[] }))
 vi.mock('@platform/notice', async () => {
-  const fake = (await import('@/testing/fakeTransport')).fakeNoticesModule
+  const fake = (await import('@testing/fakeTransport')).fakeNoticesModule
   return {
     notices: {
       ...fake.notices,
@@ -16,9 +16,9 @@ vi.mock('@platform/credentials', () => ({
   credentials: { save: async () => undefined, load: async () => undefined, remove: async () => undefined },
 }))
 
-import { on, settle, sentTo, Failure } from '@/testing/fakeTransport'
-import { freshApp } from '@/testing/freshApp'
-import { openScreen } from '@/testing/mountScreen'
+import { on, settle, sentTo, Failure } from '@testing/fakeTransport'
+import { freshApp } from '@testing/freshApp'
+import { openScreen } from '@testing/mountScreen'
 import { storage } from '@platform/storage'
 import { routerState, topEntry } from '@app/router'
 import { startSession } from '@app/session'

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
-vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
-vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
-vi.mock('@platform/credentials', async () => (await import('@/testing/fakeCredentials')).fakeCredentialsModule)
+vi.mock('@platform/http', async (orig) => (await import('@testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@testing/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/credentials', async () => (await import('@testing/fakeCredentials')).fakeCredentialsModule)
 
-import { on, settle, sentTo, shownNotices, Failure } from '@/testing/fakeTransport'
-import { vault } from '@/testing/fakeCredentials'
-import { openScreen, signedIn } from '@/testing/mountScreen'
+import { on, settle, sentTo, shownNotices, Failure } from '@testing/fakeTransport'
+import { vault } from '@testing/fakeCredentials'
+import { openScreen, signedIn } from '@testing/mountScreen'
 import { storage } from '@platform/storage'
 import { routerState, setTabItemVisible, topEntry } from '@app/router'
 import Revise from './components/Revise.vue'

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
-vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
-vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@testing/fakeTransport')).fakeNoticesModule)
 
-import { Failure, on, sentTo, settle, type Sent } from '@/testing/fakeTransport'
+import { Failure, on, sentTo, settle, type Sent } from '@testing/fakeTransport'
 import { storage } from '@platform/storage'
 import { reLaunch, routerState, topEntry } from '@app/router'
 import Messages from './message-center.vue'
-import { openScreen, signedInAt } from '@/testing/mountScreen'
-import { tearDownApp } from '@/testing/freshApp'
+import { openScreen, signedInAt } from '@testing/mountScreen'
+import { tearDownApp } from '@testing/freshApp'
 
 const PAGE = 'mirn-service/api/sam/app/warningMessage/page'
 const READ = 'mirn-service/api/warningMessage'

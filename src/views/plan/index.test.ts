@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
-vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
-vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@testing/fakeTransport')).fakeNoticesModule)
 
-import { Failure, on, sentTo, settle, type Sent } from '@/testing/fakeTransport'
+import { Failure, on, sentTo, settle, type Sent } from '@testing/fakeTransport'
 import { notices } from '@platform/notice'
 import { storage } from '@platform/storage'
 import { routerState, topEntry } from '@app/router'
 import OrderList from './index.vue'
-import { openScreen, signedInAt } from '@/testing/mountScreen'
-import { tearDownApp } from '@/testing/freshApp'
+import { openScreen, signedInAt } from '@testing/mountScreen'
+import { tearDownApp } from '@testing/freshApp'
 
 const PLAN = 'mirn-service/api/sam/app/plan'
 const order = (i: number) => ({ id: i, no: 'SC' + i, status: 1, statusName: '生产中', process: 37.6, workOrders: [] })

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
-vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
-vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@testing/fakeTransport')).fakeNoticesModule)
 const scan = vi.fn<() => Promise<string>>()
 const scanContinuous = vi.fn<(onCode: (text: string) => Promise<ScanLine>) => Promise<void>>()
 vi.mock('@platform/scanner', async (orig) => ({
@@ -10,11 +10,11 @@ vi.mock('@platform/scanner', async (orig) => ({
   scanner: { scan: () => scan(), scanContinuous: (f: (text: string) => Promise<ScanLine>) => scanContinuous(f) },
 }))
 
-import { deferred, Failure, on, sent, sentTo, settle, shownNotices } from '@/testing/fakeTransport'
+import { deferred, Failure, on, sent, sentTo, settle, shownNotices } from '@testing/fakeTransport'
 import { TransportError } from '@platform/http'
 import { ScanError, type ScanLine } from '@platform/scanner'
 import Tracing from './index.vue'
-import { openScreen, signedIn } from '@/testing/mountScreen'
+import { openScreen, signedIn } from '@testing/mountScreen'
 
 const BASE = 'mirn-service/api/sam/app/trace/'
 const SEARCH = BASE + 'productDefinition'

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
-vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
-vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@testing/fakeTransport')).fakeNoticesModule)
 
-import { deferred, Failure, on, sent, settle } from '@/testing/fakeTransport'
+import { deferred, Failure, on, sent, settle } from '@testing/fakeTransport'
 import { argsQuery } from '@app/navigation'
 import { navigateBack, routerState } from '@app/router'
 import { storage } from '@platform/storage'
 import OrderRecode from './orderRecode.vue'
-import { openScreen, signedIn } from '@/testing/mountScreen'
+import { openScreen, signedIn } from '@testing/mountScreen'
 
 const REPORTS = 'mirn-service/api/sam/app/workOrderProduce/'
 const work = (id: number | undefined, no: string, quantity: number, finishQuantity: number) => ({

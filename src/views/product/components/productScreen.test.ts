@@ -4,12 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 
-vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
-vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@testing/fakeTransport')).fakeNoticesModule)
 
-import { on, sentTo, ready } from '@/testing/fakeTransport'
-import { freshAppAt, tearDownApp } from '@/testing/freshApp'
-import { mountOnStack } from '@/testing/mountScreen'
+import { on, sentTo, ready } from '@testing/fakeTransport'
+import { freshAppAt, tearDownApp } from '@testing/freshApp'
+import { mountOnStack } from '@testing/mountScreen'
 import KqPicker from '@/components/kq-picker/index.vue'
 import Screen from '../index.vue'
 

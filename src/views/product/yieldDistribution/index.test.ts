@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type Component } from 'vue'
 
-vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
-vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@testing/fakeTransport')).fakeNoticesModule)
 
-import { on, sentTo, settle, ready } from '@/testing/fakeTransport'
-import { serveAreas } from '@/testing/areas'
-import { freshAppAt, tearDownApp } from '@/testing/freshApp'
-import { mountOnStack } from '@/testing/mountScreen'
+import { on, sentTo, settle, ready } from '@testing/fakeTransport'
+import { serveAreas } from '@testing/areas'
+import { freshAppAt, tearDownApp } from '@testing/freshApp'
+import { mountOnStack } from '@testing/mountScreen'
 import Distribution from './index.vue'
 import Top10 from '../yieldDistributionTop10/index.vue'
 

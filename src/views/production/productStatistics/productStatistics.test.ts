@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
-vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
-vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@testing/fakeTransport')).fakeNoticesModule)
 
-import { Failure, deferred, on, sentTo, settle } from '@/testing/fakeTransport'
-import { serveAreas } from '@/testing/areas'
-import { freshAppAt, tearDownApp } from '@/testing/freshApp'
+import { Failure, deferred, on, sentTo, settle } from '@testing/fakeTransport'
+import { serveAreas } from '@testing/areas'
+import { freshAppAt, tearDownApp } from '@testing/freshApp'
 import { routerState } from '@app/router'
-import { mountOnStack } from '@/testing/mountScreen'
+import { mountOnStack } from '@testing/mountScreen'
 import { storage } from '@platform/storage'
 import Screen from './index.vue'
 import WorkshopLinePicker from '@/components/workshopLinePicker/index.vue'
@@ -16,7 +16,7 @@ import { rateNumber } from '@utils/figures'
 import { completionFigures, completionRingOption } from './logic'
 import type { Slice } from '@/components/charts/slices'
 import { productCompleteApi } from '@net/serverIndex'
-import { drawnOptions as handed } from '@/testing/chartStub'
+import { drawnOptions as handed } from '@testing/chartStub'
 
 const COMPLETE = 'mirn-service/api/sam/app/productComplete'
 

@@ -3,16 +3,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
-vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
-vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@testing/fakeTransport')).fakeNoticesModule)
 
-import { deferred, on, sentTo, ready } from '@/testing/fakeTransport'
-import { serveAreas } from '@/testing/areas'
-import { chooseIn } from '@/testing/choose'
-import { freshAppAt, tearDownApp } from '@/testing/freshApp'
-import { mountOnStack } from '@/testing/mountScreen'
+import { deferred, on, sentTo, ready } from '@testing/fakeTransport'
+import { serveAreas } from '@testing/areas'
+import { chooseIn } from '@testing/choose'
+import { freshAppAt, tearDownApp } from '@testing/freshApp'
+import { mountOnStack } from '@testing/mountScreen'
 import Screen from './index.vue'
-import { drawnOptions as handed } from '@/testing/chartStub'
+import { drawnOptions as handed } from '@testing/chartStub'
 
 const AREA = 'mirn-service/api/sam/app/areaProduce'
 

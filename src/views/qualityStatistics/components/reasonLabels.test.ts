@@ -3,7 +3,7 @@
 // a share must come out whole, never cut to "5....".
 import { describe, expect, it } from 'vitest'
 import * as echarts from 'echarts'
-import { chartLayout } from '@/testing/chartLayout'
+import { chartLayout } from '@testing/chartLayout'
 import { reasonRing } from './qualityCharts'
 import { reasonFigures } from './quality'
 

@@ -4,20 +4,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { type Component } from 'vue'
 
-vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
-vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
+vi.mock('@platform/http', async (orig) => (await import('@testing/fakeTransport')).withFakeHttp(orig))
+vi.mock('@platform/notice', async () => (await import('@testing/fakeTransport')).fakeNoticesModule)
 
-import { Failure, deferred, on, sentTo, settle, ready } from '@/testing/fakeTransport'
-import { serveAreas } from '@/testing/areas'
-import { chooseIn } from '@/testing/choose'
-import { freshAppAt, tearDownApp } from '@/testing/freshApp'
-import { mountOnStack } from '@/testing/mountScreen'
+import { Failure, deferred, on, sentTo, settle, ready } from '@testing/fakeTransport'
+import { serveAreas } from '@testing/areas'
+import { chooseIn } from '@testing/choose'
+import { freshAppAt, tearDownApp } from '@testing/freshApp'
+import { mountOnStack } from '@testing/mountScreen'
 import OverallPassRate from '../overallPassRate/index.vue'
 import OrderPassRate from '../orderPassRate/index.vue'
 import ProdPassRate from '../prodPassRate/index.vue'
 import ReportBadReason from '../reportBadReason/index.vue'
 import ActualBadReason from '../actualBadReason/index.vue'
-import { drawnOptions as handed } from '@/testing/chartStub'
+import { drawnOptions as handed } from '@testing/chartStub'
 
 const APP = 'mirn-service/api/sam/app/'
 

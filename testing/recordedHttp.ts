@@ -1,6 +1,6 @@
 // The platform's transport as the request layer's tests see it: every request is recorded in
 // `sent`, and the test's `answer` replies to it. Use in a test file:
-//   vi.mock('@platform/http', async (orig) => (await import('./testing/recordedHttp')).recordedHttp(orig, (req) => handler(req)))
+//   vi.mock('@platform/http', async (orig) => (await import('@testing/recordedHttp')).recordedHttp(orig, (req) => handler(req)))
 import type { HttpReply, HttpRequest } from '@platform/http'
 
 export const sent: HttpRequest[] = []

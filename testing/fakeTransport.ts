@@ -1,7 +1,7 @@
 // A fake of the platform's HTTP transport for component tests: the real request client, token
 // gate and envelope handling run on top of it. Use in a test file:
-//   vi.mock('@platform/http', async (orig) => (await import('@/testing/fakeTransport')).withFakeHttp(orig))
-//   vi.mock('@platform/notice', async () => (await import('@/testing/fakeTransport')).fakeNoticesModule)
+//   vi.mock('@platform/http', async (orig) => (await import('@testing/fakeTransport')).withFakeHttp(orig))
+//   vi.mock('@platform/notice', async () => (await import('@testing/fakeTransport')).fakeNoticesModule)
 import { flushPromises } from '@vue/test-utils'
 import type { HttpReply, HttpRequest } from '@platform/http'
 import { resetSharedGetsForTests } from '@net/sharedGets'

@@ -1,6 +1,6 @@
 // The device's credential store as component tests see it: a map the test can read and empty.
 // Use in a test file:
-//   vi.mock('@platform/credentials', async () => (await import('@/testing/fakeCredentials')).fakeCredentialsModule)
+//   vi.mock('@platform/credentials', async () => (await import('@testing/fakeCredentials')).fakeCredentialsModule)
 export const vault = new Map<string, string>()
 
 export const fakeCredentialsModule = {
