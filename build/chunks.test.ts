@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { SCREENS, type ScreenDef } from '../app/screens'
-import { groupFolders, STATS_HASH } from './chunks'
+import { groupFolders, STATS_ADDRESS } from './chunks'
 
 const row = (path: string, group?: ScreenDef['group']): ScreenDef => ({ path, title: '', bar: 'own', group })
 
 describe('code groups from the screen table', () => {
   it("the page's preload picks the statistics files for exactly the addresses of the stats screens", () => {
-    // the inline script of index.html tests location.hash with this literal
-    const test = new Function('h', `return ${STATS_HASH}.test(h)`) as (h: string) => boolean
+    // the page's preload script tests location.hash with this pattern
+    const test = (h: string) => new RegExp(STATS_ADDRESS).test(h)
     for (const s of SCREENS) expect([s.path, test(`#/${s.path}?workId=1`)]).toEqual([s.path, s.group === 'stats'])
   })
 

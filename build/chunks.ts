@@ -35,11 +35,11 @@ const folders = groupFolders()
 const inFolders = (names: string[]) => new RegExp(`\\/src\\/views\\/(${names.join('|')})\\/`)
 const HOME_ROOTS = [inFolders(folders.home)]
 const STATS_ROOTS = [inFolders(folders.stats)]
-/** an address of a screen in the "stats" group */
-export const STATS_HASH = `/src\\/views\\/(${folders.stats.join('|')})\\//`
+/** an address of a screen in the "stats" group, as a pattern's source */
+export const STATS_ADDRESS = `src\\/views\\/(${folders.stats.join('|')})\\/`
 function pathChunk(id: string, ctx: { getModuleInfo(id: string): { importers: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean } | null }, memo: Map<string, Set<string>>): string | null {
   const familyOf = (m: string) =>
-    HOME_ROOTS.some((r) => r.test(m)) ? 'home' : STATS_ROOTS.some((r) => r.test(m)) ? 'stats' : /[\\/](echarts|zrender|vue-echarts)[\\/]|\/charts\/(echarts|charts(Render|Core|Parts))\.ts$/.test(m) ? 'charts' : undefined
+    HOME_ROOTS.some((r) => r.test(m)) ? 'home' : STATS_ROOTS.some((r) => r.test(m)) ? 'stats' : /[\\/](echarts|zrender|vue-echarts)[\\/]|\/charts\/(echarts|charts(Render|Core|Parts|More))\.ts$/.test(m) ? 'charts' : undefined
   // the families whose screens reach `m` through static imports; 'entry' when the start needs it
   const reach = (m: string, seen: Set<string>): Set<string> => {
     const hit = memo.get(m)
@@ -72,19 +72,23 @@ function pathChunk(id: string, ctx: { getModuleInfo(id: string): { importers: re
 
 /**
  * The chart library in steps, each a file of its own that the loader (charts/scheduler.ts)
- * evaluates in a task of its own: zrender, ECharts' core, the charts and components we register,
- * vue-echarts with the registry. A module goes to the earliest step that reaches it, so a step
- * only imports from the steps before it and evaluating one never runs a later one.
+ * evaluates in a task of its own: zrender, ECharts' core, what a ring draws, vue-echarts with the
+ * registry. A module goes to the earliest step that reaches it, so a step only imports from the
+ * steps before it and evaluating one never runs a later one. A start fetches these four at once.
  */
 export const CHART_STEPS = ['charts-render', 'charts-core', 'charts-parts', 'echarts']
+/** The rest of the charts and components (columns, lines, axes, zoom, tooltip, legend): after the steps. */
+export const CHARTS_MORE = 'charts-more'
 const chartStepOf = new Map<string, number>()
 function chartStep(id: string, ctx: Parameters<typeof pathChunk>[1]): string {
-  const last = CHART_STEPS.length - 1
+  const all = [...CHART_STEPS, CHARTS_MORE]
+  const last = all.length - 1
   const root = (m: string) =>
     /[\\/]node_modules[\\/]zrender[\\/]|\/charts\/chartsRender\.ts$/.test(m) ? 0
     : /\/charts\/chartsCore\.ts$/.test(m) ? 1
     : /\/charts\/chartsParts\.ts$/.test(m) ? 2
     : /[\\/]node_modules[\\/]vue-echarts[\\/]|\/charts\/echarts\.ts$/.test(m) ? 3
+    : /\/charts\/chartsMore\.ts$/.test(m) ? 4
     : undefined
   // the lowest step among the module and everything that imports it, directly or not
   const step = (m: string): number => {
@@ -108,7 +112,7 @@ function chartStep(id: string, ctx: Parameters<typeof pathChunk>[1]): string {
     chartStepOf.set(m, best)
     return best
   }
-  return CHART_STEPS[step(id)]!
+  return all[step(id)]!
 }
 
 /** The groups of the bundler: the start, the chart steps in order, then the screen families. */
@@ -129,7 +133,7 @@ export function codeSplitting() {
       },
       // then the chart steps, earliest first: a group takes the modules its modules
       // import along, and a later step must not take an earlier one's
-      ...CHART_STEPS.map((step, i) => ({
+      ...[...CHART_STEPS, CHARTS_MORE].map((step, i) => ({
         name: (id: string, ctx: Parameters<typeof pathChunk>[1]) => (name(id, ctx) === step ? step : null),
         debugName: step,
         priority: 2 + CHART_STEPS.length - i,

@@ -6,9 +6,9 @@ import { expect, test, type Page } from '@playwright/test'
 import { BASE, signIn } from './helpers'
 
 const ASSETS = path.join(process.env.MES_DIST || 'dist', 'assets')
-// once the home files are in, a home start asks for the statistics files too: held as well, so the
-// page's first choice is what is read
-const HELD = /\/assets\/(index|home)-[^/]+\.js$/
+// once a home file is in, a home start asks for the chart files, and once those are in the
+// statistics files: the code is held, so the page's first choice is what is read
+const HELD = /\/assets\/(index|home|charts-[a-z]+|echarts)-[^/]+\.js$/
 const nameOf = (file: string) => file.replace(/-[A-Za-z0-9_-]{8}\.(js|css)$/, '')
 
 test("the start's code, and only that, asks to be compiled while it downloads", () => {
@@ -64,4 +64,24 @@ test("the chart library's four files are asked for at once, not one after the ot
   await page.reload()
   await expect(page.locator('[data-screen="src/views/home/index"] canvas').first()).toBeVisible({ timeout: 30_000 })
   expect([[...asked].sort(), whileHeld]).toEqual([['charts-core', 'charts-parts', 'charts-render', 'echarts'], true])
+})
+
+test('a home start draws its rings without the rest of the chart library, the columns below them with it', async ({ page }) => {
+  await signIn(page)
+  const MORE = /\/assets\/charts-more-[^/]+\.js$/
+  const ring = page.locator('[data-screen="src/views/home/index"] canvas').first()
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(MORE, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.reload()
+  // drawn while the rest is held: the rings needed none of it
+  await expect(ring).toBeVisible({ timeout: 30_000 })
+  release()
+  // the columns of the output per line come with the rest (the panel below the rings)
+  const output = page.locator('[data-screen="src/views/home/index"] .kq-chart').nth(2)
+  await output.scrollIntoViewIfNeeded()
+  await expect(output.locator('canvas')).toBeVisible({ timeout: 30_000 })
 })

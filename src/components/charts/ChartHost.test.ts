@@ -23,6 +23,7 @@ vi.mock('./echarts', () => ({
 vi.mock('./chartsRender', () => ({}))
 vi.mock('./chartsCore', () => ({}))
 vi.mock('./chartsParts', () => ({}))
+vi.mock('./chartsMore', () => ({}))
 
 import ChartHost from './ChartHost.vue'
 

@@ -1,0 +1,43 @@
+// Runs in the page right after its first script, which has decided on the stored sign-in
+// (build/signedInPreload.ts puts it there, minified, before any stylesheet: a script after a
+// stylesheet would wait for it). HOME_FILES, CHART_FILES, STATS_FILES and STATS_ADDRESS are
+// replaced by the built files' addresses and the pattern of a statistics screen's address.
+;(function (home, charts, stats, statsAddress) {
+  try {
+    var d = document
+    if (!d.documentElement.classList.contains('kq-resume')) return
+    var add = function (h) {
+      var l = d.createElement('link')
+      if (/\.css$/.test(h)) {
+        l.rel = 'preload'
+        l.as = 'style'
+      } else l.rel = 'modulepreload'
+      l.crossOrigin = ''
+      l.href = h
+      d.head.appendChild(l)
+      return l
+    }
+    // `then` once, when the first of `links` is in (or failed), or all of them (`all`)
+    var arrived = function (links, all, then) {
+      var left = all ? links.length : Math.min(1, links.length)
+      if (!left) return then()
+      links.forEach(function (l) {
+        l.onload = l.onerror = function () {
+          if (--left === 0) then()
+        }
+      })
+    }
+    var byAddress = new RegExp(statsAddress).test(location.hash)
+    // the first screen's code beside the entry; the screen the address names adds its own group
+    var first = home.concat(byAddress ? stats : []).map(add)
+    // the chart code once the first of those is in: its bytes then follow the start's code on the
+    // line instead of sharing it, a round trip after they were asked for
+    arrived(first, false, function () {
+      var c = charts.map(add)
+      // the statistics screens' code (for a first tap) once the chart code is in
+      if (!byAddress) arrived(c, true, function () {
+        stats.forEach(add)
+      })
+    })
+  } catch (e) {}
+})(HOME_FILES, CHART_FILES, STATS_FILES, STATS_ADDRESS)
