@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { pageScript } from './pageScript'
 
 const FILES = {
+  ENTRY_FILE: '/assets/index-a.js',
   HOME_FILES: ['/assets/home-a.js', '/assets/home-a.css'],
   CHART_FILES: ['/assets/charts-render-a.js', '/assets/charts-core-a.js'],
   STATS_FILES: ['/assets/stats-a.js', '/assets/stats-a.css'],
@@ -39,27 +40,28 @@ describe("the signed-in start's preload", () => {
     expect(run(false).asked()).toEqual([])
   })
 
-  it('asks for the home files at once, the chart files when the first of them is in, the statistics files when the chart files are', () => {
+  it('asks for the entry and the home files at once, the chart files when the first of them is in, the statistics files when the chart files are', () => {
     const page = run(true, '#/src/views/home/index')
-    expect(page.asked()).toEqual(['modulepreload /assets/home-a.js', 'preload:style /assets/home-a.css'])
+    expect(page.asked()).toEqual(['modulepreload /assets/index-a.js', 'modulepreload /assets/home-a.js', 'preload:style /assets/home-a.css'])
     expect(page.links.every((l) => l.crossOrigin === '')).toBe(true)
     page.arrive('/assets/home-a.css')
-    expect(page.asked().slice(2)).toEqual(['modulepreload /assets/charts-render-a.js', 'modulepreload /assets/charts-core-a.js'])
-    // the home code's arrival asks for nothing more
+    expect(page.asked().slice(3)).toEqual(['modulepreload /assets/charts-render-a.js', 'modulepreload /assets/charts-core-a.js'])
+    // the code's arrival asks for nothing more
     page.arrive('/assets/home-a.js')
-    expect(page.asked()).toHaveLength(4)
+    page.arrive('/assets/index-a.js')
+    expect(page.asked()).toHaveLength(5)
     page.arrive('/assets/charts-render-a.js')
-    expect(page.asked()).toHaveLength(4)
+    expect(page.asked()).toHaveLength(5)
     // a file that failed counts as come: the rest does not wait for good
     page.arrive('/assets/charts-core-a.js', true)
-    expect(page.asked().slice(4)).toEqual(['modulepreload /assets/stats-a.js', 'preload:style /assets/stats-a.css'])
+    expect(page.asked().slice(5)).toEqual(['modulepreload /assets/stats-a.js', 'preload:style /assets/stats-a.css'])
   })
 
   it('at a statistics address asks for the statistics files with the home files, and not again', () => {
     const page = run(true, '#/src/views/product/index?x=1')
-    expect(page.asked()).toEqual(['/assets/home-a.js', '/assets/home-a.css', '/assets/stats-a.js', '/assets/stats-a.css'].map((h) => `${/css$/.test(h) ? 'preload:style' : 'modulepreload'} ${h}`))
+    expect(page.asked()).toEqual(['/assets/index-a.js', '/assets/home-a.js', '/assets/home-a.css', '/assets/stats-a.js', '/assets/stats-a.css'].map((h) => `${/css$/.test(h) ? 'preload:style' : 'modulepreload'} ${h}`))
     page.arrive('/assets/stats-a.js')
     for (const f of FILES.CHART_FILES) page.arrive(f)
-    expect(page.asked().slice(4)).toEqual(FILES.CHART_FILES.map((h) => `modulepreload ${h}`))
+    expect(page.asked().slice(5)).toEqual(FILES.CHART_FILES.map((h) => `modulepreload ${h}`))
   })
 })

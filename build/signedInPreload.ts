@@ -5,8 +5,8 @@ import { pageScript } from './pageScript.ts'
 /**
  * A signed-in start needs the home tab's code and styles, and the entry only asks for them once
  * it has run. When the page's first lines have found a stored sign-in (`kq-resume`), a few more
- * (build/inPage/signedInPreload.js) have the browser fetch them beside the entry (fetched and
- * parsed, not run); a screen in the address adds its own group. The chart library follows a
+ * (build/inPage/signedInPreload.js) have the browser fetch the entry's code and them at once
+ * (fetched and parsed, not run); a screen in the address adds its own group. The chart library follows a
  * round trip later, so its bytes come after the start's code on the line, and the statistics
  * screens' code after the chart library (a tap on 全部 and an entry then waits only for its data).
  * The login screen fetches none of it.
@@ -41,8 +41,8 @@ export function signedInPreload(): Plugin {
         const stats = files(named('stats'))
           .map((f) => base + f)
           .filter((f) => !home.includes(f))
-        if (!home.length) return html
-        const script = pageScript('signedInPreload.js', { HOME_FILES: home, CHART_FILES: charts, STATS_FILES: stats, STATS_ADDRESS })
+        if (!entry || !home.length) return html
+        const script = pageScript('signedInPreload.js', { ENTRY_FILE: base + entry!.fileName, HOME_FILES: home, CHART_FILES: charts, STATS_FILES: stats, STATS_ADDRESS })
         // right after the page's first script, which has decided on the stored sign-in, and before
         // any stylesheet: a script after a stylesheet would wait for that stylesheet
         return html.replace(/<meta charset[^>]*>\s*<script>[\s\S]*?<\/script>/i, (m) => `${m}\n    <script>${script}</script>`)

@@ -75,7 +75,7 @@ test('a signed-in start asks for the first screen\'s figures before the code has
   expect(asked).toHaveLength(1)
 })
 
-test('a signed-in start fetches the statistics screens\' code and the chart code after the home code, before any tap', async ({ page }) => {
+test('a signed-in start fetches the chart code and the statistics screens\' code after the home code, before any tap', async ({ page }) => {
   await signIn(page)
   const code: string[] = []
   page.on('request', (r) => {
@@ -87,8 +87,9 @@ test('a signed-in start fetches the statistics screens\' code and the chart code
   await stats
   await expect(page.locator('[data-screen="src/views/home/index"]')).toBeVisible()
   await expect.poll(() => code.includes('charts-core')).toBe(true)
-  // the home code first, then the statistics code ahead of the chart steps
+  // the home code first, then the chart steps (the first chart follows the first figures), the
+  // statistics code once they are in or the home tab is idle
   expect(code[0]).toBe('home')
-  expect(code.indexOf('stats')).toBeLessThan(code.indexOf('charts-render'))
+  expect(code.indexOf('charts-render')).toBeLessThan(code.indexOf('stats'))
   await expect(page.locator('[data-screen="src/views/all/index"]')).toHaveCount(0)
 })

@@ -1,8 +1,9 @@
 // Runs in the page right after its first script, which has decided on the stored sign-in
 // (build/signedInPreload.ts puts it there, minified, before any stylesheet: a script after a
-// stylesheet would wait for it). HOME_FILES, CHART_FILES, STATS_FILES and STATS_ADDRESS are
-// replaced by the built files' addresses and the pattern of a statistics screen's address.
-;(function (home, charts, stats, statsAddress) {
+// stylesheet would wait for it). ENTRY_FILE, HOME_FILES, CHART_FILES, STATS_FILES and
+// STATS_ADDRESS are replaced by the built files' addresses and the pattern of a statistics
+// screen's address.
+;(function (entry, home, charts, stats, statsAddress) {
   try {
     var d = document
     if (!d.documentElement.classList.contains('kq-resume')) return
@@ -28,8 +29,12 @@
       })
     }
     var byAddress = new RegExp(statsAddress).test(location.hash)
-    // the first screen's code beside the entry; the screen the address names adds its own group
-    var first = home.concat(byAddress ? stats : []).map(add)
+    // the entry's code (its loader at the end of the page asks for it too), then the first
+    // screen's code beside it; the screen the address names adds its own group. Over HTTP/1.1 a
+    // browser opens six connections to the server: the page's first GETs, the entry's code and the
+    // home files take them, and the entry's small stylesheet is the request that waits for one,
+    // not the entry's code, the largest file of the start
+    var first = [entry].concat(home, byAddress ? stats : []).map(add)
     // the chart code once the first of those is in: its bytes then follow the start's code on the
     // line instead of sharing it, a round trip after they were asked for
     arrived(first, false, function () {
@@ -40,4 +45,4 @@
       })
     })
   } catch (e) {}
-})(HOME_FILES, CHART_FILES, STATS_FILES, STATS_ADDRESS)
+})(ENTRY_FILE, HOME_FILES, CHART_FILES, STATS_FILES, STATS_ADDRESS)
