@@ -1,6 +1,7 @@
 // The read pool for real: worker threads on the demo database answer every statistics request
 // exactly as the main thread does, and a worker that hangs or dies costs its caller one clear
 // error, not the server.
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
@@ -136,6 +137,23 @@ describe('statistics from the read workers', () => {
     expect([...statuses].sort()).toEqual([200, 400])
     const week = JSON.parse(pooled[urls.indexOf(url('qualify', isoQ(WINDOWS[0]![1], WINDOWS[0]![2])))]!.body)
     expect(week.data.qualifies.quantity).toBeGreaterThan(0)
+  })
+
+  it('follow a report written by another process at the next request', async () => {
+    const u = url('qualify', isoQ(today - 6 * DAY, today + DAY - 1))
+    const quantity = async () => JSON.parse((await d.app.inject({ method: 'GET', url: u, headers })).body).data.qualifies.quantity as number
+    const before = await quantity()
+    expect(await quantity()).toBe(before)
+    const other = new Database(d.settings.dbFile)
+    other
+      .prepare(
+        `INSERT INTO production_reports (tenant_id, work_order_id, order_id, product_id, workshop_id, line_id, quantity, qualified_quantity, report_time)
+         SELECT r.tenant_id, r.work_order_id, r.order_id, r.product_id, r.workshop_id, r.line_id, 7, 7, ?
+           FROM production_reports r JOIN tenants t ON t.id = r.tenant_id WHERE t.code = 'demo' ORDER BY r.id DESC LIMIT 1`,
+      )
+      .run(today + 3_600_000)
+    other.close()
+    expect(await quantity()).toBe(before + 7)
   })
 
   it('are kept as before, and a value summed before a write is not kept after it', async () => {
