@@ -6,6 +6,7 @@ import pxtorem from 'postcss-pxtorem'
 import { chartFiles } from './build/chartFiles.ts'
 import { codeSplitting } from './build/chunks.ts'
 import { entryAfterPicture } from './build/entryAfterPicture.ts'
+import { loginPrerender } from './build/loginPrerender.ts'
 import { precompress } from './build/precompress.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
 import { signedInPreload } from './build/signedInPreload.ts'
@@ -33,7 +34,7 @@ export default defineConfig({
   // no component of ours or of the kit uses Vue's options API: its support code is left out of
   // the start chunk and out of every component's set-up
   define: { __VUE_OPTIONS_API__: 'false' },
-  plugins: [vantIconSubset(), vue(), Components({ resolvers: [vantPerComponent()], dts: false }), signedInPreload(), entryAfterPicture(), charts.plugin, startCompileHints(), serviceWorker(), precompress()],
+  plugins: [vantIconSubset(), vue(), Components({ resolvers: [vantPerComponent()], dts: false }), signedInPreload(), loginPrerender(), entryAfterPicture(), charts.plugin, startCompileHints(), serviceWorker(), precompress()],
   resolve: {
     alias: [
       { find: '@app', replacement: dir('./app') },

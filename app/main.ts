@@ -8,7 +8,7 @@ import { registerGlobals } from './globals'
 import { reLaunch, restoreStack, topEntry } from './router'
 import { screenCodeReady } from './screenCode'
 import { dropShortcutMark, HOME_TAB, keepForSignIn, restorePlan } from './navigation'
-import { screens } from './screens'
+import { ENTRY_PATH, screens } from './screens'
 import { storage } from '@platform/storage'
 import { isSignedIn } from '@platform/signInState'
 import { afterEntry } from './afterEntry'
@@ -26,6 +26,7 @@ import { startAppLock } from './appLock'
 import { signOut } from '@net/tokens'
 import { holdForFirstScreen } from './firstPaint'
 import { holdRequestsUntil } from '@net/startGate'
+import { dropEarlyLogin } from '@platform/earlyLogin'
 
 /** how long the first paint waits for the top screen's code before it shows the spinner instead */
 const FIRST_CODE_WAIT_MS = 1500
@@ -78,7 +79,11 @@ if (plan) {
 // mounted once the top screen's code is here (the start fetches it beside the entry), so the
 // first paint is that screen rather than a spinner in its place
 const top = topEntry()
-void (top ? screenCodeReady(top.path, FIRST_CODE_WAIT_MS) : Promise.resolve()).then(() => app.mount('#app'))
+void (top ? screenCodeReady(top.path, FIRST_CODE_WAIT_MS) : Promise.resolve()).then(() => {
+  app.mount('#app')
+  // the page's copy of the login screen is taken over by that screen; any other first screen drops it
+  if (top?.path !== ENTRY_PATH) dropEarlyLogin()
+})
 
 // 4. portrait, and a tapped push notice opens the message centre alone
 void orientation.lockPortrait()
