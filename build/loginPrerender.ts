@@ -111,6 +111,20 @@ export function rulesFor(markup: string, css: string): string {
   ast.walkAtRules((a) => {
     if (/keyframes$/.test(a.name) && !used.has(a.params)) a.remove()
   })
+  // custom properties nothing kept reads (the kit's variables of every component sit on :root)
+  const read = new Set<string>()
+  const reads = (v: string) => [...v.matchAll(/var\(\s*(--[\w-]+)/g)].map((m) => m[1]!)
+  reads(markup).forEach((n) => read.add(n))
+  ast.walkDecls((d) => void (!d.prop.startsWith('--') && reads(d.value).forEach((n) => read.add(n))))
+  for (let grew = true; grew; ) {
+    grew = false
+    ast.walkDecls((d) => {
+      if (d.prop.startsWith('--') && read.has(d.prop))
+        for (const n of reads(d.value)) if (!read.has(n)) grew = !!read.add(n)
+    })
+  }
+  ast.walkDecls((d) => void (d.prop.startsWith('--') && !read.has(d.prop) && d.remove()))
+  ast.walkRules((r) => void (r.nodes.length === 0 && r.remove()))
   ast.walkAtRules((a) => {
     if (a.name !== 'font-face' && a.nodes && a.nodes.length === 0) a.remove()
   })
