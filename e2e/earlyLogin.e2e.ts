@@ -1,6 +1,7 @@
 // The login form the page itself shows before the code has arrived (build/loginPrerender.ts):
 // usable at once, taken over by the screen without losing what was typed, the caret or the focus,
 // without a jump, and never shown on a signed-in start.
+import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { BASE, PASSWORD, signIn } from './helpers'
 
@@ -36,8 +37,13 @@ test('what was typed before the code arrived, the caret and the focus survive th
   const seen = watch(page)
   const release = await holdEntry(page)
   await page.goto(BASE() + '/', { waitUntil: 'domcontentloaded' })
-  // the page's own form, while the code is held
+  // the page's own form, while the code is held: as accessible as the screen's
   await expect(page.locator(LOGIN)).toHaveCount(0)
+  const axe = await new AxeBuilder({ page }).include('#kq-early').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
+  const tick = page.getByRole('checkbox', { name: '记住账号密码' })
+  await tick.tap()
+  await expect(tick).toHaveAttribute('aria-checked', 'true')
   await page.getByPlaceholder('请输入客户标识').tap()
   await page.keyboard.type('demo')
   await page.getByPlaceholder('请输入账号').tap()
@@ -57,6 +63,7 @@ test('what was typed before the code arrived, the caret and the focus survive th
   const password = screen.getByPlaceholder('请输入密码')
   await expect(password).toHaveValue(PASSWORD() + 'x')
   await expect(password).toBeFocused()
+  await expect(screen.getByRole('checkbox', { name: '记住账号密码' })).toHaveAttribute('aria-checked', 'true')
   const caret = PASSWORD().length
   expect(await password.evaluate((i: HTMLInputElement) => [i.selectionStart, i.selectionEnd])).toEqual([caret, caret])
   // typing goes on where it stopped: the stray letter goes
@@ -69,6 +76,8 @@ test('what was typed before the code arrived, the caret and the focus survive th
   await expect(page.locator('[data-screen="src/views/home/index"]')).toBeVisible({ timeout: 15_000 })
   expect(seen.tokens).toHaveLength(1)
   expect(seen.refused).toEqual([])
+  // the tick given before the code counted: the account is kept for the next sign-in
+  expect(await page.evaluate(() => localStorage.getItem('username'))).toContain('manager')
 })
 
 test('Enter before the code is in sends nothing and signs in once the code is in, with what was typed', async ({ page }) => {
