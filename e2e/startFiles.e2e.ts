@@ -66,7 +66,7 @@ test("the chart library's four files are asked for at once, not one after the ot
   expect([[...asked].sort(), whileHeld]).toEqual([['charts-core', 'charts-parts', 'charts-render', 'echarts'], true])
 })
 
-test('a home start draws its rings without the rest of the chart library, the columns below them with it', async ({ page }) => {
+test('a home start draws its rings without the rest of the chart library, their tap tooltip and the columns below them with it', async ({ page }) => {
   await signIn(page)
   const MORE = /\/assets\/charts-more-[^/]+\.js$/
   const ring = page.locator('[data-screen="src/views/home/index"] canvas').first()
@@ -78,10 +78,28 @@ test('a home start draws its rings without the rest of the chart library, the co
   })
   await page.reload()
   // drawn while the rest is held: the rings needed none of it
+  const charts = page.locator('[data-screen="src/views/home/index"] .kq-chart')
   await expect(ring).toBeVisible({ timeout: 30_000 })
+  await expect(charts.nth(1).locator('canvas')).toBeVisible()
+  const more = page.waitForResponse(MORE)
   release()
+  await more
+  // the product ring, drawn before the rest came, shows a slice's name and figure on a tap
+  // (the tooltip comes with the rest)
+  const tip = charts.nth(1).locator('.kq-chart-tip')
+  await expect
+    .poll(async () => {
+      await charts.nth(1).evaluate((el) => {
+        const byDom = (globalThis as { __kqCharts?: { byDom(el: Element): { dispatchAction(a: object): void } | undefined } }).__kqCharts?.byDom
+        const host = el.querySelector('[_echarts_instance_]')
+        if (host) byDom?.(host)?.dispatchAction({ type: 'showTip', seriesIndex: 0, dataIndex: 0 })
+      })
+      return tip.isVisible()
+    })
+    .toBe(true)
+  await expect(tip).toContainText(/\d/)
   // the columns of the output per line come with the rest (the panel below the rings)
-  const output = page.locator('[data-screen="src/views/home/index"] .kq-chart').nth(2)
+  const output = charts.nth(2)
   await output.scrollIntoViewIfNeeded()
   await expect(output.locator('canvas')).toBeVisible({ timeout: 30_000 })
 })
