@@ -5,6 +5,7 @@ const FILES = {
   ENTRY_FILE: '/assets/index-a.js',
   HOME_FILES: ['/assets/home-a.js', '/assets/home-a.css'],
   CHART_FILES: ['/assets/charts-render-a.js', '/assets/charts-core-a.js'],
+  REST_OF_CHARTS: ['/assets/charts-more-a.js'],
   STATS_FILES: ['/assets/stats-a.js', '/assets/stats-a.css'],
   STATS_ADDRESS: 'src\\/views\\/(product|quality)\\/',
 }
@@ -57,11 +58,11 @@ describe("the signed-in start's preload", () => {
     expect(page.asked().slice(5)).toEqual(['modulepreload /assets/stats-a.js', 'preload:style /assets/stats-a.css'])
   })
 
-  it('at a statistics address asks for the statistics files with the home files, and not again', () => {
+  it('at a statistics address asks for the statistics files with the home files, the rest of the chart library with its first files, and nothing again', () => {
     const page = run(true, '#/src/views/product/index?x=1')
     expect(page.asked()).toEqual(['/assets/index-a.js', '/assets/home-a.js', '/assets/home-a.css', '/assets/stats-a.js', '/assets/stats-a.css'].map((h) => `${/css$/.test(h) ? 'preload:style' : 'modulepreload'} ${h}`))
     page.arrive('/assets/stats-a.js')
     for (const f of FILES.CHART_FILES) page.arrive(f)
-    expect(page.asked().slice(5)).toEqual(FILES.CHART_FILES.map((h) => `modulepreload ${h}`))
+    expect(page.asked().slice(5)).toEqual([...FILES.CHART_FILES, ...FILES.REST_OF_CHARTS].map((h) => `modulepreload ${h}`))
   })
 })

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { CHART_STEPS, STATS_ADDRESS } from './chunks.ts'
+import { CHART_STEPS, CHARTS_MORE, STATS_ADDRESS } from './chunks.ts'
 import { pageScript } from './pageScript.ts'
 
 /**
@@ -37,12 +37,20 @@ export function signedInPreload(): Plugin {
         }
         const named = (n: string) => chunks.find((c) => !c.isEntry && c.name === n)
         const charts = CHART_STEPS.flatMap((n) => chunks.filter((c) => c.name === n).map((c) => base + c.fileName))
+        const moreCharts = chunks.filter((c) => c.name === CHARTS_MORE).map((c) => base + c.fileName)
         const home = files(named('home')).map((f) => base + f)
         const stats = files(named('stats'))
           .map((f) => base + f)
           .filter((f) => !home.includes(f))
         if (!entry || !home.length) return html
-        const script = pageScript('signedInPreload.js', { ENTRY_FILE: base + entry!.fileName, HOME_FILES: home, CHART_FILES: charts, STATS_FILES: stats, STATS_ADDRESS })
+        const script = pageScript('signedInPreload.js', {
+          ENTRY_FILE: base + entry.fileName,
+          HOME_FILES: home,
+          CHART_FILES: charts,
+          REST_OF_CHARTS: moreCharts,
+          STATS_FILES: stats,
+          STATS_ADDRESS,
+        })
         // right after the page's first script, which has decided on the stored sign-in, and before
         // any stylesheet: a script after a stylesheet would wait for that stylesheet
         return html.replace(/<meta charset[^>]*>\s*<script>[\s\S]*?<\/script>/i, (m) => `${m}\n    <script>${script}</script>`)

@@ -1,9 +1,9 @@
 // Runs in the page right after its first script, which has decided on the stored sign-in
 // (build/signedInPreload.ts puts it there, minified, before any stylesheet: a script after a
-// stylesheet would wait for it). ENTRY_FILE, HOME_FILES, CHART_FILES, STATS_FILES and
-// STATS_ADDRESS are replaced by the built files' addresses and the pattern of a statistics
-// screen's address.
-;(function (entry, home, charts, stats, statsAddress) {
+// stylesheet would wait for it). ENTRY_FILE, HOME_FILES, CHART_FILES, REST_OF_CHARTS,
+// STATS_FILES and STATS_ADDRESS are replaced by the built files' addresses and the pattern of a
+// statistics screen's address.
+;(function (entry, home, charts, moreCharts, stats, statsAddress) {
   try {
     var d = document
     if (!d.documentElement.classList.contains('kq-resume')) return
@@ -38,11 +38,12 @@
     // the chart code once the first of those is in: its bytes then follow the start's code on the
     // line instead of sharing it, a round trip after they were asked for
     arrived(first, false, function () {
-      var c = charts.map(add)
+      // a statistics screen draws columns and lines too: the rest of the chart library with them
+      var c = charts.concat(byAddress ? moreCharts : []).map(add)
       // the statistics screens' code (for a first tap) once the chart code is in
       if (!byAddress) arrived(c, true, function () {
         stats.forEach(add)
       })
     })
   } catch (e) {}
-})(ENTRY_FILE, HOME_FILES, CHART_FILES, STATS_FILES, STATS_ADDRESS)
+})(ENTRY_FILE, HOME_FILES, CHART_FILES, REST_OF_CHARTS, STATS_FILES, STATS_ADDRESS)
