@@ -27,6 +27,9 @@ beforeAll(async () => {
         // a test's own routes: one under a service's prefix, one beside them
         api.get('/system/api/test/whoami', async (req) => ({ code: 600, message: 'success', data: authOf(req).userId }))
         api.put('/scratch/ping', async () => ({ code: 600, message: 'success', data: 'pong' }))
+        api.get('/system/api/test/broken', async () => {
+          throw new Error('planted failure at /srv/secret/path')
+        })
       },
     ],
   })
@@ -137,6 +140,20 @@ describe('routes a test adds', () => {
     const res = await d.app.inject({ method, url, headers: good })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe('no-store')
+  })
+
+  it('get what every reply gets: the security headers, and a failure in the envelope', async () => {
+    const ok = await d.app.inject({ url: '/system/api/test/whoami', headers: good })
+    const failed = await d.app.inject({ url: '/system/api/test/broken', headers: good })
+    for (const res of [ok, failed]) {
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['referrer-policy']).toBe('no-referrer')
+      expect(String(res.headers['content-security-policy'])).toContain("default-src 'self'")
+    }
+    expect(failed.statusCode).toBe(500)
+    expect(failed.headers['cache-control']).toBe('no-store')
+    expect(failed.json()).toEqual({ code: 500, message: '服务器内部错误', data: null })
+    expect(failed.body).not.toContain('planted failure')
   })
 
   it('see the caller the access check found', async () => {

@@ -2,7 +2,6 @@
 // update files and the built app, all on one origin. main.ts only listens; tests use inject.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Socket } from 'node:net'
 import type { Writable } from 'node:stream'
 import type { Http2SecureServer } from 'node:http2'
 import Fastify, { LogController, type FastifyHttp2SecureOptions, type FastifyInstance, type FastifyReply } from 'fastify'
@@ -13,13 +12,13 @@ import { openDatabase } from './db'
 import { loadSettings, type Settings } from './settings'
 import { OPEN_ROUTES, SIGNED_IN_ROUTES } from './routes'
 import { requireScopeForApiRoutes, signedInServices, type RoutePlugin } from './signin/access'
-import { registerCompression } from './plugins/compression'
-import { BODY_LIMIT, clientErrorReply, registerErrorReplies } from './plugins/errorReplies'
-import { connectionCap, limitConnections, registerBodyDeadline, transportOptions } from './plugins/limits'
-import { loggerOptions, registerRequestLog } from './plugins/logging'
-import { registerSecurityHeaders } from './plugins/security'
-import { redirectPlainHttp, tlsOptions } from './plugins/tls'
-import { registerCors } from './plugins/cors'
+import { compression } from './plugins/compression'
+import { BODY_LIMIT, clientErrorReply, errorReplies } from './plugins/errorReplies'
+import { limits, transportOptions } from './plugins/limits'
+import { loggerOptions, requestLog } from './plugins/logging'
+import { securityHeaders } from './plugins/security'
+import { tlsOptions, tlsTransport } from './plugins/tls'
+import { cors } from './plugins/cors'
 import { SERVICE_PREFIXES, underPrefixes } from '../contract/addresses'
 
 // a GET under a service's prefix that no route answers is a 404, never the app's page
@@ -91,26 +90,22 @@ export async function buildApp(settings: Settings = loadSettings(), options: Bui
           https: { allowHTTP1: true, ...tlsOptions(settings), ...options.tls },
         } as unknown as FastifyHttp2SecureOptions<Http2SecureServer>) : Fastify(base)
   ) as unknown as FastifyInstance
-  // a connection silent from the start is held no longer than one that never ends its headers
-  if (options.tls) redirectPlainHttp(app.server, settings.headersTimeout * 1000)
-  limitConnections(app.server, settings.maxConnectionsPerAddress, connectionCap(settings.maxConnections))
-  // a compressed HTTP/1.1 reply goes out as a head and a body write; over TLS, with Nagle on, the
-  // second waited for the client's delayed ACK (about 40 ms). Node's plain HTTP server sets this.
-  if (options.tls) app.server.on('secureConnection', (socket: Socket) => socket.setNoDelay(true))
   const db = openDatabase(settings)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.addHook('onClose', async () => db.close())
 
-  // no logger, no request log: the line would be built for nothing on every request
-  if (settings.logLevel !== 'silent') registerRequestLog(app)
-  registerBodyDeadline(app, settings)
-  registerSecurityHeaders(app, settings)
-  registerCors(app, settings)
-  await registerCompression(app)
+  // what every request meets, in this order (server/plugins/): each is a fastify-plugin, so its
+  // hooks and handlers cover every route of the app, those of the services' scopes too. TLS goes
+  // before the limits, which count every connection; the error envelope before any route.
+  if (options.tls) await app.register(tlsTransport, { settings })
+  await app.register(requestLog, { settings })
+  await app.register(limits, { settings })
+  await app.register(securityHeaders, { settings })
+  await app.register(cors, { settings })
+  await app.register(compression)
   await app.register(formbody)
-
-  registerErrorReplies(app)
+  await app.register(errorReplies)
 
   // each service is a plugin of its own; the system and business services sit in one scope
   // whose access check sees only them (fastify's encapsulation, not a test of the address)

@@ -2,11 +2,12 @@
 // and the prebuilt .br/.gz copies of the app's files pass untouched.
 import compress from '@fastify/compress'
 import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 
 // the default list of the plugin minus octet-stream (update packages are zip files already)
 const COMPRESSIBLE = /^text\/(?!event-stream)|(?:\+|\/)json(?:;|$)|(?:\+|\/)xml(?:;|$)|^application\/javascript/
 
-export async function registerCompression(app: FastifyInstance): Promise<void> {
+async function compressReplies(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     global: true,
     encodings: ['br', 'gzip'],
@@ -16,3 +17,5 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     globalDecompression: false,
   })
 }
+
+export const compression = fp(compressReplies, { name: 'compression', fastify: '5.x' })

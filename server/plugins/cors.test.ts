@@ -53,6 +53,16 @@ describe('origins the app may talk to', () => {
     expect(res.headers['access-control-allow-origin']).toBeUndefined()
   })
 
+  it('a preflight, answered or refused, carries the security headers of every reply', async () => {
+    for (const [origin, status] of [[FACTORY, 204], [OTHER, 403]] as const) {
+      const pre = await preflight(origin)
+      expect([origin, pre.statusCode]).toEqual([origin, status])
+      expect(pre.headers['x-content-type-options']).toBe('nosniff')
+      expect(pre.headers['x-frame-options']).toBe('SAMEORIGIN')
+      expect(String(pre.headers['content-security-policy'])).toContain("frame-ancestors 'self'")
+    }
+  })
+
   it('the token endpoint takes a listed origin too (sign-in from the app served there)', async () => {
     const pre = await preflight(FACTORY, '/authorization/oauth2/token')
     expect(pre.statusCode).toBe(204)

@@ -2,12 +2,17 @@
 // this server with its bearer token. Any other origin gets no CORS header, so a browser never
 // sends it a request that carries credentials.
 import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import type { Settings } from '../settings'
 
 const ALLOWED_HEADERS = 'Authorization, relevanceTenantId, Content-Type, Accept'
 const ALLOWED_METHODS = 'GET, PUT, POST'
 
-export function registerCors(app: FastifyInstance, s: Settings): void {
+export interface CorsOptions {
+  settings: Pick<Settings, 'origins'>
+}
+
+async function answerCors(app: FastifyInstance, { settings: s }: CorsOptions): Promise<void> {
   const listed = new Set(s.origins)
   app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin
@@ -28,3 +33,6 @@ export function registerCors(app: FastifyInstance, s: Settings): void {
     done()
   })
 }
+
+// after the security headers: a preflight is answered in this hook, and carries them too
+export const cors = fp<CorsOptions>(answerCors, { name: 'cors', fastify: '5.x', dependencies: ['security-headers'] })

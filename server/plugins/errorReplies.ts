@@ -4,6 +4,7 @@
 import http from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import fp from 'fastify-plugin'
 import { ApiError } from '../http/errors'
 
 export const BODY_LIMIT = 256 * 1024
@@ -38,7 +39,7 @@ function closing(reply: FastifyReply): void {
   if (reply.request.raw.httpVersionMajor === 1) reply.header('connection', 'close')
 }
 
-export function registerErrorReplies(app: FastifyInstance): void {
+async function envelopeErrors(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((err, req, reply) => {
     if (reply.raw.headersSent) {
       // a reply already under way cannot turn into another: end it
@@ -63,6 +64,9 @@ export function registerErrorReplies(app: FastifyInstance): void {
     return reply.status(status).send({ code: status, message: MESSAGES[status] ?? MESSAGES[400], data: null })
   })
 }
+
+/** The error handler of the whole app: routes of every scope, hooks, not-found handlers and files. */
+export const errorReplies = fp(envelopeErrors, { name: 'error-replies', fastify: '5.x' })
 
 const STATUS_OF: Record<string, number> = { HPE_HEADER_OVERFLOW: 431, ERR_HTTP_REQUEST_TIMEOUT: 408 }
 

@@ -5,11 +5,16 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import type { Server, Socket } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import type { Settings } from '../settings'
 
 // an open push stream sends a heartbeat every 25 s, so idle means well past that
 const IDLE_MS = 60_000
 const REQUESTS_PER_CONNECTION = 10_000
+
+export interface LimitsOptions {
+  settings: Pick<Settings, 'requestTimeout' | 'maxConnectionsPerAddress' | 'maxConnections'>
+}
 
 /** Fastify's options for the limits. */
 export function transportOptions(s: Settings) {
@@ -36,7 +41,7 @@ function cutOff(req: FastifyRequest): void {
  * request time limit does not reach); one that does not is cut off. Bodiless requests (nearly
  * all) pay one header check.
  */
-export function registerBodyDeadline(app: FastifyInstance, s: Settings): void {
+function bodyDeadline(app: FastifyInstance, s: LimitsOptions['settings']): void {
   const ms = s.requestTimeout * 1000
   app.addHook('onRequest', (req, reply, done) => {
     const h = req.headers
@@ -159,3 +164,16 @@ export function limitConnections(server: Server, perAddress: number, total: numb
     res.once('close', ended)
   })
 }
+
+/**
+ * The limits that are no options of the framework: connections per address and in all, and the
+ * body deadline. Registered after the TLS plugin, whose redirect takes over the connection
+ * listeners there are when it starts: this one must stay the server's own, to count every
+ * connection from its start, plain HTTP and silent ones too (tls.test.ts, per address over TLS).
+ */
+async function applyLimits(app: FastifyInstance, { settings: s }: LimitsOptions): Promise<void> {
+  limitConnections(app.server, s.maxConnectionsPerAddress, connectionCap(s.maxConnections))
+  bodyDeadline(app, s)
+}
+
+export const limits = fp<LimitsOptions>(applyLimits, { name: 'limits', fastify: '5.x' })

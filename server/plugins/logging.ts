@@ -2,6 +2,7 @@
 // their stack, and never a password, token or client secret, however an object reaches the log.
 import { Writable } from 'node:stream'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import fp from 'fastify-plugin'
 import pino from 'pino'
 import type { Settings } from '../settings'
 
@@ -138,6 +139,10 @@ function lazyChild(parent: Child, make: () => Child): Child {
   return lazy
 }
 
+export interface RequestLogOptions {
+  settings: Pick<Settings, 'logLevel'>
+}
+
 /** `,"name":value`, or nothing for a value that is not there (as pino leaves it out) */
 const field = (name: string, v: string | undefined) => (v === undefined ? '' : `,"${name}":${JSON.stringify(v)}`)
 
@@ -148,7 +153,9 @@ const field = (name: string, v: string | undefined) => (v === undefined ? '' : `
  * secret-looking values hidden), so the redaction every other entry passes through has nothing to
  * do for it, and per request it cost as much as the reply.
  */
-export function registerRequestLog(app: FastifyInstance): void {
+async function logRequests(app: FastifyInstance, { settings }: RequestLogOptions): Promise<void> {
+  // no logger, no request log: the line would be built for nothing on every request
+  if (settings.logLevel === 'silent') return
   app.setChildLoggerFactory((logger, bindings, opts) =>
     lazyChild(logger as unknown as Child, () => logger.child(bindings, opts) as unknown as Child),
   )
@@ -168,3 +175,5 @@ export function registerRequestLog(app: FastifyInstance): void {
     done()
   })
 }
+
+export const requestLog = fp<RequestLogOptions>(logRequests, { name: 'request-log', fastify: '5.x' })

@@ -5,6 +5,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import type { Settings } from '../settings'
 
 const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi
@@ -44,8 +45,12 @@ function indexHashes(distDir: string): () => string {
   }
 }
 
+export interface SecurityHeadersOptions {
+  settings: Pick<Settings, 'https' | 'origins' | 'distDir'>
+}
+
 /** The content policy of the app, with the page's inline scripts as `hashes` gives them. */
-function contentPolicy(s: Settings, hashes: string): string {
+function contentPolicy(s: SecurityHeadersOptions['settings'], hashes: string): string {
   return [
     "default-src 'self'",
     `script-src 'self' 'wasm-unsafe-eval' ${hashes}`,
@@ -71,7 +76,7 @@ function contentPolicy(s: Settings, hashes: string): string {
  * The headers of a hardened reply, as a header middleware such as helmet sets them, set here in
  * one step: run per request, that middleware halved the throughput of the small requests.
  */
-export function registerSecurityHeaders(app: FastifyInstance, s: Settings): void {
+async function setSecurityHeaders(app: FastifyInstance, { settings: s }: SecurityHeadersOptions): Promise<void> {
   const fixed: Record<string, string> = {
     'cross-origin-opener-policy': 'same-origin',
     'cross-origin-resource-policy': 'same-origin',
@@ -100,3 +105,5 @@ export function registerSecurityHeaders(app: FastifyInstance, s: Settings): void
     done()
   })
 }
+
+export const securityHeaders = fp<SecurityHeadersOptions>(setSecurityHeaders, { name: 'security-headers', fastify: '5.x' })

@@ -286,3 +286,44 @@ describe('TLS handshakes', () => {
     expect(performance.now() - t0).toBeLessThan(8000)
   }, 15_000)
 })
+
+describe('connections per address over TLS', () => {
+  let app: FastifyInstance
+  let tls: TlsMaterial
+  let port: number
+  beforeAll(async () => {
+    const s = settingsAt({ MES_DB: path.join(dir, 'bound', 'mes.sqlite'), MES_MAX_CONNECTIONS_PER_ADDRESS: '2' })
+    tls = await loadTls(s, NAMES)
+    app = await buildApp(s, { tls })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    port = (app.server.address() as AddressInfo).port
+  })
+  afterAll(async () => app.close())
+
+  const handshake = () =>
+    new Promise<boolean>((resolve) => {
+      const socket = tlsConnect({ port, host: '127.0.0.1', servername: 'localhost', ca: tls.cert }, () => {
+        resolve(true)
+        socket.destroy()
+      })
+      socket.on('error', () => resolve(false))
+    })
+
+  it('counts a connection that has not sent its first byte yet: the bound holds before TLS or plain HTTP is known', async () => {
+    const silent = await Promise.all(
+      [0, 1].map(
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const socket = net.connect(port, '127.0.0.1', () => resolve(socket))
+            socket.on('error', () => {})
+          }),
+      ),
+    )
+    expect(await handshake()).toBe(false)
+    for (const s of silent) s.destroy()
+    // the server sees the close a moment after the client does: try until it has
+    let served = false
+    for (let i = 0; i < 50 && !served; i++) served = await handshake()
+    expect(served).toBe(true)
+  })
+})

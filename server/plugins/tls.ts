@@ -7,6 +7,8 @@ import http from 'node:http'
 import type net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import { generate } from 'selfsigned'
 import type { Settings } from '../settings'
 
@@ -196,3 +198,18 @@ const CIPHERS = [
 export function tlsOptions(s: Settings) {
   return { minVersion: 'TLSv1.2' as const, ciphers: CIPHERS, handshakeTimeout: s.headersTimeout * 1000 }
 }
+
+export interface TlsConnectionsOptions {
+  settings: Pick<Settings, 'headersTimeout'>
+}
+
+/** What a server speaking TLS does to its connections beside the framework's options. */
+async function tlsConnections(app: FastifyInstance, { settings }: TlsConnectionsOptions): Promise<void> {
+  // a connection silent from the start is held no longer than one that never ends its headers
+  redirectPlainHttp(app.server, settings.headersTimeout * 1000)
+  // a compressed HTTP/1.1 reply goes out as a head and a body write; over TLS, with Nagle on, the
+  // second waited for the client's delayed ACK (about 40 ms). Node's plain HTTP server sets this.
+  app.server.on('secureConnection', (socket: net.Socket) => socket.setNoDelay(true))
+}
+
+export const tlsTransport = fp<TlsConnectionsOptions>(tlsConnections, { name: 'tls', fastify: '5.x' })
