@@ -12,6 +12,11 @@ async function compressReplies(app: FastifyInstance): Promise<void> {
     global: true,
     encodings: ['br', 'gzip'],
     threshold: 1024,
+    // a reply up to this size is compressed at once in the event loop (tens of microseconds); the
+    // stream a larger one goes through costs the event loop more than that by itself. The
+    // plugin's default shrinks with the core count, to 4 KB here, which sent most statistics
+    // replies through the stream.
+    syncThreshold: 16 * 1024,
     customTypes: COMPRESSIBLE,
     // request bodies are small forms and JSON: nothing to inflate, no inflation to abuse
     globalDecompression: false,
