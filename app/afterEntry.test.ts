@@ -45,8 +45,7 @@ vi.mock('@net/serverIndex', async (orig) => ({
 import { TransportError } from '@platform/http'
 import { storage } from '@platform/storage'
 import { afterEntry, checkUpdate, registerPush } from './afterEntry'
-
-const flush = () => new Promise((r) => setTimeout(r, 0))
+import { UNSEEN_WORK_DELAY_MS } from './idle'
 
 beforeEach(() => {
   api.calls.length = 0
@@ -102,11 +101,40 @@ describe('update check', () => {
   })
 
   it('on iOS neither the version file nor a package is fetched', async () => {
-    sys.name = 'ios'
-    net.version = { version: 'v2.0.7' }
-    afterEntry()
-    await flush()
-    expect(net.fetched).toEqual([])
+    vi.useFakeTimers()
+    try {
+      sys.name = 'ios'
+      net.version = { version: 'v2.0.7' }
+      storage.set('Admin-Token', 'Bearer t')
+      afterEntry()
+      await vi.advanceTimersByTimeAsync(UNSEEN_WORK_DELAY_MS)
+      expect(net.fetched).toEqual([])
+      // the push registration went all the same
+      expect(api.calls.some((c) => JSON.stringify(c).includes('jpush'))).toBe(true)
+    } finally {
+      vi.useRealTimers()
+      storage.remove('Admin-Token')
+    }
+  })
+})
+
+describe('after a sign-in or a signed-in start', () => {
+  it('the unread count goes at once, the push registration and the update check once the start has had its downloads', async () => {
+    vi.useFakeTimers()
+    try {
+      storage.set('Admin-Token', 'Bearer t')
+      afterEntry()
+      await vi.advanceTimersByTimeAsync(0)
+      const asked = () => api.calls.map((c) => JSON.stringify(c).match(/jpush|unReadNum/)?.[0])
+      expect(asked()).toEqual(['unReadNum'])
+      expect(net.fetched).toEqual([])
+      await vi.advanceTimersByTimeAsync(UNSEEN_WORK_DELAY_MS)
+      expect(asked()).toEqual(['unReadNum', 'jpush'])
+      expect(net.fetched).toEqual(['/apk/version.json'])
+    } finally {
+      vi.useRealTimers()
+      storage.remove('Admin-Token')
+    }
   })
 })
 

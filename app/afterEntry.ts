@@ -12,6 +12,7 @@ import { webPush } from '@platform/webPush'
 import { system } from '@platform/system'
 import { UPDATE_FILE_PREFIX, UPDATE_VERSION_PATH, updateFileName } from '../contract/addresses'
 import { refreshUnread } from './unreadCount'
+import { unseenWork } from './idle'
 
 export async function registerPush(): Promise<void> {
   // after a stored sign-in this runs once the first screen has painted: a refresh refused in the
@@ -65,7 +66,10 @@ export async function checkUpdate(): Promise<void> {
 }
 
 export function afterEntry(): void {
-  void registerPush()
+  // the count shows on the tab bar: now; the rest is not seen and lets the start's downloads go first
   void refreshUnread()
-  if (system.name() !== 'ios') void checkUpdate()
+  unseenWork(() => {
+    void registerPush()
+    if (system.name() !== 'ios') void checkUpdate()
+  })
 }

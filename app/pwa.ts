@@ -1,7 +1,7 @@
 // Registers the service worker of the production build and offers a new build when one is found.
 // Both wait for the page's load: the precache download must not compete with the first screen.
 import { notices } from '@platform/notice'
-import { afterFirstScreen } from './idle'
+import { afterFirstScreen, unseenWork } from './idle'
 import { isSecurePage } from '@platform/secureContext'
 import { workerMissing, workerRegistered } from '@platform/workerState'
 
@@ -48,7 +48,7 @@ export function registerServiceWorker(): void {
   if (!isSecurePage() || !('serviceWorker' in nav)) return workerMissing('absent')
   // after the first screen is shown as well: the worker's script and its precache would otherwise
   // share the phone's network with that screen's own code and requests
-  const start = () => afterFirstScreen(() => void register().catch((e: unknown) => workerMissing('failed', refusal(e))), 2000)
+  const start = () => afterFirstScreen(() => unseenWork(() => void register().catch((e: unknown) => workerMissing('failed', refusal(e)))), 2000)
   if (document.readyState === 'complete') start()
   else globalThis.addEventListener('load', start, { once: true })
 }
