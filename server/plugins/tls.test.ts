@@ -240,27 +240,32 @@ describe('serving over TLS', () => {
   })
 })
 
-describe('TLS handshakes', () => {
-  let app: FastifyInstance
-  let tls: TlsMaterial
-  let port: number
-  beforeAll(async () => {
-    const s = settingsAt({ MES_DB: path.join(dir, 'suites', 'mes.sqlite'), MES_HEADERS_TIMEOUT: '1' })
-    tls = await loadTls(s, NAMES)
-    app = await buildApp(s, { tls })
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    port = (app.server.address() as AddressInfo).port
-  })
-  afterAll(async () => app.close())
+/** A server over TLS on a port of its own, its database in `folder`. */
+async function tlsServer(folder: string, env: Record<string, string>) {
+  const s = settingsAt({ MES_DB: path.join(dir, folder, 'mes.sqlite'), ...env })
+  const tls = await loadTls(s, NAMES)
+  const app = await buildApp(s, { tls })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  return { app, tls, port: (app.server.address() as AddressInfo).port }
+}
+type TlsServer = Awaited<ReturnType<typeof tlsServer>>
 
-  const handshake = (ciphers: string) =>
-    new Promise<string>((resolve) => {
-      const socket = tlsConnect({ port, host: '127.0.0.1', servername: 'localhost', ca: tls.cert, maxVersion: 'TLSv1.2', ciphers }, () => {
-        resolve(socket.getCipher().name)
-        socket.destroy()
-      })
-      socket.on('error', () => resolve('refused'))
+/** A TLS handshake with the server: the suite agreed on, or 'refused'. */
+const handshake = (srv: TlsServer, options: { maxVersion?: 'TLSv1.2'; ciphers?: string } = {}) =>
+  new Promise<string>((resolve) => {
+    const socket = tlsConnect({ port: srv.port, host: '127.0.0.1', servername: 'localhost', ca: srv.tls.cert, ...options }, () => {
+      resolve(socket.getCipher().name)
+      socket.destroy()
     })
+    socket.on('error', () => resolve('refused'))
+  })
+
+describe('TLS handshakes', () => {
+  let srv: TlsServer
+  beforeAll(async () => {
+    srv = await tlsServer('suites', { MES_HEADERS_TIMEOUT: '1' })
+  })
+  afterAll(async () => srv.app.close())
 
   it.each([
     ['ECDHE-ECDSA-AES128-GCM-SHA256', 'ECDHE-ECDSA-AES128-GCM-SHA256'],
@@ -271,7 +276,7 @@ describe('TLS handshakes', () => {
     ['ECDHE-ECDSA-AES256-SHA384', 'refused'],
     ['ECDHE-ECDSA-AES128-CCM8', 'refused'],
   ])('TLS 1.2 offering only %s: %s', async (offered, agreed) => {
-    expect(await handshake(offered)).toBe(agreed)
+    expect(await handshake(srv, { maxVersion: 'TLSv1.2', ciphers: offered })).toBe(agreed)
   })
 
   it.each([
@@ -279,7 +284,7 @@ describe('TLS handshakes', () => {
     ['starts its handshake and stalls', Buffer.from([0x16, 0x03, 0x01])],
   ])('closes a connection that %s after the header time', async (_, sent) => {
     const t0 = performance.now()
-    const socket = net.connect(port, '127.0.0.1', () => socket.write(sent))
+    const socket = net.connect(srv.port, '127.0.0.1', () => socket.write(sent))
     socket.on('error', () => {})
     await new Promise<void>((resolve) => socket.once('close', () => resolve()))
     // the header time is 1 s here; the default handshake time is 120 s
@@ -288,42 +293,27 @@ describe('TLS handshakes', () => {
 })
 
 describe('connections per address over TLS', () => {
-  let app: FastifyInstance
-  let tls: TlsMaterial
-  let port: number
+  let srv: TlsServer
   beforeAll(async () => {
-    const s = settingsAt({ MES_DB: path.join(dir, 'bound', 'mes.sqlite'), MES_MAX_CONNECTIONS_PER_ADDRESS: '2' })
-    tls = await loadTls(s, NAMES)
-    app = await buildApp(s, { tls })
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    port = (app.server.address() as AddressInfo).port
+    srv = await tlsServer('bound', { MES_MAX_CONNECTIONS_PER_ADDRESS: '2' })
   })
-  afterAll(async () => app.close())
-
-  const handshake = () =>
-    new Promise<boolean>((resolve) => {
-      const socket = tlsConnect({ port, host: '127.0.0.1', servername: 'localhost', ca: tls.cert }, () => {
-        resolve(true)
-        socket.destroy()
-      })
-      socket.on('error', () => resolve(false))
-    })
+  afterAll(async () => srv.app.close())
 
   it('counts a connection that has not sent its first byte yet: the bound holds before TLS or plain HTTP is known', async () => {
     const silent = await Promise.all(
       [0, 1].map(
         () =>
           new Promise<net.Socket>((resolve) => {
-            const socket = net.connect(port, '127.0.0.1', () => resolve(socket))
+            const socket = net.connect(srv.port, '127.0.0.1', () => resolve(socket))
             socket.on('error', () => {})
           }),
       ),
     )
-    expect(await handshake()).toBe(false)
+    expect(await handshake(srv)).toBe('refused')
     for (const s of silent) s.destroy()
     // the server sees the close a moment after the client does: try until it has
     let served = false
-    for (let i = 0; i < 50 && !served; i++) served = await handshake()
+    for (let i = 0; i < 50 && !served; i++) served = (await handshake(srv)) !== 'refused'
     expect(served).toBe(true)
   })
 })
