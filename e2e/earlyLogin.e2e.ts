@@ -121,8 +121,9 @@ async function boxes(page: Page, root: string) {
   })
 }
 
-for (const scheme of ['light', 'dark'] as const) {
-  test(`the takeover keeps every box within a pixel and its colours (${scheme})`, async ({ page }) => {
+for (const [scheme, width, height] of [['light', 375, 812], ['dark', 360, 780]] as const) {
+  test(`the takeover keeps every box within a pixel and its colours (${scheme}, ${width}×${height})`, async ({ page }) => {
+    await page.setViewportSize({ width, height })
     await page.emulateMedia({ colorScheme: scheme })
     const release = await holdEntry(page)
     await page.goto(BASE() + '/', { waitUntil: 'domcontentloaded' })
