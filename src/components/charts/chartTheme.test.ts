@@ -143,20 +143,22 @@ describe('fitLegendRows', () => {
     [290, [64 + 2 * 23.2, 30 + 2 * 23.2, undefined]],
     [800, [64, 30, undefined]],
   ])('at %i px the plot and its scroll bar make room for the rows past the first', (width, want) => {
-    const got = bottoms(fitLegendRows(daily('plain'), width)) as Array<number | undefined>
+    const got = bottoms(fitLegendRows(daily('plain'), width).option) as Array<number | undefined>
     got.forEach((g, i) => (want[i] === undefined ? expect(g).toBeUndefined() : expect(g).toBeCloseTo(want[i]!, 5)))
   })
-  it('pages when the rows would squeeze the plot: at 290 px, 300 px high the rows fit, 140 px high they do not', () => {
-    expect(at(fitLegendRows(daily('plain'), 290, 300), 'legend.type')).toBe('plain')
+  it('grows the chart when the rows would squeeze the plot: at 290 px, 300 px high the rows fit, 140 px high the chart grows by them', () => {
+    expect(fitLegendRows(daily('plain'), 290, 300).grow).toBe(0)
     const squeezed = fitLegendRows(daily('plain'), 290, 140)
-    expect(bottoms(squeezed)).toEqual([64, 30, undefined])
-    expect(at(squeezed, 'legend.type')).toBe('scroll')
+    expect(at(squeezed.option, 'legend.type')).toBe('plain')
+    expect(squeezed.grow).toBe(Math.ceil(2 * 23.2))
+    // the plot keeps its height: raised by what the chart grew
+    expect(at(squeezed.option, 'grid.bottom')).toBeCloseTo(64 + 2 * 23.2, 5)
   })
   it('leaves a paging legend and an unmeasured chart alone', () => {
     const scroll = daily('scroll')
-    expect(fitLegendRows(scroll, 290)).toBe(scroll)
+    expect(fitLegendRows(scroll, 290)).toEqual({ option: scroll, grow: 0 })
     const plain = daily('plain')
-    expect(fitLegendRows(plain, 0)).toBe(plain)
+    expect(fitLegendRows(plain, 0)).toEqual({ option: plain, grow: 0 })
   })
 })
 

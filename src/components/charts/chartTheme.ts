@@ -168,7 +168,8 @@ function tapTooltip(given: unknown, palette: ChartPalette): Tooltip {
   }
 }
 
-const textWidth = (text: string, size: number) =>
+/** a text's width in px, roughly: Latin half an em and a little more, CJK one em */
+export const textWidth = (text: string, size: number): number =>
   [...text].reduce((w, ch) => w + (/[\u0000-\u00ff]/.test(ch) ? 0.6 : 1) * size, 0)
 
 /**
@@ -205,11 +206,13 @@ export function fitRingCentre(o: ECOption, width: number, height: number): ECOpt
  * A plain legend that wraps under a grid chart (`type: 'plain'`, a `bottom`): the rows it takes at `width` px
  * are counted, and the plot and its scroll bar are raised by the rows past the first, so no
  * entry is cut by a pager and none lies on the axis; where the rows would take more than half the
- * chart's `height` the legend pages as before. Other options pass unchanged.
+ * chart's `height` the chart grows by them instead, so the plot keeps its height. Other options
+ * pass unchanged.
  */
-export function fitLegendRows(o: ECOption, width: number, height = 0): ECOption {
+export function fitLegendRows(o: ECOption, width: number, height = 0): { option: ECOption; grow: number } {
+  const same = { option: o, grow: 0 }
   const legend = (Array.isArray(o.legend) ? undefined : o.legend) as Record<string, unknown> | undefined
-  if (legend?.type !== 'plain' || typeof legend.bottom !== 'number' || legend.orient === 'vertical' || !(width > 0)) return o
+  if (legend?.type !== 'plain' || typeof legend.bottom !== 'number' || legend.orient === 'vertical' || !(width > 0)) return same
   const series = (Array.isArray(o.series) ? o.series : o.series ? [o.series] : []) as Array<{ name?: unknown }>
   const names = series.map((x) => (typeof x.name === 'string' ? x.name : '')).filter(Boolean)
   const size = Number((legend.textStyle as { fontSize?: unknown } | undefined)?.fontSize ?? 12)
@@ -226,10 +229,8 @@ export function fitLegendRows(o: ECOption, width: number, height = 0): ECOption 
     } else used += (used > 0 ? gap : 0) + w
   }
   const extra = Math.max(0, rows - 1) * (Math.max(Number(legend.itemHeight ?? 14), size * 1.2) + gap)
-  if (!extra) return o
+  if (!extra) return same
   const below = Number((Array.isArray(o.grid) ? o.grid[0] : o.grid)?.bottom ?? 0) + extra
-  // so many rows would squeeze the plot to a line: the legend pages instead
-  if (height > 0 && below > height / 2) return { ...o, legend: { ...legend, type: 'scroll' } } as ECOption
   const raise = (x: unknown) => {
     const b = (x as { bottom?: unknown }).bottom
     return typeof b === 'number' ? { ...(x as object), bottom: b + extra } : x
@@ -237,7 +238,8 @@ export function fitLegendRows(o: ECOption, width: number, height = 0): ECOption 
   const grid = Array.isArray(o.grid) ? o.grid.map(raise) : o.grid ? raise(o.grid) : o.grid
   const zooms = Array.isArray(o.dataZoom) ? o.dataZoom : o.dataZoom ? [o.dataZoom] : []
   const dataZoom = zooms.map((z) => ((z as { type?: string }).type === 'slider' ? raise(z) : z))
-  return { ...o, grid, dataZoom } as ECOption
+  // so many rows would squeeze the plot to a line: the chart grows by them
+  return { option: { ...o, grid, dataZoom } as ECOption, grow: height > 0 && below > height / 2 ? Math.ceil(extra) : 0 }
 }
 
 function withDefaultSizes(full: ECOption, scale: number): void {
@@ -247,7 +249,8 @@ function withDefaultSizes(full: ECOption, scale: number): void {
   full.textStyle = sized(full.textStyle, 12) as ECOption['textStyle']
   for (const key of ['xAxis', 'yAxis'] as const) {
     for (const ax of list(full[key])) {
-      ax.axisLabel = sized(ax.axisLabel, 12)
+      // the gap to the axis grows with the text, so the first day under a plot keeps clear of the "0" beside it
+      ax.axisLabel = { margin: px(8), ...sized(ax.axisLabel, 12) }
       ax.nameTextStyle = sized(ax.nameTextStyle, 12)
     }
   }
@@ -263,6 +266,8 @@ function withDefaultSizes(full: ECOption, scale: number): void {
     if (se.label) se.label = sized(se.label, 12)
     // grown labels of thin neighbouring slices would lie on each other: the legend and the tap name those
     if (se.type === 'pie' && se.label) se.labelLayout = { ...(se.labelLayout as object | undefined), hideOverlap: true }
+    // a grown label wraps at the chart's edge instead of being cut there or running past it
+    if (se.type === 'pie' && se.label) se.label = { ...(se.label as object), overflow: 'break' }
   }
 }
 

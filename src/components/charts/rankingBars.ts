@@ -51,7 +51,8 @@ export function rankingBars(s: RankingLook): ECOption {
       data: s.categories,
       axisLine: s.nameLine ? { lineStyle: { color: s.nameLine } } : { show: false },
       axisTick: { show: false },
-      axisLabel: { color: '#141d36', width: s.nameWidth, overflow: 'truncate' },
+      // with large text a model name wraps instead of losing its end (the chart grows for it)
+      axisLabel: { color: '#141d36', width: s.nameWidth, overflow: appearance.textScale() > 1 ? 'break' : 'truncate' },
     },
     series: [
       {

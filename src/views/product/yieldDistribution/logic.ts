@@ -33,8 +33,9 @@ export function distributionRing(f: DistributionFigures): ECOption {
     slices: f.slices,
     radius: ['45%', '65%'],
     centre: { text: '总产量', subtext: f.sum, top: '35%', size: [14, 20], colour: '#0f6eff' },
-    // the default labels: the slice names outside the ring
-    labels: { label: { show: true, fontSize: 11 }, labelLine: { show: true }, labelLayout: { hideOverlap: true } },
+    // the default labels: the slice names outside the ring; a name with no room at the chart's
+    // edge wraps instead of losing its end (one that then lies on a neighbour gives way)
+    labels: { label: { show: true, fontSize: 11, overflow: 'break' }, labelLine: { show: true }, labelLayout: { hideOverlap: true } },
   })
 }
 
