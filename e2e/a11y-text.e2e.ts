@@ -77,7 +77,8 @@ async function chartFaults(root: Locator): Promise<string[]> {
         let box = boxOf(d as unknown as Shape)
         // a scrolling legend clips its entries: one wholly outside its window is not shown
         const clips = (d.__clipPaths as Shape[] | undefined) ?? []
-        let cut = false
+        // the engine ends a text it cut at its width with an ellipsis
+        let cut = /(\.\.\.|…)$/.test(String(style.text))
         let hidden = false
         for (const c of clips) {
           const cb = boxOf(c)
@@ -95,7 +96,7 @@ async function chartFaults(root: Locator): Promise<string[]> {
         labels.set(key, { text: ((prev ? prev.text + ' ' : '') + String(style.text)).replace(/\s+/g, ' ').slice(0, 16), box, cut: cut || !!prev?.cut })
       }
       const texts = [...labels.values()]
-      for (const t of texts) if (t.cut) out.push(`cut by its window: "${t.text}"`)
+      for (const t of texts) if (t.cut) out.push(`cut: "${t.text}"`)
       // a ring's centre text stays inside its hole
       for (const d of chart.getZr().storage.getDisplayList(true)) {
         const shape = d.shape as { cx?: number; cy?: number; r0?: number } | undefined
@@ -177,6 +178,7 @@ async function tour(page: Page, found: Record<string, string[]>, charts: Record<
 
 for (const look of [
   { width: 375, text: '200%' },
+  { width: 360, text: '200%' },
   { width: 320, text: '200%' },
   { width: 320, text: '100%' },
   { width: 360, text: '100%' },
@@ -191,15 +193,7 @@ for (const look of [
       const charts: Record<string, string[]> = {}
       await tour(page, found, charts)
       for (const [name, faults] of Object.entries(found)) expect.soft(faults, name).toEqual([])
-      for (const [name, faults] of Object.entries(charts)) {
-        // at 200 % the crowded rings' own labels are not held to this yet; the rest is. At 320 px
-        // the product ring's left labels may still reach its legend column; nothing is cut there.
-        // At 200 % the product ring's grown centre figure may still cover a label by its hole
-        let held = look.text === '100%' ? faults : faults.filter((f) => /hole|over the chart/.test(f))
-        if (name === '产品' && look.width === 320) held = held.filter((f) => !f.includes('×'))
-        if (name === '产品' && look.text !== '100%') held = held.filter((f) => !f.includes('over the chart'))
-        expect.soft(held, 'chart labels: ' + name).toEqual([])
-      }
+      for (const [name, faults] of Object.entries(charts)) expect.soft(faults, 'chart labels: ' + name).toEqual([])
     })
   })
 }
