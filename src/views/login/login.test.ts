@@ -34,6 +34,10 @@ vi.mock('@platform/push', () => ({
   push: { clientId: () => 'cid-1', enable: () => void pushed.enabled++, onClick: () => undefined },
 }))
 
+// when the push registration goes after the first screen is the start's business: these cases
+// check that a sign-in registers, so it runs at once here
+vi.mock('@app/idle', async (orig) => ({ ...(await orig<object>()), unseenWork: (work: () => void) => work() }))
+
 import { on, settle, shownNotices, sentTo, Failure } from '@testing/fakeTransport'
 import { vault } from '@testing/fakeCredentials'
 import { freshApp } from '@testing/freshApp'
