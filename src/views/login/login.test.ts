@@ -280,3 +280,44 @@ describe('busy state', () => {
     expect(btn.disabled).toBe(false)
   })
 })
+
+describe("the page's own form, typed in before the code", () => {
+  /** The page's copy of the form (build/loginPrerender.ts) as a user left it. */
+  function earlyForm(values: [string, string, string], { pressed = false } = {}) {
+    const box = document.createElement('div')
+    box.id = 'kq-early'
+    box.innerHTML = `<form>${['tenantCode', 'username', 'password'].map((n) => `<input name="${n}">`).join('')}<button type="button" role="checkbox" aria-checked="false"></button></form>`
+    document.body.appendChild(box)
+    const inputs = [...box.querySelectorAll('input')]
+    inputs.forEach((i, n) => (i.value = values[n]!))
+    inputs[1]!.focus()
+    inputs[1]!.setSelectionRange(2, 4)
+    if (pressed) box.querySelector('form')!.setAttribute('data-early-submit', '')
+    return box
+  }
+
+  it('keeps what was typed over a remembered account, with the focus and the selection, and removes the copy', async () => {
+    storage.set('username', 'admin')
+    storage.set('tenantCode', 'east')
+    vault.set('password', 'kq123456')
+    const box = earlyForm(['demo', 'manager', ''])
+    await open()
+    expect(box.isConnected).toBe(false)
+    expect([field('请输入客户标识'), field('请输入账号'), field('请输入密码')].map((f) => (f.element as HTMLInputElement).value)).toEqual(['demo', 'manager', ''])
+    const user = field('请输入账号').element as HTMLInputElement
+    expect(document.activeElement).toBe(user)
+    expect([user.selectionStart, user.selectionEnd]).toEqual([2, 4])
+    // the kept account is still the ticked one
+    expect(w!.find('[role="checkbox"]').attributes('aria-checked')).toBe('true')
+    expect(token.calls).toEqual([])
+  })
+
+  it('a press on 登录 before the code signs in once, with the trimmed fields', async () => {
+    earlyForm([' demo', 'manager ', 'kq123456'], { pressed: true })
+    await open()
+    await settle(12)
+    expect(token.calls).toHaveLength(1)
+    expect(new URLSearchParams(token.calls[0]).get('username')).toMatch(/^demo\/[0-9a-f]{32}\/manager$/)
+    expect(topEntry()?.path).toBe('src/views/home/index')
+  })
+})
