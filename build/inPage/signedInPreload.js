@@ -2,11 +2,22 @@
 // (build/signedInPreload.ts puts it there, minified, before any stylesheet: a script after a
 // stylesheet would wait for it). ENTRY_FILE, HOME_FILES, CHART_FILES, REST_OF_CHARTS,
 // STATS_FILES and STATS_ADDRESS are replaced by the built files' addresses and the pattern of a
-// statistics screen's address.
-;(function (entry, home, charts, moreCharts, stats, statsAddress) {
+// statistics screen's address (build/inPage/placeholders.d.ts gives their types).
+// @ts-check
+;(
+  /**
+   * @param {string} entry
+   * @param {string[]} home
+   * @param {string[]} charts
+   * @param {string[]} moreCharts
+   * @param {string[]} stats
+   * @param {string} statsAddress
+   */
+  function (entry, home, charts, moreCharts, stats, statsAddress) {
   try {
     var d = document
     if (!d.documentElement.classList.contains('kq-resume')) return
+    /** @param {string} h */
     var add = function (h) {
       var l = d.createElement('link')
       if (/\.css$/.test(h)) {
@@ -18,7 +29,12 @@
       d.head.appendChild(l)
       return l
     }
-    // `then` once, when the first of `links` is in (or failed), or all of them (`all`)
+    /**
+     * `then` once, when the first of `links` is in (or failed), or all of them (`all`)
+     * @param {HTMLLinkElement[]} links
+     * @param {boolean} all
+     * @param {() => void} then
+     */
     var arrived = function (links, all, then) {
       var left = all ? links.length : Math.min(1, links.length)
       if (!left) return then()
