@@ -42,6 +42,8 @@ test('a statistics screen tapped before its code is in has its figures asked for
   await page.locator('.app-tabbar').getByText('全部', { exact: true }).click()
   const entry = page.locator('[data-screen="src/views/all/index"]').getByRole('button', { name: '产品完成统计', exact: true })
   const figures = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(FIGURES), { timeout: 15_000 })
+  const today = () => page.evaluate(() => new Date().toDateString())
+  const dayOfTap = await today()
   await entry.click()
   const reply = await figures
   const data = ((await reply.json()) as { data: { list: Row[] } }).data
@@ -54,6 +56,8 @@ test('a statistics screen tapped before its code is in has its figures asked for
   release()
   const table = page.locator(`[data-screen="${SCREEN}"] .kq-table`)
   await expect(table).toBeVisible({ timeout: 20_000 })
+  // a midnight between the tap and the screen's code makes 近7天 another range: asked again, rightly
+  if ((await today()) !== dayOfTap) return
   expect(data.list.length).toBeGreaterThan(0)
   const first = data.list[0]!
   await expect(table.locator('tbody tr').first()).toContainText(first.productModel)
