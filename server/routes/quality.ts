@@ -13,7 +13,7 @@ import type { KeyValue } from '../../contract/production'
 import { statisticsRoute } from '../http/route'
 import type { Decoded } from '../http/schema'
 import { anyWindow, isoWindow } from '../stats/days'
-import { bestProducts, perDayAndLine, perOrder, summary } from '../stats/quality'
+import { bestProducts, perDayAndLine, perOrder, summary, summaryAndBest } from '../stats/quality'
 import { reasonCounts, reasonShares } from '../stats/reasons'
 import type { Auth } from '../http/context'
 import { requestScope, type Scope } from '../stats/scope'
@@ -34,10 +34,12 @@ export async function qualityRoutes(app: FastifyInstance): Promise<void> {
       areaIds: q.idList.prodAreaIds,
       orderIds: orderId === undefined ? [] : [orderId],
     })
+    // the summary and the best products from one pass over the reports
+    const { summary: qualifies, best } = summaryAndBest(db, scope)
     return {
-      qualifies: summary(db, scope),
+      qualifies,
       list: perDayAndLine(db, scope, zone),
-      topProducts: bestProducts(db, scope).map((p): KeyValue => ({ key: p.productName, value: p.rate })),
+      topProducts: best.map((p): KeyValue => ({ key: p.productName, value: p.rate })),
       defective: reasonCounts(db, scope, false).list,
     }
   })

@@ -6,7 +6,7 @@ import { MAX_PAGE_SIZE } from '../http/params'
 import { ratePercent, rateText } from './rates'
 import { DAYS_CTE } from './days'
 import { outputFigures, reportDays, reportRows } from './output'
-import { clip, where, type Arg, type Scope } from './scope'
+import { clip, num, where, type Arg, type Scope } from './scope'
 
 export function summary(db: Database.Database, s: Scope) {
   const out = outputFigures(db, s)
@@ -66,6 +66,11 @@ export function bestProducts(db: Database.Database, s: Scope) {
         WHERE t.quantity > 0`,
     )
     .all(...w.args)
+  return ranked(rows)
+}
+
+/** Best first-pass rate first (more output first on a tie), at most ten. */
+function ranked(rows: readonly ProductOutput[]) {
   return rows
     .map((r) => ({ ...r, rate: ratePercent(r.qualified, r.quantity) }))
     .sort(
@@ -73,6 +78,45 @@ export function bestProducts(db: Database.Database, s: Scope) {
         b.rate - a.rate || b.quantity - a.quantity || a.productName.localeCompare(b.productName) || a.productId - b.productId,
     )
     .slice(0, 10)
+}
+
+/**
+ * The summary and the best products of a scope from one pass over its reports: both are sums of
+ * the same rows, the summary over all of them and the products per product.
+ */
+export function summaryAndBest(db: Database.Database, s: Scope) {
+  const w = reportRows(s)
+  const sums = prepared<Arg[], { productId: number; quantity: number; qualified: number; defective: number }>(db,
+      `SELECT r.product_id AS productId, SUM(r.quantity) AS quantity, SUM(r.qualified_quantity) AS qualified,
+              SUM(r.defective_quantity) AS defective
+         FROM (${w.sql}) r GROUP BY r.product_id`,
+    )
+    .all(...w.args)
+  let quantity = 0
+  let qualified = 0
+  let defective = 0
+  for (const g of sums) {
+    quantity += num(g.quantity)
+    qualified += num(g.qualified)
+    defective += num(g.defective)
+  }
+  const produced = sums.filter((g) => g.quantity > 0)
+  const products = new Map(
+    prepared<[string], { id: number; name: string; model: string | null }>(db,
+      'SELECT id, name, model FROM products WHERE id IN (SELECT value FROM json_each(?))',
+    )
+      .all(JSON.stringify(produced.map((g) => g.productId)))
+      .map((p) => [p.id, p]),
+  )
+  const rows: ProductOutput[] = []
+  for (const g of produced) {
+    const p = products.get(g.productId)
+    if (p) rows.push({ productId: p.id, productName: p.name, productModel: p.model, quantity: g.quantity, qualified: g.qualified })
+  }
+  return {
+    summary: { quantity, qualifyNum: qualified, unQualifyNum: defective, rate: rateText(qualified, quantity) },
+    best: ranked(rows),
+  }
 }
 
 export function perOrder(db: Database.Database, s: Scope): PlanQualifyRow[] {
