@@ -9,12 +9,15 @@ import {
   planCompleteApi,
   productAreaProduceApi,
   productCompleteApi,
+  productProduceTop10Api,
+  productQualifyTop10Api,
+  qualifyApi,
   workShopListApi,
   type AreaRangeQuery,
   type Endpoint,
 } from '@net/serverIndex'
 import { quickRange } from '@utils/dateRange'
-import { presetArea, rangeQuery } from '@utils/rangeQuery'
+import { areaIds, presetArea, rangeOnly, rangeQuery, timeParams } from '@utils/rangeQuery'
 
 /** A GET as the request client takes it: service and path, and the query. */
 export interface OpeningGet {
@@ -32,17 +35,26 @@ const get = <Q extends object | undefined>(e: Endpoint<Q, unknown>, query?: Q): 
  */
 const weekByArea =
   (e: Endpoint<AreaRangeQuery, unknown>): Opening =>
-  (query) => {
-    const week = quickRange('d7')
-    const figures = rangeQuery({ paramsDate: { startDate: week.start, endDate: week.end }, picker: presetArea(query) })
-    return [get(e, figures), get(workShopListApi), get(findLineListApi)]
-  }
+  (query) => [get(e, rangeQuery({ paramsDate: week(), picker: presetArea(query) })), ...areaLists()]
+
+/** 近7天 as the frame hands it to its screen on the first show */
+function week() {
+  const r = quickRange('d7')
+  return { startDate: r.start, endDate: r.end }
+}
+const areaLists = () => [get(workShopListApi), get(findLineListApi)]
 
 const OPENINGS: Readonly<Record<string, Opening>> = {
   'src/views/production/productStatistics/index': weekByArea(productCompleteApi),
   'src/views/production/orderStatistics/index': weekByArea(planCompleteApi),
   'src/views/production/productionOutput/index': weekByArea(areaProduceApi),
   'src/views/product/yieldDistribution/index': weekByArea(productAreaProduceApi),
+  'src/views/product/yieldDistributionTop10/index': () => [get(productProduceTop10Api, rangeOnly(week()))],
+  'src/views/qualityStatistics/prodPassRate/index': () => [get(productQualifyTop10Api, { planOrderIds: [], ...timeParams(week()) })],
+  'src/views/qualityStatistics/overallPassRate/index': (query) => [
+    get(qualifyApi, { prodAreaIds: areaIds(presetArea(query)), ...timeParams(week()) }),
+    ...areaLists(),
+  ],
 }
 
 /** The first GETs of the screen at `path` opened with `query`; none when it declares none. */

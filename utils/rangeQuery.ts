@@ -2,6 +2,7 @@
 // and the same request sent at the tap that opens it (app/screens.ts) are built here alike, so the
 // two ask for the same address and the screen can take the reply sent ahead.
 import type { ParamsDate } from './dateRange'
+import { isId, type Id } from './figures'
 
 /** The workshop and line chosen; null, empty or absent means all. */
 export interface AreaChoice {
@@ -11,10 +12,24 @@ export interface AreaChoice {
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
+/** The range alone, each limit as it is. */
+export function rangeOnly(paramsDate: ParamsDate) {
+  return { startTime: paramsDate.startDate ?? undefined, endTime: paramsDate.endDate ?? undefined }
+}
+
+/** The two limits travel together or not at all: one alone would be a half-open range nobody asked for. */
+export function timeParams(d: ParamsDate): { startTime?: string; endTime?: string } {
+  return d.startDate && d.endDate ? { startTime: d.startDate, endTime: d.endDate } : {}
+}
+
+/** `prodAreaIds` of the overall pass rate: workshop and line are both production areas, workshop first. */
+export function areaIds(picker: { workId?: Id | null; lineId?: Id | null }): Id[] {
+  return [picker.workId, picker.lineId].filter(isId)
+}
+
 export function rangeQuery({ paramsDate, picker }: { paramsDate: ParamsDate; picker: AreaChoice }) {
   return {
-    startTime: paramsDate.startDate ?? undefined,
-    endTime: paramsDate.endDate ?? undefined,
+    ...rangeOnly(paramsDate),
     workShopId: present(picker.workId) ? String(picker.workId) : undefined,
     lineId: present(picker.lineId) ? String(picker.lineId) : undefined,
   }

@@ -1,13 +1,10 @@
 // Reply handling and request parameters shared by the quality statistics screens. Pure functions:
 // the screens hold the state, these turn it into queries and turn replies into what is drawn.
 import { figure, isId, rateNumber, type Id } from '@utils/figures'
-import type { ParamsDate } from '@utils/dateRange'
 import type { Slice } from '@/components/charts/slices'
 
-/** The two limits travel together or not at all: one alone would be a half-open range nobody asked for. */
-export function timeParams(d: ParamsDate): { startTime?: string; endTime?: string } {
-  return d.startDate && d.endDate ? { startTime: d.startDate, endTime: d.endDate } : {}
-}
+// the range and area members, built alike by the screens and by the tap that opens them (app/screenOpenings.ts)
+export { areaIds, timeParams } from '@utils/rangeQuery'
 
 // ---- pass rate (overall and per order) -------------------------------------------------------
 
@@ -57,11 +54,6 @@ export function passRateTiles(q: Qualifies | null | undefined, second: SecondTil
       color: '#f98f25',
     },
   ]
-}
-
-/** `prodAreaIds` of the overall pass rate: workshop and line are both production areas, workshop first. */
-export function areaIds(picker: { workId?: Id | null; lineId?: Id | null }): Id[] {
-  return [picker.workId, picker.lineId].filter(isId)
 }
 
 // ---- order and product filters (order pass rate, defect reasons) -----------------------------
