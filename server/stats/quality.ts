@@ -4,7 +4,7 @@ import type { PlanQualifyRow, QualifyRow } from '../../contract/dashboard'
 import { prepared } from '../db/cache'
 import { MAX_PAGE_SIZE } from '../http/params'
 import { ratePercent, rateText } from './rates'
-import { DAYS_CTE } from './days'
+import { DAYS_CTE, HOUR_MS } from './days'
 import { outputFigures, reportDays, reportRows } from './output'
 import { clip, num, where, type Arg, type Scope } from './scope'
 
@@ -18,15 +18,26 @@ export function summary(db: Database.Database, s: Scope) {
   }
 }
 
+type DayLineRow = { date: string; key: string; finish: number; qualify: number }
+
 /** One row per factory day and line with output, latest day first, lines in factory order. */
 export function perDayAndLine(db: Database.Database, s: Scope, zone: string): QualifyRow[] {
+  // report_hours knows no orders
+  const rows = s.orderIds?.length ? perDayAndLineFromReports(db, s, zone) : perDayAndLineFromHours(db, s, zone)
+  return rows.map((r) => ({ ...r, rate: rateText(r.qualify, r.finish) }))
+}
+
+/**
+ * The same rows summed from every report of the window: the one way for a scope naming orders,
+ * and what the hourly sums are checked against.
+ */
+export function perDayAndLineFromReports(db: Database.Database, s: Scope, zone: string): readonly DayLineRow[] {
   // the window only clips each day: a second time range beside the day's would be the one used
   const w = where('r', null, s)
   // by line, unless an order narrows the reports far more
   const index = s.orderIds?.length ? '' : 'INDEXED BY reports_line_stats'
   const { busy } = reportDays(db, s, zone)
-  type Row = { date: string; key: string; finish: number; qualify: number }
-  const rows = prepared<unknown[], Row>(db,
+  return prepared<unknown[], DayLineRow>(db,
       `WITH ${DAYS_CTE},
        -- one index range per day and line, summed in place: sorting every report of the window
        -- into groups costs far more; [reports, finish, qualify]
@@ -44,7 +55,56 @@ export function perDayAndLine(db: Database.Database, s: Scope, zone: string): Qu
         ORDER BY t.s DESC, ws.sort, ws.id, l.sort, l.id`,
     )
     .all(JSON.stringify(busy), ...w.args, ...clip(s))
-  return rows.map((r) => ({ ...r, rate: rateText(r.qualify, r.finish) }))
+}
+
+/**
+ * The same rows with each day's whole hours summed from report_hours (a row per hour and product
+ * instead of every report), and the parts of a day outside whole hours (the window's ragged ends,
+ * a day of a zone whose midnight is not on the hour) from the reports; each range of one line
+ * and day is read from an index and summed in place, as above.
+ */
+function perDayAndLineFromHours(db: Database.Database, s: Scope, zone: string): readonly DayLineRow[] {
+  const [start, end] = clip(s)
+  const days = reportDays(db, s, zone).busy.map((d) => {
+    const lo = Math.max(d.s, start)
+    const hi = Math.min(d.e, end + 1)
+    // hours before 1970 are bucketed otherwise (the remainder of a negative time)
+    const hs = Math.max(0, Math.ceil(lo / HOUR_MS) * HOUR_MS)
+    const he = Math.floor(hi / HOUR_MS) * HOUR_MS
+    // [lo, hs) and [he, hi) from the reports, [hs, he) from the hours
+    return hs < he ? { k: d.k, s: d.s, lo, hs, he, hi } : { k: d.k, s: d.s, lo, hs: hi, he: hi, hi }
+  })
+  const h = where('h', null, s)
+  const r = where('r', null, s)
+  const reports = (from: string, to: string) =>
+    `SELECT json_array(COUNT(*), SUM(r.quantity), SUM(r.qualified_quantity))
+       FROM production_reports r INDEXED BY reports_line_stats
+      WHERE ${r.sql} AND r.line_id = l.id AND r.report_time >= ${from} AND r.report_time < ${to}`
+  return prepared<unknown[], DayLineRow>(db,
+      `WITH days(k, s, lo, hs, he, hi) AS MATERIALIZED (
+         SELECT value ->> '$.k', value ->> '$.s', value ->> '$.lo', value ->> '$.hs', value ->> '$.he', value ->> '$.hi'
+           FROM json_each(?)),
+       t AS MATERIALIZED (
+         SELECT d.k, d.s, l.id AS line_id,
+                (SELECT json_array(SUM(h.reports), SUM(h.quantity), SUM(h.qualified_quantity))
+                   FROM report_hours h INDEXED BY report_hours_line
+                  WHERE ${h.sql} AND h.line_id = l.id AND h.hour >= d.hs AND h.hour < d.he) AS a,
+                (${reports('d.lo', 'd.hs')}) AS b,
+                (${reports('d.he', 'd.hi')}) AS c
+           FROM days d CROSS JOIN prod_areas l),
+       u AS (
+         SELECT k, s, line_id,
+                COALESCE(a ->> '$[0]', 0) + (b ->> '$[0]') + (c ->> '$[0]') AS n,
+                COALESCE(a ->> '$[1]', 0) + COALESCE(b ->> '$[1]', 0) + COALESCE(c ->> '$[1]', 0) AS finish,
+                COALESCE(a ->> '$[2]', 0) + COALESCE(b ->> '$[2]', 0) + COALESCE(c ->> '$[2]', 0) AS qualify
+           FROM t)
+       SELECT u.k AS date, l.name AS key, u.finish, u.qualify
+         FROM u JOIN prod_areas l ON l.id = u.line_id
+         LEFT JOIN prod_areas ws ON ws.id = l.workshop_id
+        WHERE u.n > 0
+        ORDER BY u.s DESC, ws.sort, ws.id, l.sort, l.id`,
+    )
+    .all(JSON.stringify(days), ...h.args, ...r.args, ...r.args)
 }
 
 export interface ProductOutput {
