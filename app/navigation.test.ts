@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
+// opening a statistics screen sends its first requests at once: to the fake, not to the network
+vi.mock('@platform/http', async (orig) => (await import('@testing/fakeTransport')).withFakeHttp(orig))
 import { storage } from '@platform/storage'
 import { argsQuery, decodeArg, dropShortcutMark, keepForSignIn, navigateToArgs, openKeptAfterSignIn, restorePlan, useBackBehaviour } from './navigation'
 import { navigateTo, resetRouterForTests, routerState, SCREEN_KEY, screenContext, switchTab, topEntry } from './router'
