@@ -12,6 +12,7 @@ import { ENTRY_PATH, screens } from './screens'
 import { storage } from '@platform/storage'
 import { isSignedIn } from '@platform/signInState'
 import { afterEntry } from './afterEntry'
+import { refreshUnread } from './unreadCount'
 import { request } from '@net/requestClient'
 import { dayjs } from '@utils/datetime'
 import { orientation } from '@platform/orientation'
@@ -89,6 +90,9 @@ void (top ? screenCodeReady(top.path, FIRST_CODE_WAIT_MS) : Promise.resolve()).t
 void orientation.lockPortrait()
 push.onClick((id) => reLaunch(onMessage(id)))
 push.present(showWarning)
+// the unread count is asked at start, before the stream is open: a warning in between, or while
+// the stream was down, would be missing from the badge until the next screen asks
+push.onOpen(() => void refreshUnread())
 webPush.start((id) => push.tap(id))
 
 // 5. the app's files for use with no network, and new builds offered

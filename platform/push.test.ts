@@ -114,6 +114,29 @@ describe('push reception', () => {
     expect(notified).toEqual(['t\nc'])
   })
 
+  it('each open of the stream, the first and every reconnect, is announced; a refused one is not', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(1)
+    const { push } = await load()
+    let opened = 0
+    push.onOpen(() => void opened++)
+    push.enable('http://mes.test')
+    await tick(0)
+    expect(opened).toBe(0)
+    conns[0]!.respond(200)
+    await tick(0)
+    expect(opened).toBe(1)
+    // the server goes away: a warning sent now reaches no stream
+    conns[0]!.end()
+    await tick(1000)
+    conns[1]!.respond(502)
+    await tick(0)
+    expect(opened).toBe(1)
+    await tick(2000)
+    conns[2]!.respond(200)
+    await tick(0)
+    expect(opened).toBe(2)
+  })
+
   it('a connection silent for two heartbeat intervals is dropped and reopened; the heartbeat keeps it', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0)
     const { push } = await load()

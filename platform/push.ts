@@ -35,6 +35,9 @@ export interface Push {
   disable(): void
   /** a tap on a notice; `messageId` when the notice named its message */
   onClick(listener: (messageId?: string) => void): void
+  /** the stream is open (the first time and after every reconnect): a warning sent while it was
+   * closed reached no notice, so what it changed must be asked again */
+  onOpen(listener: () => void): void
   /** who shows a notice while the page is in view */
   present(presenter: NoticePresenter): void
   /** deliver a notice as if it had arrived (also the test hook for a tap) */
@@ -50,6 +53,7 @@ const FIRST_RETRY_MS = 1000
 const MAX_RETRY_MS = 60_000
 
 const listeners: Array<(messageId?: string) => void> = []
+const openListeners: Array<() => void> = []
 let presenter: NoticePresenter | undefined
 
 /** what reception is on for, while it is */
@@ -170,6 +174,7 @@ function connect(url: string): void {
       if (!res.ok || !res.body) throw new Error(`push stream: HTTP ${res.status}`)
       // its life counts from the answer: a connection that hung before it was no good one
       c.since = Date.now()
+      for (const l of openListeners) l()
       const reader = res.body.getReader()
       const decoder = new TextDecoder()
       const read = eventReader(onEvent)
@@ -260,6 +265,9 @@ export const push: Push = {
   },
   onClick(listener) {
     listeners.push(listener)
+  },
+  onOpen(listener) {
+    openListeners.push(listener)
   },
   present(p) {
     presenter = p
