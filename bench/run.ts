@@ -128,10 +128,12 @@ if (Object.keys(waits).length) {
   const files = waits[cols[0]!]![0]!.jsFiles
   const js = jsBytes(dist, files.filter((f) => !/\/stats-[^/]+\.js$/.test(f)))
   const ahead = jsBytes(dist, files.filter((f) => /\/stats-[^/]+\.js$/.test(f)))
+  const all = jsBytes(dist, waits[cols[0]!]![0]!.jsAllFiles ?? [])
   waitRows.push([
     'signed-in start: JavaScript',
     `${kb(js.brotli)} brotli, ${kb(js.gzip)} gzip (${kb(js.raw)} to parse) in ${js.files} files` +
-      (ahead.files ? `; then ${kb(ahead.gzip)} gzip of statistics code fetched at idle` : ''),
+      (ahead.files ? `; then ${kb(ahead.gzip)} gzip of statistics code fetched at idle` : '') +
+      (all.files ? `; the home tab in all once the line is quiet (the rest of the chart library and the statistics code included): ${kb(all.gzip)} gzip in ${all.files} files` : ''),
     ...cols.slice(1).map(() => '(the same files)'),
     '≤ 300 KB gzip',
     ok(js.gzip <= 300 * 1024),

@@ -174,6 +174,8 @@ export interface WaitFigures {
   installedFigure?: number
   /** the JavaScript files of the signed-in start, as the build wrote them */
   jsFiles: string[]
+  /** every JS file the home tab has fetched once the start is over and the line is quiet */
+  jsAllFiles?: string[]
   waterfall?: Waterfall
   notes: string[]
 }
@@ -253,6 +255,10 @@ export async function waitsRun(base: string): Promise<WaitFigures> {
           .sort((a, b) => a.start - b.start),
       }
       fig.waterfall.rows.unshift({ name: '(page)', start: 0, end: await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseEnd) })
+      // what the home tab fetches after its first chart (the rest of the chart library, the
+      // statistics code for the next tap) counts too: read once the line has been quiet a while
+      await page.waitForTimeout(4000)
+      fig.jsAllFiles = [...new Set((await entries(page)).filter((e) => /\/assets\/[^?]+\.js$/.test(e.name)).map((e) => new URL(e.name).pathname.slice(1)))]
       await context.close()
     })
     await attempt('quick tap', async () => {
