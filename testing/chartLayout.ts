@@ -30,7 +30,7 @@ interface Engine {
 }
 
 export interface ChartLayout {
-  /** legend entries across and down the chart: [left, right], [top, bottom] */
+  /** legend entries across the chart: [left, right], and down it (a paging legend: down its clip): [top, bottom] */
   legendItems: Array<{ left: number; right: number; top: number; bottom: number }>
   /** height of the legend's visible window (Infinity when it does not page) */
   legendClip: number
@@ -45,7 +45,8 @@ export function chartLayout(option: unknown, width: number, height: number): Cha
   const engine = chart as unknown as Engine
   const legend = engine.getViewOfComponentModel(engine.getModel().getComponent('legend'))
   const dx = legend.group.x + (legend._containerGroup?.x ?? 0) + legend._contentGroup.x
-  const dy = legend.group.y + (legend._containerGroup?.y ?? 0) + legend._contentGroup.y
+  // a paging legend's entries are measured down its clip, a plain one's down the chart
+  const dy = legend._containerGroup ? 0 : legend.group.y + legend._contentGroup.y
   const legendItems: ChartLayout['legendItems'] = []
   legend._contentGroup.eachChild((item) => {
     const r = item.getBoundingRect()

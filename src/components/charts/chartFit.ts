@@ -214,7 +214,8 @@ export function fitBarRows(o: ECOption, height: number, measure: Measure = textW
   const names = (y.axisLabel ?? {}) as Rec
   const size = Math.max(num((series.label as Rec | undefined)?.fontSize, 12), num(names.fontSize, 12))
   // a name wider than its room wraps onto a second line
-  const wraps = names.overflow === 'break' && y.data.some((n) => measure(String(n), num(names.fontSize, 12)) > num(names.width, Infinity))
+  const format = typeof names.formatter === 'function' ? (names.formatter as (v: string) => string) : String
+  const wraps = names.overflow === 'break' && y.data.some((n) => format(String(n)).includes('\n') || measure(String(n), num(names.fontSize, 12)) > num(names.width, Infinity))
   const need = rows * size * 1.4 * (wraps ? 2 : 1)
   if (!(rows > 0 && need > plot)) return same
   // every name shown: the engine would keep the interval it chose at the height it had

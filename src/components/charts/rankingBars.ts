@@ -2,6 +2,7 @@
 // rounded bars, a figure at the end of each, the names truncated at the left.
 import type { ECOption } from './types'
 import { appearance } from '@platform/appearance'
+import { textWidth } from './chartTheme'
 
 export interface RankingLook {
   categories: string[]
@@ -31,6 +32,23 @@ function figureRoom(s: RankingLook): number | string {
   return typeof s.grid.right === 'number' ? Math.max(s.grid.right, room) : room
 }
 
+/**
+ * With large text a name wider than its room wraps instead of losing its end (the chart grows for
+ * the second line): after its first "-" or space, so a model's figures stay together.
+ */
+function nameWrap(width: number): { overflow: 'break' | 'truncate'; formatter?: (v: string) => string } {
+  const scale = appearance.textScale()
+  if (!(scale > 1)) return { overflow: 'truncate' }
+  return { overflow: 'break', formatter: (v: string) => (textWidth(v, 12 * scale) > width ? v.replace(/^([^-\s]+[-\s])(?=\S)/, '$1\n') : v) }
+}
+
+/** fewer ticks along the value axis as its figures grow with the text, so they keep apart */
+function ticks(splitNumber: number | undefined): { splitNumber?: number } {
+  const scale = appearance.textScale()
+  if (scale > 1) return { splitNumber: Math.max(2, Math.round((splitNumber ?? 5) / scale)) }
+  return splitNumber ? { splitNumber } : {}
+}
+
 export function rankingBars(s: RankingLook): ECOption {
   return {
     legend: { show: false },
@@ -38,7 +56,7 @@ export function rankingBars(s: RankingLook): ECOption {
     xAxis: {
       type: 'value',
       max: s.max,
-      ...(s.splitNumber ? { splitNumber: s.splitNumber } : {}),
+      ...ticks(s.splitNumber),
       axisLine: { show: false },
       axisTick: { show: false },
       // ticks that would run together on a narrow phone give way to their neighbours
@@ -51,8 +69,7 @@ export function rankingBars(s: RankingLook): ECOption {
       data: s.categories,
       axisLine: s.nameLine ? { lineStyle: { color: s.nameLine } } : { show: false },
       axisTick: { show: false },
-      // with large text a model name wraps instead of losing its end (the chart grows for it)
-      axisLabel: { color: '#141d36', width: s.nameWidth, overflow: appearance.textScale() > 1 ? 'break' : 'truncate' },
+      axisLabel: { color: '#141d36', width: s.nameWidth, ...nameWrap(s.nameWidth) },
     },
     series: [
       {
