@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { ringFaults } from '@testing/chartLayout'
 import { distributionOption } from '@/components/ringPanel/ringRules'
 import { dressOption } from './chartTheme'
-import { fitBarRows, fitRingLegend, holeRadius } from './chartFit'
+import { fitBarRows, fitRingLegend, holeRadius, keepLabelsIn } from './chartFit'
 import { rankingBars } from './rankingBars'
 import type { ECOption } from './types'
 
@@ -63,5 +63,22 @@ describe('ranking bars', () => {
     expect(fitted.grow).toBe(grow)
     // grown, every name is shown
     if (grow) expect((fitted.option.yAxis as { axisLabel: { interval?: number } }).axisLabel.interval).toBe(0)
+  })
+})
+
+describe('ring labels kept inside the ring\'s part of the chart', () => {
+  type Layout = (p: { labelRect: { x: number; y: number; width: number; height: number } }) => { dx: number; dy: number; hideOverlap?: boolean }
+  const layout = keepLabelsIn(product(2), 300, 200).series as Array<{ labelLayout: Layout }>
+  it.each([
+    // a label's box → how far it is moved: back in across an edge, not at all inside
+    { x: -12, y: 50, dx: 12, dy: 0 },
+    { x: 260, y: 50, dx: -20, dy: 0 },
+    { x: 100, y: -5, dx: 0, dy: 5 },
+    { x: 100, y: 180, dx: 0, dy: -20 },
+    { x: 100, y: 50, dx: 0, dy: 0 },
+  ])('a 60 × 40 label at ($x, $y) in 300 × 200 moves by ($dx, $dy), still giving way to its neighbours', ({ x, y, dx, dy }) => {
+    const moved = layout[0]!.labelLayout({ labelRect: { x, y, width: 60, height: 40 } })
+    expect([moved.dx, moved.dy]).toEqual([dx, dy])
+    expect(moved.hideOverlap).toBe(true)
   })
 })

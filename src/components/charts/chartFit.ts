@@ -231,3 +231,22 @@ export function holeRadius(o: ECOption, width: number, height: number): number {
   if (series?.type !== 'pie' || !Array.isArray(radius)) return 0
   return Math.max(0, px(radius[0], Math.min(width, height) / 2, 0))
 }
+
+/**
+ * A ring's labels, grown with the text size, kept inside the `width` × `height` they are laid
+ * out in: one the engine placed past an edge is moved back in (and hidden if it then lies on a
+ * neighbour, with `hideOverlap`). Other charts pass unchanged.
+ */
+export function keepLabelsIn(o: ECOption, width: number, height: number): ECOption {
+  const series = (Array.isArray(o.series) ? o.series[0] : o.series) as Rec | undefined
+  const given = series?.labelLayout
+  if (series?.type !== 'pie' || !series.label || (series.label as Rec).show === false || typeof given === 'function' || !(width > 0 && height > 0)) return o
+  const labelLayout = (p: { labelRect: { x: number; y: number; width: number; height: number } }) => {
+    const r = p.labelRect
+    const dx = r.x < 0 ? -r.x : r.x + r.width > width ? width - r.x - r.width : 0
+    const dy = r.y < 0 ? -r.y : r.y + r.height > height ? height - r.y - r.height : 0
+    return { ...(given as object | undefined), dx, dy }
+  }
+  const kept = { ...series, labelLayout }
+  return { ...o, series: Array.isArray(o.series) ? [kept, ...o.series.slice(1)] : kept } as ECOption
+}

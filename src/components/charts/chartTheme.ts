@@ -251,6 +251,8 @@ function withDefaultSizes(full: ECOption, scale: number): void {
     for (const ax of list(full[key])) {
       // the gap to the axis grows with the text, so the first day under a plot keeps clear of the "0" beside it
       ax.axisLabel = { margin: px(8), ...sized(ax.axisLabel, 12) }
+      // fewer ticks along a value axis as its figures grow, so they keep apart
+      if (ax.type === 'value') ax.splitNumber = Math.max(2, Math.round(Number(ax.splitNumber ?? 5) / scale))
       ax.nameTextStyle = sized(ax.nameTextStyle, 12)
     }
   }

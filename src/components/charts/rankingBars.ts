@@ -42,13 +42,6 @@ function nameWrap(width: number): { overflow: 'break' | 'truncate'; formatter?: 
   return { overflow: 'break', formatter: (v: string) => (textWidth(v, 12 * scale) > width ? v.replace(/^([^-\s]+[-\s])(?=\S)/, '$1\n') : v) }
 }
 
-/** fewer ticks along the value axis as its figures grow with the text, so they keep apart */
-function ticks(splitNumber: number | undefined): { splitNumber?: number } {
-  const scale = appearance.textScale()
-  if (scale > 1) return { splitNumber: Math.max(2, Math.round((splitNumber ?? 5) / scale)) }
-  return splitNumber ? { splitNumber } : {}
-}
-
 export function rankingBars(s: RankingLook): ECOption {
   return {
     legend: { show: false },
@@ -56,7 +49,7 @@ export function rankingBars(s: RankingLook): ECOption {
     xAxis: {
       type: 'value',
       max: s.max,
-      ...ticks(s.splitNumber),
+      ...(s.splitNumber ? { splitNumber: s.splitNumber } : {}),
       axisLine: { show: false },
       axisTick: { show: false },
       // ticks that would run together on a narrow phone give way to their neighbours
