@@ -326,6 +326,9 @@ export async function openMenu(page: Page): Promise<void> {
 }
 
 export async function back(page: Page, root: Locator): Promise<void> {
+  // a tap's first requests leave before its screen is on the stack: a caller that waited for
+  // them may come here before the screen (and its own 返回) is
+  await expect(root).toBeVisible()
   const own = root.getByRole('button', { name: '返回' })
   if (await own.count()) await own.first().click()
   else await page.locator('.app-titlebar').filter({ visible: true }).getByRole('button', { name: '返回' }).click()
