@@ -24,6 +24,7 @@ vi.mock('@platform/notice', () => ({
     show: (t: string, ms: number) => ui.log.push(`notice ${t} ${ms}`),
     showLoading: (t: string) => ui.log.push(`loading ${t}`),
     hideLoading: () => ui.log.push('hide'),
+    prefetch: () => undefined,
   },
 }))
 const inst = vi.hoisted(() => ({ accept: false, restarted: 0 }))

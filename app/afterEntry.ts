@@ -13,6 +13,8 @@ import { system } from '@platform/system'
 import { UPDATE_FILE_PREFIX, UPDATE_VERSION_PATH, updateFileName } from '../contract/addresses'
 import { refreshUnread } from './unreadCount'
 import { unseenWork } from './idle'
+import { ENTRY_PATH } from './screens'
+import { prefetchScreens } from './screenCode'
 
 export async function registerPush(): Promise<void> {
   // after a stored sign-in this runs once the first screen has painted: a refresh refused in the
@@ -69,6 +71,10 @@ export function afterEntry(): void {
   // the count shows on the tab bar: now; the rest is not seen and lets the start's downloads go first
   void refreshUnread()
   unseenWork(() => {
+    // code no start runs, kept at hand for a tap: the confirmation, and the login screen a
+    // sign-out or a refused sign-in opens (a file of its own that only a signed-out start fetches)
+    notices.prefetch()
+    prefetchScreens([ENTRY_PATH])
     void registerPush()
     if (system.name() !== 'ios') void checkUpdate()
   })

@@ -6,9 +6,10 @@ type Group = NonNullable<ScreenDef['group']>
  * Chunks shaped by the user's paths instead of one file per screen and component: every file is
  * a request, and on a phone network each costs a round trip. "home" holds the three tab screens
  * and all they use, "stats" the statistics screens and what only they use; the login screen and
- * what it needs stay in the entry, the chart library in its own file, the rarer screens as they
- * are. A module lands in a group only when every screen that reaches it is of that group (a
- * module both use goes to "home", which a signed-in user always has).
+ * what only it uses in "login" (a signed-out start fetches it beside the entry, a signed-in one
+ * never), what it shares with other screens in the entry, the chart library in its own file, the
+ * rarer screens as they are. A module lands in a group only when every screen that reaches it is
+ * of that group (a module both use goes to "home", which a signed-in user always has).
  */
 /**
  * The screen folders of each group, from the screen table: a folder (src/views/<name>/) and every
@@ -35,12 +36,16 @@ const folders = groupFolders()
 const inFolders = (names: string[]) => new RegExp(`\\/src\\/views\\/(${names.join('|')})\\/`)
 const HOME_ROOTS = [inFolders(folders.home)]
 const STATS_ROOTS = [inFolders(folders.stats)]
+const LOGIN_ROOT = /\/src\/views\/login\//
+/** The file of the login screen and what only it uses: the page asks for it beside the entry when no sign-in is stored. */
+export const LOGIN_CHUNK = 'login'
 /** an address of a screen in the "stats" group, as a pattern's source */
 export const STATS_ADDRESS = `src\\/views\\/(${folders.stats.join('|')})\\/`
 function pathChunk(id: string, ctx: { getModuleInfo(id: string): { importers: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean } | null }, memo: Map<string, Set<string>>): string | null {
   const familyOf = (m: string) =>
     HOME_ROOTS.some((r) => r.test(m)) ? 'home' : STATS_ROOTS.some((r) => r.test(m)) ? 'stats' : /[\\/](echarts|zrender|vue-echarts)[\\/]|\/charts\/(echarts|charts(Render|Core|Parts|More))\.ts$/.test(m) ? 'charts' : undefined
-  // the families whose screens reach `m` through static imports; 'entry' when the start needs it
+  // the families whose screens reach `m` through static imports; 'entry' when the start needs it,
+  // 'login' when the login screen does
   const reach = (m: string, seen: Set<string>): Set<string> => {
     const hit = memo.get(m)
     if (hit) return hit
@@ -50,7 +55,8 @@ function pathChunk(id: string, ctx: { getModuleInfo(id: string): { importers: re
     const info = ctx.getModuleInfo(m)
     const own = familyOf(m)
     if (!info) out.add('other')
-    else if (info.isEntry || /\/src\/views\/login\//.test(m)) out.add('entry')
+    else if (info.isEntry) out.add('entry')
+    else if (LOGIN_ROOT.test(m)) out.add('login')
     else if (own && (own === 'charts' || info.dynamicImporters.length > 0 || /\.vue$/.test(m))) out.add(own)
     else {
       if (info.dynamicImporters.length) out.add(own ?? 'other:' + m)
@@ -63,6 +69,9 @@ function pathChunk(id: string, ctx: { getModuleInfo(id: string): { importers: re
   if (!/^[\\/]/.test(id) || id.includes('\0')) return null
   const fams = reach(id, new Set())
   if (fams.has('entry')) return 'start'
+  // what the login screen shares with another screen stays in the entry, as before the split:
+  // in a screen's file it would take that file along to a signed-out start
+  if (fams.has('login')) return fams.size === 1 ? LOGIN_CHUNK : 'start'
   if (fams.has('charts')) return fams.size === 1 ? chartStep(id, ctx) : null
   if (fams.size === 0) return null
   if ([...fams].every((f) => f === 'stats')) return 'stats'

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import postcss, { type Rule } from 'postcss'
 import type { Plugin } from 'vite'
+import { LOGIN_CHUNK } from './chunks.ts'
 import { pageScript } from './pageScript.ts'
 
 /** Where the page holds the pre-rendered login screen (index.html). */
@@ -10,7 +11,7 @@ const MARK = '<div id="kq-early" class="kq-early"></div>'
 /**
  * Without a stored sign-in the page shows the login screen from its own lines: the app's shell on
  * the login screen, rendered at build by Vue's server renderer from the real components (so the
- * two cannot drift), with the rules of the entry's stylesheet it uses. It is usable before any code
+ * two cannot drift), with the rules of the entry's and the login file's stylesheets it uses. It is usable before any code
  * has arrived; the screen takes over what was typed, the caret and the focus when it mounts
  * (platform/earlyLogin.ts), and build/inPage/earlyLogin.js keeps a press on 登录 until then.
  */
@@ -28,8 +29,10 @@ export function loginPrerender(): Plugin {
       order: 'post',
       async handler(html, ctx) {
         if (!html.includes(MARK)) throw new Error(`index.html: the place of the pre-rendered login (${MARK}) is missing`)
-        const entry = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry)
-        const sheets = entry?.type === 'chunk' ? [...(entry.viteMetadata?.importedCss ?? [])] : []
+        // the entry's styles and the login screen's own (its file is fetched beside the entry)
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const own = [chunks.find((c) => c.isEntry), chunks.find((c) => c.name === LOGIN_CHUNK)]
+        const sheets = [...new Set(own.flatMap((c) => [...(c?.viteMetadata?.importedCss ?? [])]))]
         const css = sheets.map((f) => {
           const a = ctx.bundle?.[f]
           return a?.type === 'asset' ? String(a.source) : ''
@@ -129,6 +132,6 @@ export function rulesFor(markup: string, css: string): string {
     if (a.name !== 'font-face' && a.nodes && a.nodes.length === 0) a.remove()
   })
   const out = ast.toString()
-  for (const a of attrs) if (!out.includes(a)) throw new Error(`pre-rendered login: no rule of the entry's stylesheet carries ${a}`)
+  for (const a of attrs) if (!out.includes(a)) throw new Error(`pre-rendered login: no rule of the entry's or the login file's stylesheets carries ${a}`)
   return out.replace(/\n+/g, '')
 }

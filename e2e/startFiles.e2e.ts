@@ -45,6 +45,35 @@ test('a signed-in start fetches the home files beside the entry, a statistics ad
   expect(await preloadedBeforeEntry(page, '/#/src/views/production/productStatistics/index')).toEqual(['home', 'stats'])
 })
 
+test("a signed-out start asks for the login screen's file and styles while the entry is on its way; a signed-in start not before its figures", async ({ page }) => {
+  const ENTRY = /\/assets\/index-[^/]+\.js$/
+  const LOGIN = /\/assets\/login-[^/]+\.(js|css)$/
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(ENTRY, async (route) => {
+    await held
+    await route.continue()
+  })
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (LOGIN.test(r.url())) asked.push(nameOf(r.url().split('/').pop()!) + r.url().slice(r.url().lastIndexOf('.')))
+  })
+  await page.goto('about:blank')
+  await page.goto(BASE() + '/')
+  // the entry has not arrived, so nothing of the app has run: the page itself asked
+  await expect.poll(() => [...new Set(asked)].sort()).toEqual(['login.css', 'login.js'])
+  release()
+  await expect(page.locator('[data-screen="src/views/login/index"]')).toBeVisible()
+  await page.unroute(ENTRY)
+
+  await signIn(page)
+  asked.length = 0
+  await page.goto('about:blank')
+  await page.goto(BASE() + '/#/src/views/home/index')
+  await expect(page.locator('[data-screen="src/views/home/index"] .ring-legend__value').filter({ hasText: /\d/ }).first()).toBeVisible({ timeout: 30_000 })
+  expect(asked).toEqual([])
+})
+
 test("the chart library's four files are asked for at once, not one after the other's evaluation", async ({ page }) => {
   await signIn(page)
   const CHARTS = /\/assets\/(charts-render|charts-core|charts-parts|echarts)-[^/]+\.js$/

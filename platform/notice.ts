@@ -1,8 +1,11 @@
 // Short notices, the blocking loading indicator and the confirmation dialog, on Vant.
 // per-component paths: the package's index would tie every Vant component to the start
 import { showToast, showLoadingToast, closeToast } from 'vant/es/toast'
-import { showConfirmDialog } from 'vant/es/dialog'
 import { holdFocus } from './modalFocus'
+
+// no start shows a confirmation: its code (the dialog and its buttons) is a file of its own,
+// fetched once the first screen is up (`prefetch`) or by the first confirmation before that
+const dialogCode = () => import('vant/es/dialog')
 
 export interface Notices {
   /** text-only notice */
@@ -11,6 +14,8 @@ export interface Notices {
   hideLoading(): void
   /** resolves true on confirm, false on cancel */
   confirm(options: { title?: string; message: string; confirmText?: string; cancelText?: string }): Promise<boolean>
+  /** fetches the confirmation's code ahead of its first use; a failure is left to that use */
+  prefetch(): void
 }
 
 // Vant keeps one toast: a text notice takes the loading indicator's place, and closing the
@@ -33,7 +38,16 @@ export const notices: Notices = {
     loadingShown = false
     closeToast()
   },
+  prefetch() {
+    void dialogCode().catch(() => undefined)
+  },
   async confirm({ title, message, confirmText, cancelText }) {
+    // the kit focuses its dialog at once: the opener is what had focus before
+    const opener = document.activeElement
+    const code = await dialogCode().catch(() => undefined)
+    // its code out of reach (offline before the app was installed): nothing is done, as on 取消
+    if (!code) return false
+    const { showConfirmDialog } = code
     const answer = showConfirmDialog({
       title,
       message,
@@ -44,8 +58,6 @@ export const notices: Notices = {
     // the kit's dialog is drawn on its next update; from then on it holds the keyboard
     let release: (() => void) | undefined
     let settled = false
-    // the kit focuses its dialog at once: the opener is what had focus before
-    const opener = document.activeElement
     let frames = 0
     const find = () => {
       if (settled) return

@@ -84,6 +84,7 @@ export const fakeNoticesModule = {
     showLoading() {},
     hideLoading() {},
     confirm: async () => true,
+    prefetch() {},
   },
 }
 

@@ -1,9 +1,6 @@
-// The date-time facility every screen uses: dayjs with the plugins the screens need.
+// The date-time facility every screen uses: dayjs, local time. Reading a date in a given format
+// (`dayjs(text, format)`) needs the parsing plugin: import `dayjs` from ./datetimeParse.ts there,
+// so the start does not carry it.
 import dayjs from 'dayjs'
-import utc from 'dayjs/plugin/utc'
-import customParseFormat from 'dayjs/plugin/customParseFormat'
-
-dayjs.extend(utc)
-dayjs.extend(customParseFormat)
 
 export { dayjs }

@@ -1,14 +1,18 @@
 // Runs in the page, last in <body>, before any of the app's code (build/entryAfterPicture.ts puts
 // it there, minified): asks for the entry's stylesheets and code once the login picture is on the
-// display, or at once when a stored sign-in has nothing to show before its screen. ENTRY_SRC and
-// ENTRY_CSS are replaced by the built entry's address and its stylesheets.
-;(function (src, css) {
+// display, or at once when a stored sign-in has nothing to show before its screen. Without a stored
+// sign-in the login screen's own file and styles come with them (the entry would ask for them only
+// once it has run). ENTRY_SRC, ENTRY_CSS, LOGIN_SRC and LOGIN_CSS are replaced by the built files'
+// addresses.
+;(function (src, css, loginSrc, loginCss) {
   var d = document
   var done = false
+  var resume = d.documentElement.classList.contains('kq-resume')
   function go() {
     if (done) return
     done = true
     var s = d.createElement('script')
+    if (!resume) css = css.concat(loginCss)
     var left = css.length
     s.type = 'module'
     s.crossOrigin = ''
@@ -17,11 +21,15 @@
     var run = function () {
       if (--left <= 0 && !s.parentNode) d.head.appendChild(s)
     }
-    var p = d.createElement('link')
-    p.rel = 'modulepreload'
-    p.crossOrigin = ''
-    p.href = s.src
-    d.head.appendChild(p)
+    var preload = function (h) {
+      var p = d.createElement('link')
+      p.rel = 'modulepreload'
+      p.crossOrigin = ''
+      p.href = h
+      d.head.appendChild(p)
+    }
+    preload(s.src)
+    if (!resume) preload(loginSrc)
     css.forEach(function (h) {
       var l = d.createElement('link')
       l.rel = 'stylesheet'
@@ -35,7 +43,7 @@
   var later = function () {
     setTimeout(go, 0)
   }
-  if (d.documentElement.classList.contains('kq-resume') || d.visibilityState === 'hidden') return go()
+  if (resume || d.visibilityState === 'hidden') return go()
   try {
     var P = window.PerformanceObserver
     if (P && P.supportedEntryTypes && P.supportedEntryTypes.indexOf('largest-contentful-paint') >= 0)
@@ -47,4 +55,4 @@
   }
   // the picture's paint is never waited for longer
   setTimeout(go, 300)
-})(ENTRY_SRC, ENTRY_CSS)
+})(ENTRY_SRC, ENTRY_CSS, LOGIN_SRC, LOGIN_CSS)
