@@ -9,14 +9,12 @@ import { reactive } from 'vue'
 import { storage } from '@platform/storage'
 import { isSecurePage } from '@platform/secureContext'
 import { PIN_ITERATIONS, hashPin, isPin, pinMatches, type PinRecord } from '@platform/pinHash'
-import {
-  DeviceAuthError,
-  enrolDevice,
-  forgetDevice,
-  platformAuthenticatorAvailable,
-  verifyDevice,
-  type DeviceKey,
-} from '@platform/platformAuthenticator'
+import type { DeviceKey } from '@platform/platformAuthenticator'
+
+// the phone's own unlock runs only from a tap (turned on in 我的, 解锁 on the cover), so its code
+// is a file of its own: asked for when the cover locks or 我的 asks what the phone offers, long
+// before that tap, and at the latest by it
+const deviceCode = () => import('@platform/platformAuthenticator')
 
 export const LOCK_DELAYS = [
   { text: '立即', ms: 0 },
@@ -79,6 +77,7 @@ function cover(on: boolean): void {
 
 function lock(): void {
   if (!lockState.locked) returnFocus = document.activeElement
+  if (lockSettings()?.method === 'device') void deviceCode().catch(() => undefined)
   lockState.locked = true
   lockState.error = ''
   cover(true)
@@ -144,11 +143,13 @@ export function startAppLock(signedIn: boolean, h: { signOut(): Promise<void> })
 /** What this phone offers: the phone's own unlock, a PIN, or nothing (an insecure page). */
 export async function lockMethodAvailable(): Promise<'device' | 'pin' | 'none'> {
   if (!isSecurePage() || !globalThis.crypto?.subtle) return 'none'
-  return (await platformAuthenticatorAvailable()) ? 'device' : 'pin'
+  // its code out of reach (offline before the app was installed): the PIN needs none
+  const device = await deviceCode().catch(() => undefined)
+  return device && (await device.platformAuthenticatorAvailable()) ? 'device' : 'pin'
 }
 
 export async function enableDeviceLock(name: string): Promise<void> {
-  const device = await enrolDevice(name)
+  const device = await (await deviceCode()).enrolDevice(name)
   save({ method: 'device', device, delayMs: 0, failures: 0 })
 }
 
@@ -165,7 +166,8 @@ export function setLockDelay(ms: number): void {
 /** Turned off, or the session it guarded ended (sign-out, password change). */
 export function clearAppLock(): void {
   const s = lockSettings()
-  if (s?.device) forgetDevice(s.device)
+  const key = s?.device
+  if (key) void deviceCode().then((d) => d.forgetDevice(key), () => undefined)
   storage.remove(KEY)
   storage.remove(HIDDEN_KEY)
   lockState.version++
@@ -182,11 +184,13 @@ export async function unlockWithDevice(): Promise<void> {
   if (!s?.device || lockState.busy) return
   lockState.busy = true
   lockState.error = ''
+  let device: Awaited<ReturnType<typeof deviceCode>> | undefined
   try {
-    await verifyDevice(s.device)
+    device = await deviceCode()
+    await device.verifyDevice(s.device)
     unlocked()
   } catch (e) {
-    lockState.error = e instanceof DeviceAuthError ? '验证未通过，请重试' : '无法验证，请重试'
+    lockState.error = device && e instanceof device.DeviceAuthError ? '验证未通过，请重试' : '无法验证，请重试'
   } finally {
     lockState.busy = false
   }
