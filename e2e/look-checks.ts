@@ -326,12 +326,12 @@ export async function openMenu(page: Page): Promise<void> {
 }
 
 export async function back(page: Page, root: Locator): Promise<void> {
-  // a tap's first requests leave before its screen is on the stack: a caller that waited for
-  // them may come here before the screen (and its own 返回) is
-  await expect(root).toBeVisible()
+  // a screen drawing its own bar shows it once its code is in, which may be after the screen's
+  // place is on the stack (a tap's first requests leave before either): wait for whichever 返回
+  // the screen has, its own or the platform title bar's
   const own = root.getByRole('button', { name: '返回' })
-  if (await own.count()) await own.first().click()
-  else await page.locator('.app-titlebar').filter({ visible: true }).getByRole('button', { name: '返回' }).click()
+  const bar = page.locator('.app-titlebar').filter({ visible: true }).getByRole('button', { name: '返回' })
+  await own.or(bar).filter({ visible: true }).first().click()
 }
 
 /**
