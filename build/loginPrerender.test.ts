@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { earlyMarkup, rulesFor } from './loginPrerender'
 
-const FORM = '<form class="f" data-v-1><input class="i" data-v-2><input class="i" data-v-2><input class="i" data-v-2></form>'
+const FORM = '<form class="f" method="post" data-v-1><input class="i" data-v-2><input class="i" data-v-2><input class="i" data-v-2></form>'
 
 describe('the pre-rendered login', () => {
   it('drops the renderer markers, the screen mark and the shell\'s live region, and refuses markup that is no login form', () => {
     const rendered = `<div class="shell"><!--[--><section class="app-screen" data-screen="src/views/login/index" data-key="1"><!---->${FORM}</section><!--]--><div class="kq-sr-only" role="alert" aria-atomic="true"></div></div>`
     expect(earlyMarkup(rendered)).toBe(`<div class="shell"><section class="app-screen">${FORM}</section></div>`)
     expect(() => earlyMarkup('<div class="login"><input></div>')).toThrow(/form with three inputs/)
+    // a form the browser would send by GET, the password in the address, is refused too
+    expect(() => earlyMarkup(FORM.replace(' method="post"', ''))).toThrow(/method="post"/)
   })
 
   it('keeps the rules that can match the markup, with the dark ones following the page\'s guess, and the variables they read', () => {

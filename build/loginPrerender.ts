@@ -76,6 +76,9 @@ export function earlyMarkup(rendered: string): string {
     .replace(/ data-(screen|key)="[^"]*"/g, '')
     .replace(/<div class="[^"]*" role="alert"[^>]*><\/div>/g, '')
   if (!/<form\b/.test(out) || (out.match(/<input\b/g) ?? []).length !== 3) throw new Error('pre-rendered login: expected a form with three inputs')
+  // should the page's copy ever submit by itself (its script not run), the password must go in a
+  // body, never into the address and the request log
+  if (!/<form\b[^>]*\bmethod="post"/.test(out)) throw new Error('pre-rendered login: the form must say method="post"')
   return out
 }
 
