@@ -3,7 +3,7 @@
 // rows of text need more height than it has grows by what they need. Each fit says how many px
 // the chart must grow; the chart's own height is never taken from.
 import type { ECOption } from './types'
-import { fitRingCentre, textWidth } from './chartTheme'
+import { fitRingCentre, textWidth, wrappedRows } from './chartTheme'
 
 /** a text's width in px at a font size */
 export type Measure = (text: string, size: number) => number
@@ -149,15 +149,14 @@ export function fitRingLegend(o: ECOption, width: number, height: number, measur
   // the legend in rows under the ring
   const gap = num(legend.itemGap, 10)
   const across = width - 16 - padLeft - padRight
-  let rows = 1
-  let used = 0
-  for (const n of names) {
-    const w = mark + measure(n, legendSize)
-    if (used > 0 && used + gap + w > across) {
-      rows++
-      used = w
-    } else used += (used > 0 ? gap : 0) + w
-  }
+  const rows = Math.max(
+    1,
+    wrappedRows(
+      names.map((n) => mark + measure(n, legendSize)),
+      gap,
+      across,
+    ),
+  )
   const rowHeight = Math.max(num(legend.itemHeight, 14), num(text.lineHeight, legendSize * 1.25))
   const bottom = 4
   const grow = Math.ceil(padTop + rows * rowHeight + (rows - 1) * gap + padBottom + bottom)

@@ -202,6 +202,19 @@ export function fitRingCentre(o: ECOption, width: number, height: number): ECOpt
   return { ...o, title: { ...title, textStyle: shrink(title.textStyle), subtextStyle: shrink(title.subtextStyle) } } as ECOption
 }
 
+/** The rows entries of these widths take when laid out left to right, `gap` apart, in `room` px (0 for none). */
+export function wrappedRows(widths: readonly number[], gap: number, room: number): number {
+  let rows = widths.length ? 1 : 0
+  let used = 0
+  for (const w of widths) {
+    if (used > 0 && used + gap + w > room) {
+      rows++
+      used = w
+    } else used += (used > 0 ? gap : 0) + w
+  }
+  return rows
+}
+
 /**
  * A plain legend that wraps under a grid chart (`type: 'plain'`, a `bottom`): the rows it takes at `width` px
  * are counted, and the plot and its scroll bar are raised by the rows past the first, so no
@@ -219,15 +232,11 @@ export function fitLegendRows(o: ECOption, width: number, height = 0): { option:
   const gap = Number(legend.itemGap ?? 10)
   const mark = Number(legend.itemWidth ?? 25) + 5
   const room = width - 10
-  let rows = names.length ? 1 : 0
-  let used = 0
-  for (const n of names) {
-    const w = mark + textWidth(n, size)
-    if (used > 0 && used + gap + w > room) {
-      rows++
-      used = w
-    } else used += (used > 0 ? gap : 0) + w
-  }
+  const rows = wrappedRows(
+    names.map((n) => mark + textWidth(n, size)),
+    gap,
+    room,
+  )
   const extra = Math.max(0, rows - 1) * (Math.max(Number(legend.itemHeight ?? 14), size * 1.2) + gap)
   if (!extra) return same
   const below = Number((Array.isArray(o.grid) ? o.grid[0] : o.grid)?.bottom ?? 0) + extra
