@@ -124,6 +124,9 @@ if (Object.keys(waits).length) {
   row('signed-in start: first chart drawn with data', (w) => w.homeChart, '≤ 4.5×', (c) => c.ratio <= 4.5)
   row('quick tap: 全部, then 产品完成统计 at once, tap → rows and chart', (w) => w.tap, '≤ 1000 ms', (c) => c.ms <= 1000)
   row('installed app, online, second visit: first home figure', (w) => w.installedFigure, '≤ 1.0×', (c) => c.ratio <= 1.0)
+  // kept from before: installed, offline, 0.73× the floor to the figure and 1.02× to the chart
+  row('installed app, offline: first home figure', (w) => w.offlineFigure, 'keep (≤ 0.73×)', (c) => c.ratio <= 0.73)
+  row('installed app, offline: first chart', (w) => w.offlineChart, 'keep (≤ 1.02×)', (c) => c.ratio <= 1.02)
   // the statistics screens' code is fetched once home is shown and idle, for the next tap
   const files = waits[cols[0]!]![0]!.jsFiles
   const js = jsBytes(dist, files.filter((f) => !/\/stats-[^/]+\.js$/.test(f)))

@@ -172,6 +172,9 @@ export interface WaitFigures {
   /** from the tap on the entry, tapped as soon as it shows */
   tap?: number
   installedFigure?: number
+  /** the installed app started with no network: its kept figures, and its first chart drawn after them */
+  offlineFigure?: number
+  offlineChart?: number
   /** the JavaScript files of the signed-in start, as the build wrote them */
   jsFiles: string[]
   /** every JS file the home tab has fetched once the start is over and the line is quiet */
@@ -306,6 +309,19 @@ export async function waitsRun(base: string): Promise<WaitFigures> {
       fig.installedFigure = await waitFor(page, 'homeFigure')
       const controlled = await page.evaluate(() => !!navigator.serviceWorker.controller)
       if (!controlled) notes.push('installed: second visit not served by the worker')
+      await page.waitForTimeout(1000)
+      await page.close()
+      // and once more in a dead spot: everything from the worker and the kept replies
+      await context.setOffline(true)
+      const off = await context.newPage()
+      const cdp = await context.newCDPSession(off)
+      await cdp.send('Network.enable')
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await cdp.send('Network.emulateNetworkConditions', { ...SLOW_4G, offline: true })
+      await off.goto(base + '/')
+      const figure = await waitFor(off, 'homeFigure')
+      fig.offlineFigure = figure
+      fig.offlineChart = await chartAfter(off, HOME, async () => figure)
       await context.close()
     })
   } finally {
