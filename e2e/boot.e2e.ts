@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { BASE, momentPassed, signIn } from './helpers'
+import { BASE, momentPassed, signIn, holdRequests } from './helpers'
 
 test('the app boots on the login screen at phone size', async ({ page }) => {
   const errors: string[] = []
@@ -13,12 +13,7 @@ test('the app boots on the login screen at phone size', async ({ page }) => {
 
 test('before the code has arrived the login picture is on screen, and only without a stored sign-in', async ({ page }) => {
   // the entry's code is held back until `release`
-  let release = () => {}
-  const held = new Promise<void>((r) => (release = r))
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdRequests(page, /\/assets\/index-[^/]+\.js$/)
   await page.goto(BASE() + '/', { waitUntil: 'domcontentloaded' })
   const early = page.locator('.kq-early .login__bg')
   await expect(early).toBeVisible()
@@ -31,13 +26,8 @@ test('before the code has arrived the login picture is on screen, and only witho
   expect(await page.locator('.login__bg').boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 220 })
 
   await signIn(page)
-  let releaseAgain = () => {}
-  const heldAgain = new Promise<void>((r) => (releaseAgain = r))
   await page.unroute(/\/assets\/index-[^/]+\.js$/)
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-    await heldAgain
-    await route.continue()
-  })
+  const releaseAgain = await holdRequests(page, /\/assets\/index-[^/]+\.js$/)
   await page.reload({ waitUntil: 'domcontentloaded' })
   await expect(page.locator('.kq-early')).toHaveCount(0)
   releaseAgain()
@@ -53,12 +43,7 @@ test('a signed-in start asks for the first screen\'s figures before the code has
   await noted
   await expect(page.locator('[data-screen="src/views/home/index"] .ring-legend__value').first()).toHaveText(/\d/)
 
-  let release = () => {}
-  const held = new Promise<void>((r) => (release = r))
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdRequests(page, /\/assets\/index-[^/]+\.js$/)
   const asked: string[] = []
   page.on('request', (r) => void (FIGURES.test(r.url()) && asked.push(r.url())))
   const early = page.waitForResponse(FIGURES)

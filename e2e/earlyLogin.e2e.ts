@@ -3,22 +3,14 @@
 // without a jump, and never shown on a signed-in start.
 import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { BASE, PASSWORD, signIn } from './helpers'
+import { BASE, PASSWORD, signIn, holdRequests } from './helpers'
 
 const ENTRY = /\/assets\/index-[^/]+\.js$/
 const LOGIN = '[data-screen="src/views/login/index"]'
 const TOKEN = (u: URL) => u.pathname.endsWith('/oauth2/token')
 
 /** Holds the entry's code until the returned function is called. */
-async function holdEntry(page: Page): Promise<() => void> {
-  let release = () => {}
-  const held = new Promise<void>((r) => (release = r))
-  await page.route(ENTRY, async (route) => {
-    await held
-    await route.continue()
-  })
-  return release
-}
+const holdEntry = (page: Page) => holdRequests(page, ENTRY)
 
 /** Every sign-in sent, and every address the page went to (none may carry the password). */
 function watch(page: Page) {

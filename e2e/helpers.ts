@@ -1,5 +1,5 @@
 // Shared steps of the journeys.
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { menuList, resolveUrl } from '../src/views/all/menu'
 
 export const BASE = () => process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080'
@@ -125,4 +125,15 @@ export function keptCount(page: Page, text: string): Promise<number> {
       }),
     text,
   )
+}
+
+/** Holds every request matching `pattern` (of a page or a whole context) until the returned function is called. */
+export async function holdRequests(target: Page | BrowserContext, pattern: RegExp): Promise<() => void> {
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await target.route(pattern, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
 }

@@ -6,7 +6,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
-import { BASE, PASSWORD, keptCount, screen, signIn, submitLogin } from './helpers'
+import { BASE, PASSWORD, keptCount, screen, signIn, submitLogin, holdRequests } from './helpers'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -144,12 +144,7 @@ test('the installed app opens on its kept figures with their time, and the fresh
   expect(await homeOrders(page)).toBe(orders)
 
   // the next start's fresh figures are held back at the network, the worker's requests too
-  let release = () => {}
-  const held = new Promise<void>((r) => (release = r))
-  await context.route(FIGURES, async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdRequests(context, FIGURES)
   await page.goto(BASE() + '/')
   const home = screen(page, HOME)
   await expect(home.locator('.fresh-line')).toHaveText(FRESH)

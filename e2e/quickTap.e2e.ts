@@ -2,7 +2,7 @@
 // way. The screen's first GETs leave at the tap, not once its code is in, and the screen shows the
 // figures of those replies without asking again.
 import { expect, test } from '@playwright/test'
-import { signIn } from './helpers'
+import { signIn, holdRequests } from './helpers'
 
 const STATS_CODE = /\/assets\/stats-[^/]+\.js$/
 const SCREEN = 'src/views/production/productStatistics/index'
@@ -20,13 +20,8 @@ interface Row {
 
 test('a statistics screen tapped before its code is in has its figures asked for at the tap and shows that reply', async ({ page }) => {
   await signIn(page)
-  let release = () => {}
-  const held = new Promise<void>((r) => (release = r))
   let released = false
-  await page.route(STATS_CODE, async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdRequests(page, STATS_CODE)
   // a new document whose statistics code is held from its first request on
   await page.reload()
   const home = page.locator('[data-screen="src/views/home/index"]')
@@ -72,12 +67,7 @@ test('a statistics screen tapped before its code is in has its figures asked for
 test('the home charts whose code came while a statistics screen was on top are drawn when home shows again, not before that screen\'s chart', async ({ page }) => {
   await signIn(page)
   const CHART_CODE = /\/assets\/(charts|echarts)[^/]*\.js$/
-  let release = () => {}
-  const held = new Promise<void>((r) => (release = r))
-  await page.route(CHART_CODE, async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdRequests(page, CHART_CODE)
   await page.reload()
   const home = page.locator('[data-screen="src/views/home/index"]')
   // the home figures are in, its charts wait for their code

@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
-import { BASE, signIn } from './helpers'
+import { BASE, signIn, holdRequests } from './helpers'
 
 const ASSETS = path.join(process.env.MES_DIST || 'dist', 'assets')
 // once a home file is in, a home start asks for the chart files, and once those are in the
@@ -21,12 +21,7 @@ test("the start's code, and only that, asks to be compiled while it downloads", 
 
 /** The groups the page has asked for (by preload) while the entry's and the home's code are held back. */
 async function preloadedBeforeEntry(page: Page, address: string): Promise<string[]> {
-  let release = () => {}
-  const held = new Promise<void>((r) => (release = r))
-  await page.route(HELD, async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdRequests(page, HELD)
   // a fresh document: a goto that only changes the hash would keep the last one's links
   await page.goto('about:blank')
   await page.goto(BASE() + address, { waitUntil: 'domcontentloaded' })
@@ -48,12 +43,7 @@ test('a signed-in start fetches the home files beside the entry, a statistics ad
 test("a signed-out start asks for the login screen's file and styles while the entry is on its way; a signed-in start not before its figures", async ({ page }) => {
   const ENTRY = /\/assets\/index-[^/]+\.js$/
   const LOGIN = /\/assets\/login-[^/]+\.(js|css)$/
-  let release = () => {}
-  const held = new Promise<void>((r) => (release = r))
-  await page.route(ENTRY, async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdRequests(page, ENTRY)
   const asked: string[] = []
   page.on('request', (r) => {
     if (LOGIN.test(r.url())) asked.push(nameOf(r.url().split('/').pop()!) + r.url().slice(r.url().lastIndexOf('.')))
@@ -99,12 +89,7 @@ test('a home start draws its rings without the rest of the chart library, their 
   await signIn(page)
   const MORE = /\/assets\/charts-more-[^/]+\.js$/
   const ring = page.locator('[data-screen="src/views/home/index"] canvas').first()
-  let release = () => {}
-  const held = new Promise<void>((r) => (release = r))
-  await page.route(MORE, async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdRequests(page, MORE)
   await page.reload()
   // drawn while the rest is held: the rings needed none of it
   const charts = page.locator('[data-screen="src/views/home/index"] .kq-chart')
